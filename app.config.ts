@@ -1,0 +1,32 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build-time settings: read once when the app (or its web export) is built.
+const env = (name: string, fallback: string): string => {
+  const value = process.env[name];
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'KovaltDuzirev',
+  slug: 'kovalt-duzirev',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'com.kovalt.duzirev',
+    allowBackup: false,
+    permissions: [
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [],
+  extra: {
+    defaultServerUrl: env('KOVALT_DEFAULT_SERVER_URL', 'https://duzirev.kovalt.example'),
+    fallbackServerUrl: env('KOVALT_FALLBACK_SERVER_URL', 'https://duzirev-backup.kovalt.example'),
+    companyMailDomain: env('KOVALT_MAIL_DOMAIN', 'kovalt.example'),
+    eas: { projectId: env('KOVALT_PUSH_PROJECT_ID', '') },
+  },
+});

@@ -1,0 +1,25 @@
+// Two projects: app code under the Android preset, and anything that talks real
+// HTTP (jest-expo replaces the global fetch with a stub) under plain Node.
+const nodeTests = ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/demo-server/**/*.test.ts'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/index.test.ts',
+      ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: nodeTests,
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+  ],
+};

@@ -1,0 +1,14 @@
+// Browser sibling of secureStore.ts. Browsers offer no protected store to a page, so the
+// token lives in the page's localStorage: NOT protected, acceptable only for the web
+// build used for demos and browser tests.
+import type { TextStore } from './types';
+
+function storage(): Storage | undefined {
+  return typeof localStorage === 'undefined' ? undefined : localStorage;
+}
+
+export const protectedStore: TextStore = {
+  getItem: async (key) => storage()?.getItem(key) ?? null,
+  setItem: async (key, value) => storage()?.setItem(key, value),
+  removeItem: async (key) => storage()?.removeItem(key),
+};

@@ -1,0 +1,108 @@
+// The ports through which logic reaches the device. Each `x.ts` in this folder is the
+// Android adapter of one port and `x.web.ts` its browser sibling.
+
+export type Unsubscribe = () => void;
+
+/** A store of text values under text keys; the key-value store and the protected store share it. */
+export type TextStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+export type HttpRequest = {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+};
+
+export type HttpResponse = { status: number; bodyText: string };
+
+/** Sends one request; fails with an Error of its own (no status) when no answer comes. */
+export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
+
+/** What the app's build put in its configuration. */
+export type AppConfigValues = {
+  extra: Record<string, unknown>;
+  /** The project id of the build service's own section, when the build recorded one. */
+  buildServiceProjectId?: string;
+};
+
+export type AlertPort = { show(title: string, message: string): void };
+
+export type AppActivityPort = {
+  /** Calls `listener` each time the app comes to the front. */
+  onBecameActive(listener: () => void): Unsubscribe;
+};
+
+export type LinkingPort = { openUrl(url: string): Promise<void> };
+
+export type DevicePort = {
+  modelName(): string | null;
+  isPhysicalDevice(): boolean;
+};
+
+export type Clock = { now(): number };
+
+export type Timers = {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+};
+
+// Notifications: only what the reminders need of the platform's service.
+
+export type NotificationData = Record<string, unknown>;
+
+export type NotificationContent = {
+  title: string;
+  body: string;
+  data: NotificationData;
+  /** The action category; absent for a notification without buttons. */
+  categoryIdentifier?: string;
+};
+
+export type NotificationChannel = {
+  id: string;
+  name: string;
+  vibrationPattern: number[];
+  lightColor: string;
+  sound: string;
+};
+
+export type NotificationAction = {
+  identifier: string;
+  buttonTitle: string;
+  opensAppToForeground: boolean;
+};
+
+export type NotificationResponse = {
+  /** A stable identity of the response, to hand each one over at most once. */
+  responseKey: string;
+  actionIdentifier: string;
+  data: NotificationData;
+};
+
+export type NotificationsPort = {
+  /** The action identifier of a plain tap on a notification. */
+  readonly defaultActionIdentifier: string;
+  setChannel(channel: NotificationChannel): Promise<void>;
+  setCategory(identifier: string, actions: NotificationAction[]): Promise<void>;
+  getPermissionStatus(): Promise<string>;
+  requestPermission(): Promise<string>;
+  /** Schedules under a fixed identifier, replacing any earlier one with that identifier. */
+  scheduleAt(
+    identifier: string,
+    content: NotificationContent,
+    channelId: string,
+    date: Date,
+  ): Promise<void>;
+  presentNow(content: NotificationContent, channelId: string): Promise<void>;
+  cancelAllScheduled(): Promise<void>;
+  onReceived(listener: () => void): Unsubscribe;
+  onResponse(listener: (response: NotificationResponse) => void): Unsubscribe;
+  /** The response that opened or reached the app while nothing listened, if any. */
+  lastResponse(): NotificationResponse | null;
+  installForegroundRule(): void;
+  getPushToken(projectId: string | undefined): Promise<string>;
+};

@@ -1,0 +1,2 @@
+// Placeholder until the reminders land: attaches nothing yet.
+export function attachReminders(): void {}

@@ -1,0 +1,143 @@
+import { readTaskDashboard } from '../board/records';
+import type { TaskDashboard, User } from '../board/records';
+import type { HttpClient } from '../platform/types';
+import { normalizeServerUrl, requestJson } from './http';
+import type { RequestOptions } from './http';
+import type { SessionStore } from './session';
+
+export type LoginResult = {
+  access_token: string;
+  user: User;
+  [member: string]: unknown;
+};
+
+/** The record that quick-create sends; members in wire order. */
+export type NewTaskRecord = {
+  project_id: number;
+  task_type: string;
+  title: string;
+  description: string;
+  due_date: string;
+  estimated_hours: number;
+  assignee_id: number;
+};
+
+export type DuzirevApi = {
+  loginUser(serverUrl: string, username: string, password: string): Promise<LoginResult>;
+  fetchMyTasks(serverUrl: string, token: string): Promise<TaskDashboard>;
+  createTaskMobileApi(serverUrl: string, token: string, record: NewTaskRecord): Promise<unknown>;
+  registerDevicePushToken(
+    serverUrl: string,
+    token: string,
+    pushToken: string,
+    deviceName: string,
+  ): Promise<unknown>;
+  startTaskApi(serverUrl: string, token: string, taskId: number): Promise<unknown>;
+  snoozeTaskApi(
+    serverUrl: string,
+    token: string,
+    taskId: number,
+    minutes?: number,
+  ): Promise<unknown>;
+  toggleChecklistItemApi(
+    serverUrl: string,
+    token: string,
+    taskId: number,
+    itemId: number,
+    isDone: boolean,
+  ): Promise<unknown>;
+  completeTaskApi(
+    serverUrl: string,
+    token: string,
+    taskId: number,
+    note?: string,
+    hoursSpent?: number,
+  ): Promise<unknown>;
+  postponeTaskApi(
+    serverUrl: string,
+    token: string,
+    taskId: number,
+    newDueDate: string,
+    reasonCategory: string,
+    explanation: string,
+  ): Promise<unknown>;
+  blockTaskApi(
+    serverUrl: string,
+    token: string,
+    taskId: number,
+    reasonCategory: string,
+    explanation: string,
+  ): Promise<unknown>;
+};
+
+export type ApiDeps = {
+  saveSession: SessionStore['saveSession'];
+  /** The HTTP client; the platform's own when not given. */
+  http?: HttpClient;
+};
+
+export function createDuzirevApi({ saveSession, http }: ApiDeps): DuzirevApi {
+  const call = (serverUrl: string, path: string, token?: string, options?: RequestOptions) =>
+    requestJson(serverUrl, path, token, options, http);
+  const post = (serverUrl: string, token: string, path: string, body?: object) =>
+    call(serverUrl, path, token, {
+      method: 'POST',
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  const taskPath = (taskId: number, suffix: string) => `/api/tasks/${taskId}${suffix}`;
+
+  return {
+    async loginUser(serverUrl, username, password) {
+      const address = normalizeServerUrl(serverUrl);
+      const body = JSON.stringify({ username: username.trim(), pin: password.trim() });
+      const answer = (await call(address, '/api/auth/login', undefined, {
+        method: 'POST',
+        body,
+      })) as LoginResult;
+      await saveSession(address, answer.access_token, answer.user);
+      return answer;
+    },
+
+    async fetchMyTasks(serverUrl, token) {
+      return readTaskDashboard(await call(serverUrl, '/api/me/tasks', token));
+    },
+
+    createTaskMobileApi: (serverUrl, token, record) => post(serverUrl, token, '/api/tasks', record),
+
+    registerDevicePushToken: (serverUrl, token, pushToken, deviceName) =>
+      post(serverUrl, token, '/api/me/push-token', {
+        expo_push_token: pushToken,
+        device_name: deviceName,
+      }),
+
+    startTaskApi: (serverUrl, token, taskId) => post(serverUrl, token, taskPath(taskId, '/start')),
+
+    snoozeTaskApi: (serverUrl, token, taskId, minutes = 60) =>
+      post(serverUrl, token, taskPath(taskId, '/snooze'), { minutes, mark_in_progress: true }),
+
+    toggleChecklistItemApi: (serverUrl, token, taskId, itemId, isDone) =>
+      call(serverUrl, taskPath(taskId, `/checklist/${itemId}`), token, {
+        method: 'PATCH',
+        body: JSON.stringify({ is_done: isDone }),
+      }),
+
+    completeTaskApi: (serverUrl, token, taskId, note, hoursSpent = 0) =>
+      post(serverUrl, token, taskPath(taskId, '/complete'), {
+        note: note === undefined || note === '' ? null : note,
+        hours_spent: hoursSpent,
+      }),
+
+    postponeTaskApi: (serverUrl, token, taskId, newDueDate, reasonCategory, explanation) =>
+      post(serverUrl, token, taskPath(taskId, '/postpone'), {
+        new_due_date: newDueDate,
+        reason_category: reasonCategory,
+        explanation,
+      }),
+
+    blockTaskApi: (serverUrl, token, taskId, reasonCategory, explanation) =>
+      post(serverUrl, token, taskPath(taskId, '/block'), {
+        reason_category: reasonCategory,
+        explanation,
+      }),
+  };
+}

@@ -1,0 +1,96 @@
+import { httpClient } from '../platform/http';
+import type { HttpClient } from '../platform/types';
+
+/** A server answer with a status outside 200–299. */
+export class ApiError extends Error {
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+  readonly status: number;
+}
+
+/** The HTTP status a failure carries, if it is a server answer. */
+export function failureStatus(failure: unknown): number | undefined {
+  return failure instanceof ApiError ? failure.status : undefined;
+}
+
+/** The failure's own message, or `fallback` when it carries none. */
+export function failureMessage(failure: unknown, fallback: string): string {
+  if (failure instanceof Error && failure.message !== '') return failure.message;
+  if (typeof failure === 'string' && failure !== '') return failure;
+  return fallback;
+}
+
+const LOCAL_ADDRESS = /^(localhost|\d+\.\d+\.\d+\.\d+)(:\d+)?$/i;
+
+export function normalizeServerUrl(address: string): string {
+  const text = address.trim().replace(/\/+$/, '');
+  // Exact and case-sensitive on purpose: "HTTP://x" is not taken as a scheme.
+  if (text.startsWith('http://') || text.startsWith('https://')) return text;
+  if (LOCAL_ADDRESS.test(text)) return `http://${text}`;
+  return `https://${text}`;
+}
+
+export type RequestOptions = {
+  method?: string;
+  body?: string;
+  headers?: Record<string, string>;
+};
+
+function buildHeaders(token: string | undefined, extra: Record<string, string> | undefined) {
+  // Header names compare without case: a later entry replaces an earlier one of the same name.
+  const headers = new Map<string, [string, string]>();
+  const put = (name: string, value: string) => headers.set(name.toLowerCase(), [name, value]);
+  put('Content-Type', 'application/json');
+  for (const [name, value] of Object.entries(extra ?? {})) put(name, value);
+  if (token !== undefined && token !== '') put('Authorization', `Bearer ${token}`);
+  return Object.fromEntries(headers.values());
+}
+
+function parseBody(bodyText: string): unknown {
+  if (bodyText === '') return {};
+  try {
+    return JSON.parse(bodyText);
+  } catch {
+    return {};
+  }
+}
+
+function detailText(detail: unknown): string | undefined {
+  if (detail === undefined || detail === null || detail === false || detail === 0) return undefined;
+  if (detail === '') return undefined;
+  if (typeof detail === 'string') return detail;
+  if (typeof detail === 'number' || typeof detail === 'boolean') return String(detail);
+  return JSON.stringify(detail);
+}
+
+function errorMessage(body: unknown, status: number): string {
+  const isObject = typeof body === 'object' && body !== null && !Array.isArray(body);
+  const detail = isObject ? detailText((body as Record<string, unknown>).detail) : undefined;
+  return detail ?? `Errore server (${status})`;
+}
+
+/**
+ * One JSON request to the server. Completes with the parsed answer of a 2xx status (an
+ * empty or unreadable body reads as `{}`), fails with `ApiError` otherwise, and passes a
+ * failure of the HTTP client itself on unchanged (no status).
+ */
+export async function requestJson(
+  serverUrl: string,
+  path: string,
+  token?: string,
+  options: RequestOptions = {},
+  client: HttpClient = httpClient,
+): Promise<unknown> {
+  const response = await client({
+    url: normalizeServerUrl(serverUrl) + path,
+    method: options.method ?? 'GET',
+    headers: buildHeaders(token, options.headers),
+    body: options.body,
+  });
+  const body = parseBody(response.bodyText);
+  if (response.status >= 200 && response.status <= 299) return body;
+  throw new ApiError(errorMessage(body, response.status), response.status);
+}
