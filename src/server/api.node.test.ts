@@ -1,0 +1,174 @@
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createDuzirevApi } from './api';
+import { MalformedAnswerError } from '../board/records';
+
+type Seen = { method?: string; url?: string; authorization?: string; body: string };
+
+let server: Server;
+let baseUrl: string;
+let seen: Seen[];
+let answer: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', () => {
+      seen.push({
+        method: req.method,
+        url: req.url,
+        authorization: req.headers.authorization,
+        body,
+      });
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(answer);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+beforeEach(() => {
+  seen = [];
+  answer = '{}';
+});
+
+const api = createDuzirevApi({ saveSession: async () => undefined });
+
+describe('task operations', () => {
+  it.each([
+    ['start', () => api.startTaskApi(baseUrl, 'tk', 5), 'POST', '/api/tasks/5/start', ''],
+    [
+      'snooze',
+      () => api.snoozeTaskApi(baseUrl, 'tk', 5),
+      'POST',
+      '/api/tasks/5/snooze',
+      '{"minutes":60,"mark_in_progress":true}',
+    ],
+    [
+      'checklist',
+      () => api.toggleChecklistItemApi(baseUrl, 'tk', 5, 12, false),
+      'PATCH',
+      '/api/tasks/5/checklist/12',
+      '{"is_done":false}',
+    ],
+    [
+      'complete without note or hours',
+      () => api.completeTaskApi(baseUrl, 'tk', 5),
+      'POST',
+      '/api/tasks/5/complete',
+      '{"note":null,"hours_spent":0}',
+    ],
+    [
+      'complete with an empty note and 0 hours',
+      () => api.completeTaskApi(baseUrl, 'tk', 5, '', 0),
+      'POST',
+      '/api/tasks/5/complete',
+      '{"note":null,"hours_spent":0}',
+    ],
+    [
+      'complete with note and hours',
+      () => api.completeTaskApi(baseUrl, 'tk', 5, 'Collaudo ok', 1.5),
+      'POST',
+      '/api/tasks/5/complete',
+      '{"note":"Collaudo ok","hours_spent":1.5}',
+    ],
+    [
+      'postpone',
+      () =>
+        api.postponeTaskApi(baseUrl, 'tk', 5, '2026-12-24', 'Manca materiale', 'Ordine in ritardo'),
+      'POST',
+      '/api/tasks/5/postpone',
+      '{"new_due_date":"2026-12-24","reason_category":"Manca materiale","explanation":"Ordine in ritardo"}',
+    ],
+    [
+      'block',
+      () => api.blockTaskApi(baseUrl, 'tk', 5, 'Bug', 'Crash al collaudo'),
+      'POST',
+      '/api/tasks/5/block',
+      '{"reason_category":"Bug","explanation":"Crash al collaudo"}',
+    ],
+    [
+      'push token',
+      () => api.registerDevicePushToken(baseUrl, 'tk', 'ExpoToken[x]', 'Pixel 7'),
+      'POST',
+      '/api/me/push-token',
+      '{"expo_push_token":"ExpoToken[x]","device_name":"Pixel 7"}',
+    ],
+  ])('%s', async (_, call, method, url, body) => {
+    await call();
+    expect(seen).toEqual([{ method, url, authorization: 'Bearer tk', body }]);
+  });
+
+  it('sends a new-task record unchanged, members in order', async () => {
+    const record = {
+      project_id: 7,
+      task_type: 'bug',
+      title: 'Sensore guasto',
+      description: '',
+      due_date: '2026-12-23',
+      estimated_hours: 2,
+      assignee_id: 3,
+    };
+    await api.createTaskMobileApi(baseUrl, 'tk', record);
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/tasks' });
+    expect(seen[0].body).toBe(JSON.stringify(record));
+  });
+
+  it('reads the dashboard, and rejects one without its task list', async () => {
+    answer =
+      '{"tasks":[],"today":"2026-12-23","counts":{"open":0,"overdue":0,"due_today":0,"done":0}}';
+    await expect(api.fetchMyTasks(baseUrl, 'tk')).resolves.toMatchObject({
+      projects: [],
+      tasks: [],
+    });
+    expect(seen[0]).toMatchObject({ method: 'GET', url: '/api/me/tasks' });
+
+    answer = '{"today":"2026-12-23","counts":{}}';
+    await expect(api.fetchMyTasks(baseUrl, 'tk')).rejects.toBeInstanceOf(MalformedAnswerError);
+  });
+});
+
+describe('loginUser', () => {
+  it('sends trimmed credentials without a token and completes only after the session is stored', async () => {
+    answer = '{"access_token":"abc","user":{"id":3,"role":"operator"},"extra":1}';
+    const events: string[] = [];
+    let stored: unknown[] = [];
+    const login = createDuzirevApi({
+      saveSession: async (...args) => {
+        events.push('save started');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        stored = args;
+        events.push('save done');
+      },
+    });
+    const address = baseUrl.replace('http://', '');
+    const result = await login.loginUser(`${address}/`, '  mario.rossi@kovalt.example ', ' pw 1 ');
+    events.push('login done');
+
+    expect(seen[0]).toMatchObject({
+      method: 'POST',
+      url: '/api/auth/login',
+      authorization: undefined,
+    });
+    expect(seen[0].body).toBe('{"username":"mario.rossi@kovalt.example","pin":"pw 1"}');
+    expect(events).toEqual(['save started', 'save done', 'login done']);
+    expect(stored).toEqual([baseUrl, 'abc', { id: 3, role: 'operator' }]);
+    expect(result.extra).toBe(1);
+  });
+
+  it('fails with the storage failure when the session cannot be stored', async () => {
+    answer = '{"access_token":"abc","user":{"id":3}}';
+    const failing = createDuzirevApi({
+      saveSession: async () => {
+        throw new Error('disco pieno');
+      },
+    });
+    await expect(failing.loginUser(baseUrl, 'a', 'b')).rejects.toThrow('disco pieno');
+  });
+});

@@ -1,0 +1,131 @@
+import { createServer } from 'node:http';
+import type { IncomingHttpHeaders, Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createHttpClient, TIMEOUT_MESSAGE } from '../platform/http';
+import { ApiError, requestJson } from './http';
+
+type Seen = { method?: string; url?: string; headers: IncomingHttpHeaders; body: string };
+type Reply = { status: number; body?: string; contentType?: string; hang?: boolean };
+
+let server: Server;
+let baseUrl: string;
+let reply: Reply;
+let seen: Seen[];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+      if (reply.hang) return;
+      res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
+      res.end(reply.body ?? '');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  reply = { status: 200, body: '{}' };
+  seen = [];
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (failure) {
+    return failure;
+  }
+  throw new Error('expected the request to fail');
+}
+
+describe('requestJson against a real server', () => {
+  it.each([
+    ['a 204', { status: 204 }],
+    ['an empty 200', { status: 200, body: '' }],
+    ['a 200 that is not JSON', { status: 200, body: 'ok', contentType: 'text/plain' }],
+  ])('completes with {} for %s', async (_, answer) => {
+    reply = answer;
+    await expect(requestJson(baseUrl, '/api/me/tasks', 't')).resolves.toEqual({});
+  });
+
+  it('completes with the parsed answer', async () => {
+    reply = { status: 201, body: '{"id":7,"ok":true}' };
+    await expect(requestJson(baseUrl, '/x', 't')).resolves.toEqual({ id: 7, ok: true });
+  });
+
+  it.each([
+    ['an HTML proxy page', 502, '<html><body>Bad Gateway</body></html>', 'Errore server (502)'],
+    ['a detail text', 400, '{"detail":"Data non valida"}', 'Data non valida'],
+    ['an empty detail', 500, '{"detail":""}', 'Errore server (500)'],
+    ['a null detail', 500, '{"detail":null}', 'Errore server (500)'],
+    ['a detail 0', 500, '{"detail":0}', 'Errore server (500)'],
+    ['a detail false', 500, '{"detail":false}', 'Errore server (500)'],
+    ['a numeric detail', 409, '{"detail":42}', '42'],
+    ['a list detail', 422, '{"detail":[{"msg":"x"}]}', '[{"msg":"x"}]'],
+    ['a list body', 500, '[{"detail":"x"}]', 'Errore server (500)'],
+    ['a 401 with detail', 401, '{"detail":"Token scaduto"}', 'Token scaduto'],
+  ])('fails with ApiError for %s', async (_, status, body, message) => {
+    reply = { status, body };
+    const failure = await failureOf(requestJson(baseUrl, '/api/me/tasks', 't'));
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status, message });
+  });
+
+  it('frames a login without Authorization and with the JSON content type', async () => {
+    await requestJson(baseUrl, '/api/auth/login', undefined, { method: 'POST', body: '{"a":1}' });
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/auth/login', body: '{"a":1}' });
+    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(seen[0].headers.authorization).toBeUndefined();
+  });
+
+  it('sends the content type on a bodiless GET and no Authorization for an empty token', async () => {
+    await requestJson(baseUrl, '/api/me/tasks', '');
+    expect(seen[0].method).toBe('GET');
+    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(seen[0].headers.authorization).toBeUndefined();
+  });
+
+  it('lets extra headers replace the content type but never the authorisation', async () => {
+    await requestJson(baseUrl, '/x', 'secret-token', {
+      headers: { 'content-type': 'text/plain', Authorization: 'Bearer forged', 'X-Extra': '1' },
+    });
+    expect(seen[0].headers['content-type']).toBe('text/plain');
+    expect(seen[0].headers.authorization).toBe('Bearer secret-token');
+    expect(seen[0].headers['x-extra']).toBe('1');
+  });
+
+  it('keeps the path of a server address and adds no doubled slash', async () => {
+    await requestJson(`${baseUrl}/duzirev///`, '/api/me/tasks', 't');
+    expect(seen[0].url).toBe('/duzirev/api/me/tasks');
+  });
+
+  it('passes a refused connection on without a status', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+
+    const failure = await failureOf(requestJson(`http://127.0.0.1:${port}`, '/api/me/tasks', 't'));
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(ApiError);
+    expect((failure as { status?: number }).status).toBeUndefined();
+    expect((failure as Error).message).not.toBe('');
+  });
+
+  it('gives up on an answer that never comes, with its own message and no status', async () => {
+    reply = { status: 200, hang: true };
+    const client = createHttpClient(150);
+    const failure = await failureOf(requestJson(baseUrl, '/slow', 't', {}, client));
+    expect(failure).not.toBeInstanceOf(ApiError);
+    expect((failure as Error).message).toBe(TIMEOUT_MESSAGE);
+  });
+});
