@@ -1,16 +1,81 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-export function App() {
+import { TasksScreen } from '../board/TasksScreen';
+import { ServicesContext, useServices } from '../services';
+import type { AppServices } from '../services';
+import { AlertHost } from './AlertHost';
+import { LoginScreen } from './LoginScreen';
+import { signedInPoint, signingOutPoint } from './rootPoints';
+import { createRootSession, isSignedIn } from './rootSession';
+import type { RootSession } from './rootSession';
+
+export type AppProps = {
+  /** Replaces the platform's services (tests). */
+  services?: AppServices;
+};
+
+export function App({ services }: AppProps) {
+  if (services === undefined) return <Root />;
+  return (
+    <ServicesContext.Provider value={services}>
+      <Root />
+    </ServicesContext.Provider>
+  );
+}
+
+function Root() {
+  const { session, settings } = useServices();
+  const [root] = useState<RootSession>(() =>
+    createRootSession({
+      session,
+      defaultServerUrl: settings.defaultServerUrl,
+      signedInPoint,
+      signingOutPoint,
+    }),
+  );
+  const state = useSyncExternalStore(root.subscribe, root.getState);
+
+  useEffect(() => {
+    void root.start();
+  }, [root]);
+
+  if (state.isLoading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color="#2563EB" />
+      </View>
+    );
+  }
+
   return (
     <View style={styles.root}>
       <StatusBar style="light" />
-      <Text style={styles.title}>KovaltDuzirev</Text>
+      {isSignedIn(state) ? (
+        <TasksScreen
+          key="board"
+          serverUrl={state.serverUrl}
+          token={state.token}
+          user={state.user}
+          pushActive={state.pushActive}
+          onLogout={root.handleLogout}
+        />
+      ) : (
+        <LoginScreen
+          // Keyed apart from the board: every appearance is a new screen, pre-filled with
+          // the address of the session that ended.
+          key="login"
+          initialServerUrl={state.serverUrl}
+          onLoggedIn={root.handleLoggedIn}
+        />
+      )}
+      <AlertHost />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0F172A' },
-  title: { color: '#FFFFFF', fontSize: 28, fontWeight: '800' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F8FAFC' },
+  root: { flex: 1, backgroundColor: '#0F172A' },
 });

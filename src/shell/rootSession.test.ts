@@ -1,0 +1,236 @@
+import { createAttachmentPoint } from '../attachmentPoint';
+import type { Session, User } from '../board/records';
+import type { SetPushActive } from './rootPoints';
+import { createRootSession, isSignedIn } from './rootSession';
+
+const DEFAULT_URL = 'https://duzirev.kovalt.example';
+const FALLBACK_URL = 'https://duzirev-backup.kovalt.example';
+const STORED_URL = 'https://planner.example.org';
+const MARIO: User = { id: 7, display_name: 'Mario Rossi', role: 'operator' };
+
+type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
+
+function deferred<T = void>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup(load: () => Promise<Session> = async () => ({ serverUrl: DEFAULT_URL })) {
+  const signedInPoint = createAttachmentPoint<[string, string, SetPushActive]>();
+  const signingOutPoint = createAttachmentPoint<[]>();
+  const session = { loadSession: jest.fn(load), clearSession: jest.fn(async () => {}) };
+  const root = createRootSession({
+    session,
+    defaultServerUrl: DEFAULT_URL,
+    signedInPoint,
+    signingOutPoint,
+  });
+  return { root, session, signedInPoint, signingOutPoint };
+}
+
+/** A signed-in routine that holds on to its setter and completes when told. */
+function attachHeldRoutine(point: ReturnType<typeof setup>['signedInPoint']) {
+  const calls: { serverUrl: string; token: string; setPushActive: SetPushActive }[] = [];
+  const finish = deferred();
+  point.attach((serverUrl, token, setPushActive) => {
+    calls.push({ serverUrl, token, setPushActive });
+    return finish.promise;
+  });
+  return { calls, finish };
+}
+
+describe('start-up', () => {
+  it('stays loading until the session is read, then shows the login with the default address', async () => {
+    const load = deferred<Session>();
+    const { root, signedInPoint } = setup(() => load.promise);
+    const routine = jest.fn();
+    signedInPoint.attach(routine);
+
+    const started = root.start();
+    expect(root.getState().isLoading).toBe(true);
+    load.resolve({ serverUrl: DEFAULT_URL });
+    await started;
+
+    expect(root.getState()).toMatchObject({ isLoading: false, serverUrl: DEFAULT_URL });
+    expect(isSignedIn(root.getState())).toBe(false);
+    expect(routine).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Session]>([
+    ['a stored address only', { serverUrl: STORED_URL }],
+    ['a token without a user', { serverUrl: STORED_URL, token: 'tok' }],
+    ['a user without a token', { serverUrl: STORED_URL, user: MARIO }],
+    ['an empty token', { serverUrl: STORED_URL, token: '', user: MARIO }],
+  ])('with %s it signs out, pre-filled with the stored address', async (_, stored) => {
+    const { root, signedInPoint } = setup(async () => stored);
+    const routine = jest.fn();
+    signedInPoint.attach(routine);
+
+    await root.start();
+
+    expect(root.getState()).toMatchObject({ isLoading: false, serverUrl: STORED_URL });
+    expect(isSignedIn(root.getState())).toBe(false);
+    expect(routine).not.toHaveBeenCalled();
+  });
+
+  it('falls back to the default address when the session cannot be read', async () => {
+    const { root } = setup(async () => {
+      throw new SyntaxError('Unexpected token');
+    });
+    await root.start();
+    expect(root.getState()).toMatchObject({ isLoading: false, serverUrl: DEFAULT_URL });
+    expect(isSignedIn(root.getState())).toBe(false);
+  });
+
+  it('restores a session only after the signed-in point has completed', async () => {
+    const { root, signedInPoint } = setup(async () => ({
+      serverUrl: STORED_URL,
+      token: 'tok',
+      user: MARIO,
+    }));
+    const { calls, finish } = attachHeldRoutine(signedInPoint);
+
+    const started = root.start();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(calls.map(({ serverUrl, token }) => [serverUrl, token])).toEqual([[STORED_URL, 'tok']]);
+    expect(root.getState().isLoading).toBe(true);
+
+    calls[0].setPushActive(true);
+    finish.resolve();
+    await started;
+    expect(root.getState()).toMatchObject({ isLoading: false, token: 'tok', pushActive: true });
+    expect(isSignedIn(root.getState())).toBe(true);
+  });
+
+  it('leaves loading signed in when the signed-in point fails', async () => {
+    const { root, signedInPoint } = setup(async () => ({
+      serverUrl: STORED_URL,
+      token: 'tok',
+      user: MARIO,
+    }));
+    signedInPoint.attach(async () => {
+      throw new Error('push down');
+    });
+    await root.start();
+    expect(root.getState().isLoading).toBe(false);
+    expect(isSignedIn(root.getState())).toBe(true);
+  });
+
+  it('runs once however often it is started', async () => {
+    const { root, session } = setup();
+    await Promise.all([root.start(), root.start()]);
+    expect(session.loadSession).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  it('shows the board before the signed-in point completes and waits for it', async () => {
+    const { root, signedInPoint } = await started();
+    const { calls, finish } = attachHeldRoutine(signedInPoint);
+
+    let isDone = false;
+    const signingIn = root.handleLoggedIn(STORED_URL, 'tok', MARIO).then(() => {
+      isDone = true;
+    });
+    expect(isSignedIn(root.getState())).toBe(true);
+    expect(root.getState()).toMatchObject({ serverUrl: STORED_URL, user: MARIO });
+    await Promise.resolve();
+    expect(calls).toHaveLength(1);
+    expect(isDone).toBe(false);
+
+    finish.resolve();
+    await signingIn;
+    expect(isDone).toBe(true);
+  });
+
+  it('signs out after the signing-out point, keeping the fall-back address for the login', async () => {
+    const { root, session, signingOutPoint } = await started();
+    const order: string[] = [];
+    signingOutPoint.attach(async () => {
+      order.push('signing-out point');
+    });
+    session.clearSession.mockImplementation(async () => {
+      order.push('clear session');
+    });
+
+    await root.handleLoggedIn(FALLBACK_URL, 'tok', MARIO);
+    await root.handleLogout();
+
+    expect(order).toEqual(['signing-out point', 'clear session']);
+    expect(isSignedIn(root.getState())).toBe(false);
+    expect(root.getState()).toMatchObject({ serverUrl: FALLBACK_URL, token: undefined });
+  });
+
+  it('resets pushActive at sign-out; the next sign-in starts without it', async () => {
+    const { root, signedInPoint } = await started();
+    signedInPoint.attach((_url, _token, setPushActive) => setPushActive(true));
+    await root.handleLoggedIn(STORED_URL, 'tok', MARIO);
+    expect(root.getState().pushActive).toBe(true);
+
+    await root.handleLogout();
+    expect(root.getState().pushActive).toBe(false);
+
+    const { calls, finish } = attachHeldRoutine(signedInPoint);
+    const signingIn = root.handleLoggedIn(STORED_URL, 'tok2', MARIO);
+    expect(root.getState().pushActive).toBe(false);
+    calls[0].setPushActive(true);
+    expect(root.getState().pushActive).toBe(true);
+    finish.resolve();
+    await signingIn;
+  });
+
+  it.each([
+    ['the signing-out point', 'point'],
+    ['removing the stored token and user', 'clear'],
+  ] as const)('stays signed in when %s fails', async (_, failing) => {
+    const { root, session, signingOutPoint } = await started();
+    signingOutPoint.attach(async () => {
+      if (failing === 'point') throw new Error('point failed');
+    });
+    if (failing === 'clear') session.clearSession.mockRejectedValue(new Error('store failed'));
+    await root.handleLoggedIn(STORED_URL, 'tok', MARIO);
+
+    await expect(root.handleLogout()).resolves.toBeUndefined();
+
+    expect(isSignedIn(root.getState())).toBe(true);
+    expect(session.clearSession).toHaveBeenCalledTimes(failing === 'clear' ? 1 : 0);
+  });
+
+  it('drops pushActive set by the routine of a sign-in that has ended', async () => {
+    const { root, signedInPoint } = await started();
+    const { calls, finish } = attachHeldRoutine(signedInPoint);
+
+    void root.handleLoggedIn(STORED_URL, 'old', MARIO);
+    await root.handleLogout();
+    calls[0].setPushActive(true);
+    expect(root.getState().pushActive).toBe(false);
+
+    void root.handleLoggedIn(STORED_URL, 'new', MARIO);
+    calls[0].setPushActive(true);
+    expect(root.getState().pushActive).toBe(false);
+    calls[1].setPushActive(true);
+    expect(root.getState().pushActive).toBe(true);
+    finish.resolve();
+  });
+
+  it('stays signed out for a login answer without a token, running no point', async () => {
+    const { root, signedInPoint } = await started();
+    const routine = jest.fn();
+    signedInPoint.attach(routine);
+    await root.handleLoggedIn(STORED_URL, '', MARIO);
+    expect(isSignedIn(root.getState())).toBe(false);
+    expect(routine).not.toHaveBeenCalled();
+  });
+});
+
+async function started() {
+  const context = setup();
+  await context.root.start();
+  return context;
+}
