@@ -1,0 +1,16 @@
+/**
+ * @jest-environment ./src/reminders/testing/zonedEnvironment.js
+ * @jest-environment-options {"timeZone": "Europe/Rome"}
+ */
+import { PLAN_EXAMPLES, planExample } from './testing/plannerExamples';
+
+it('runs in Europe/Rome', () => {
+  expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Europe/Rome');
+});
+
+it.each(PLAN_EXAMPLES)('plans from $now', (example) => {
+  expect(planExample(example)).toEqual({
+    reminders: example.reminders,
+    summary: example.summary,
+  });
+});

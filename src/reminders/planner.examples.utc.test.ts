@@ -1,0 +1,16 @@
+/**
+ * @jest-environment ./src/reminders/testing/zonedEnvironment.js
+ * @jest-environment-options {"timeZone": "UTC"}
+ */
+import { PLAN_EXAMPLES, planExample } from './testing/plannerExamples';
+
+it('runs in UTC', () => {
+  expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('UTC');
+});
+
+it.each(PLAN_EXAMPLES)('plans from $now', (example) => {
+  expect(planExample(example)).toEqual({
+    reminders: example.reminders,
+    summary: example.summary,
+  });
+});

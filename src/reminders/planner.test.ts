@@ -1,0 +1,260 @@
+import {
+  createReminderPlanner,
+  nextWorkingSlot,
+  parseHmToMinutes,
+  planTaskReminders,
+} from './planner';
+import { createFakeNotifications } from './testing/fakeNotifications';
+import { TODAY, localInstant, localText, makeTask } from './testing/plannerExamples';
+
+const WEDNESDAY_10 = localInstant('2027-01-13 10:00:00');
+const YESTERDAY = '2027-01-12';
+const ENDING = " — Completa sull'app o rimanda con motivazione.";
+
+describe('parseHmToMinutes', () => {
+  it.each([
+    ['08:30', 510],
+    ['00:00', 0],
+    ['25:99', 25 * 60 + 99],
+    ['9:00', 1],
+    ['08:30:00', 1],
+    [' 08:30', 1],
+    ['', 1],
+    [undefined, 1],
+  ])('%p gives %p', (text, minutes) => {
+    expect(parseHmToMinutes(text, 1)).toBe(minutes);
+  });
+});
+
+describe('nextWorkingSlot', () => {
+  const slot = (now: string, start: number, end: number) =>
+    localText(nextWorkingSlot(localInstant(now), start, end));
+
+  it.each([
+    // The end minute is inside: seconds stay when the instant is not moved.
+    ['2027-01-13 17:30:59', 510, 1050, '2027-01-13 17:30:59'],
+    ['2027-01-13 17:31:00', 510, 1050, '2027-01-14 08:30:00'],
+    // 25:99 carries into the next day and is returned there, though a Saturday.
+    ['2027-01-15 10:00:00', 1599, 1050, '2027-01-16 02:39:00'],
+    // Night shift 22:00–06:00: Friday's shift runs into Saturday morning, Sunday's is none.
+    ['2027-01-13 10:00:00', 1320, 360, '2027-01-13 22:00:00'],
+    ['2027-01-14 06:00:30', 1320, 360, '2027-01-14 06:00:30'],
+    ['2027-01-15 23:10:00', 1320, 360, '2027-01-15 23:10:00'],
+    ['2027-01-16 01:00:00', 1320, 360, '2027-01-16 01:00:00'],
+    ['2027-01-16 07:00:00', 1320, 360, '2027-01-18 22:00:00'],
+    ['2027-01-17 23:00:00', 1320, 360, '2027-01-18 22:00:00'],
+    ['2027-01-18 01:00:00', 1320, 360, '2027-01-18 22:00:00'],
+  ])('from %s with shift %p–%p gives %s', (now, start, end, expected) => {
+    expect(slot(now, start, end)).toBe(expected);
+  });
+
+  it('does not change its input', () => {
+    const input = localInstant('2027-01-16 11:00:00');
+    nextWorkingSlot(input, 510, 1050);
+    expect(localText(input)).toBe('2027-01-16 11:00:00');
+  });
+});
+
+describe('planTaskReminders', () => {
+  const plan = (
+    tasks: Parameters<typeof planTaskReminders>[0],
+    options: { today?: string; start?: string; end?: string; interval?: number; now?: Date } = {},
+  ) =>
+    planTaskReminders(
+      tasks,
+      'today' in options ? options.today : TODAY,
+      options.start,
+      options.end,
+      options.interval ?? 60,
+      options.now ?? WEDNESDAY_10,
+    );
+  const times = (entries: ReturnType<typeof plan>) => entries.map((e) => localText(e.date));
+
+  it('writes the reminders and the summary of a lone task due today', () => {
+    const entries = plan([makeTask()]);
+    expect(entries).toHaveLength(7);
+    expect(entries[0]?.content).toEqual({
+      title: 'Promemoria task di oggi (OFF-7)',
+      body: `Revisione pressa${ENDING}`,
+      data: { taskId: 7, taskKey: 'OFF-7' },
+      categoryIdentifier: 'task-actions',
+    });
+    expect(entries[6]?.content).toEqual({
+      title: 'Riepilogo mattutino KovaltDuzirev',
+      body: "Hai 1 in scadenza. Apri l'app per avviare, completare o ripianificare.",
+      data: { taskId: 7 },
+    });
+    expect(new Set(entries.map((e) => e.identifier)).size).toBe(7);
+  });
+
+  it.each([
+    [2, ' (+1 altri task urgenti)'],
+    [3, ' (+2 altri task urgenti)'],
+  ])('counts the other urgent tasks among %p', (count, part) => {
+    const tasks = Array.from({ length: count }, (_, i) => makeTask({ id: i + 1 }));
+    expect(plan(tasks)[0]?.content.body).toBe(`Revisione pressa${part}${ENDING}`);
+  });
+
+  it('titles by the lead and counts overdue and due-today tasks in the summary', () => {
+    const mixed = plan([makeTask(), makeTask({ id: 8, due_date: YESTERDAY })]);
+    expect(mixed[0]?.content.title).toBe('Promemoria task di oggi (OFF-7)');
+    expect(mixed[6]?.content.body).toBe(
+      "Hai 1 in ritardo e 1 in scadenza. Apri l'app per avviare, completare o ripianificare.",
+    );
+    const overdue = plan([
+      makeTask({ due_date: YESTERDAY }),
+      makeTask({ id: 8, due_date: '2027-01-01' }),
+    ]);
+    expect(overdue[0]?.content.title).toBe('Sollecito task scaduto (OFF-7)');
+    expect(overdue[6]?.content.body).toBe(
+      "Hai 2 in ritardo. Apri l'app per avviare, completare o ripianificare.",
+    );
+  });
+
+  it.each([
+    ['done, backlog or blocked tasks, or dates after today', { today: TODAY }],
+    ['a dashboard without today', { today: undefined }],
+  ])('plans nothing for %s', (_, options) => {
+    const tasks = [
+      makeTask({ status: 'blocked', due_date: YESTERDAY }),
+      makeTask({ status: 'done' }),
+      makeTask({ status: 'backlog' }),
+      makeTask({ due_date: '2027-01-14' }),
+      makeTask({ due_date: '' }),
+      ...(options.today === undefined ? [makeTask()] : []),
+    ];
+    expect(plan(tasks, options)).toEqual([]);
+  });
+
+  it('leads with the first active task when the first urgent one is snoozed', () => {
+    const later = localInstant('2027-01-13 15:00:00').toISOString();
+    const entries = plan([makeTask({ snoozed_until: later }), makeTask({ id: 8, task_key: 'B' })]);
+    expect(entries[0]?.content.data).toEqual({ taskId: 8, taskKey: 'B' });
+    expect(localText(entries[0]!.date)).toBe('2027-01-13 11:00:00');
+  });
+
+  it('treats an unreadable snooze as running that never moves the first reminder', () => {
+    const unreadable = makeTask({ snoozed_until: 'domani' });
+    expect(plan([unreadable, makeTask({ id: 8 })])[0]?.content.data.taskId).toBe(8);
+    const alone = plan([unreadable]);
+    expect(alone[0]?.content.data.taskId).toBe(7);
+    expect(localText(alone[0]!.date)).toBe('2027-01-13 11:00:00');
+  });
+
+  it('counts a snooze in the past as over', () => {
+    const past = localInstant('2027-01-13 09:00:00').toISOString();
+    const alone = plan([makeTask({ snoozed_until: past })]);
+    expect(localText(alone[0]!.date)).toBe('2027-01-13 11:00:00');
+  });
+
+  it('raises an interval of 5 minutes to 15', () => {
+    expect(times(plan([makeTask()], { interval: 5 })).slice(0, 3)).toEqual([
+      '2027-01-13 10:15:00',
+      '2027-01-13 10:30:00',
+      '2027-01-13 10:45:00',
+    ]);
+  });
+
+  it('takes 08:30 for a shift start of 9:00', () => {
+    const entries = plan([makeTask()], { start: '9:00', now: localInstant('2027-01-14 06:00:00') });
+    expect(localText(entries[0]!.date)).toBe('2027-01-14 08:30:00');
+    expect(localText(entries[6]!.date)).toBe('2027-01-15 08:35:00');
+  });
+
+  it('keeps a night shift on its nights, across a weekend as well', () => {
+    const night = { start: '22:00', end: '06:00' };
+    expect(times(plan([makeTask()], night)).slice(0, 6)).toEqual([
+      '2027-01-13 22:00:00',
+      '2027-01-13 23:00:00',
+      '2027-01-14 00:00:00',
+      '2027-01-14 01:00:00',
+      '2027-01-14 02:00:00',
+      '2027-01-14 03:00:00',
+    ]);
+    const saturday = { ...night, now: localInstant('2027-01-16 05:00:00') };
+    expect(times(plan([makeTask()], saturday))).toEqual([
+      '2027-01-16 06:00:00',
+      '2027-01-18 22:00:00',
+      '2027-01-18 23:00:00',
+      '2027-01-19 00:00:00',
+      '2027-01-19 01:00:00',
+      '2027-01-19 02:00:00',
+      '2027-01-18 22:00:00',
+    ]);
+  });
+});
+
+describe('createReminderPlanner', () => {
+  const setup = () => {
+    const notifications = createFakeNotifications();
+    const planner = createReminderPlanner({
+      notifications,
+      clock: { now: () => WEDNESDAY_10.getTime() },
+    });
+    return { notifications, planner };
+  };
+
+  it('cancels first, so a run with nothing urgent leaves nothing', async () => {
+    const { notifications, planner } = setup();
+    await planner.syncNativeTaskReminders([makeTask()], TODAY);
+    expect(notifications.calls[0]).toBe('cancelAllScheduled');
+    expect(notifications.scheduled.size).toBe(7);
+    await planner.syncNativeTaskReminders([makeTask({ status: 'done' })], TODAY);
+    expect(notifications.scheduled.size).toBe(0);
+  });
+
+  it('ends a failing run silently, keeping what it had scheduled', async () => {
+    const { notifications, planner } = setup();
+    const schedule = notifications.scheduleAt.bind(notifications);
+    let count = 0;
+    notifications.scheduleAt = async (...args) => {
+      count += 1;
+      if (count === 3) throw new Error('no alarm');
+      return schedule(...args);
+    };
+    await expect(planner.syncNativeTaskReminders([makeTask()], TODAY)).resolves.toBeUndefined();
+    expect([...notifications.scheduled.keys()]).toEqual(['kovalt-reminder-1', 'kovalt-reminder-2']);
+    notifications.failing.add('cancelAllScheduled');
+    await expect(planner.clearScheduledReminders()).resolves.toBeUndefined();
+  });
+
+  it('leaves one whole plan when two runs start together', async () => {
+    const { notifications, planner } = setup();
+    await Promise.all([
+      planner.syncNativeTaskReminders([makeTask({ task_key: 'OLD' })], TODAY),
+      planner.syncNativeTaskReminders([makeTask({ task_key: 'NEW' })], TODAY),
+    ]);
+    const contents = [...notifications.scheduled.values()].map((entry) => entry.content);
+    expect(contents).toHaveLength(7);
+    expect(contents.every((content) => content.data.taskId === 7)).toBe(true);
+    expect(contents[0]?.title).toBe('Promemoria task di oggi (NEW)');
+    // The superseded run was skipped before it touched the service.
+    expect(notifications.calls.filter((call) => call === 'cancelAllScheduled')).toHaveLength(1);
+  });
+
+  it('leaves nothing when a sign-out follows a run at once, until the next sign-in', async () => {
+    const { notifications, planner } = setup();
+    const run = planner.syncNativeTaskReminders([makeTask()], TODAY);
+    const clear = planner.clearScheduledReminders();
+    // A late refresh of the ended sign-in plans nothing either.
+    const late = planner.syncNativeTaskReminders([makeTask()], TODAY);
+    await Promise.all([run, clear, late]);
+    expect(notifications.scheduled.size).toBe(0);
+
+    planner.resumePlanning();
+    await planner.syncNativeTaskReminders([makeTask()], TODAY);
+    expect(notifications.scheduled.size).toBe(7);
+  });
+
+  it('stops a run that a sign-out overtakes between its steps', async () => {
+    const { notifications, planner } = setup();
+    const run = planner.syncNativeTaskReminders([makeTask()], TODAY);
+    await Promise.resolve();
+    await Promise.resolve();
+    await Promise.resolve();
+    const clear = planner.clearScheduledReminders();
+    await Promise.all([run, clear]);
+    expect(notifications.scheduled.size).toBe(0);
+    expect(notifications.calls.at(-1)).toBe('cancelAllScheduled');
+  });
+});
