@@ -1,0 +1,222 @@
+// The action sheet's form as a model: reset rules, edits by chip or typing, and the
+// checks of the submit button. The sheet component only draws it.
+import { addDaysIso } from './dates';
+import { formatHours } from './records';
+import type { Task, TaskActionMode } from './records';
+
+export const DEFAULT_POSTPONE_REASONS: readonly string[] = [
+  'Manca materiale / componenti',
+  'Urgenza imprevista su altro lavoro',
+  'In attesa di collega o responsabile',
+  'Bug / problema tecnico bloccante',
+  'Tempo stimato insufficiente',
+];
+
+export const HOUR_SHORTCUTS: readonly string[] = ['0.5', '1', '2', '4', '8'];
+
+const DATE_SHORTCUTS: readonly { name: string; days: number }[] = [
+  { name: 'Domani', days: 1 },
+  { name: '+2 Giorni', days: 2 },
+  { name: '+3 Giorni', days: 3 },
+  { name: '+1 Settimana', days: 7 },
+];
+
+export const EXPLANATION_MESSAGE =
+  'Inserisci una breve spiegazione (visibile subito in pianificazione).';
+export const DATE_FORMAT_MESSAGE = 'Formato data non valido (usa AAAA-MM-GG).';
+
+export type ModeTexts = {
+  title: string;
+  noteLabel: string;
+  notePlaceholder: string;
+  submitText: string;
+  submitColor: string;
+};
+
+const EXPLANATION_PLACEHOLDER = "Scrivi in 1 riga cosa manca o perche' va spostato...";
+
+export const MODE_TEXTS: Record<TaskActionMode, ModeTexts> = {
+  complete: {
+    title: 'Completa Task & Registra Ore',
+    noteLabel: '2. Nota finale / esito lavoro (opzionale)',
+    notePlaceholder: 'Es. Collaudo superato, numeri di serie registrati...',
+    submitText: '✓ Conferma Completamento',
+    submitColor: '#16A34A',
+  },
+  postpone: {
+    title: 'Rimanda Task con Motivazione',
+    noteLabel: '3. Spiegazione rapida (obbligatoria)',
+    notePlaceholder: EXPLANATION_PLACEHOLDER,
+    submitText: '⏳ Conferma Rinvio e Aggiorna Pianificazione',
+    submitColor: '#D97706',
+  },
+  block: {
+    title: 'Segnala Task Bloccato',
+    noteLabel: '2. Dettaglio impedimento (obbligatorio)',
+    notePlaceholder: EXPLANATION_PLACEHOLDER,
+    submitText: '⚠ Invia Segnalazione Blocco',
+    submitColor: '#DC2626',
+  },
+};
+
+export const SUBMITTING_TEXT = 'Salvataggio in corso...';
+
+export type ActionForm = {
+  dateText: string;
+  selectedReason: string;
+  hoursText: string;
+  noteText: string;
+  errorText: string;
+};
+
+export type ActionFormInputs = {
+  visible: boolean;
+  task: Task | undefined;
+  mode: TaskActionMode;
+  postponeReasons: readonly string[];
+};
+
+type SeenInputs = { visible: boolean; mode: TaskActionMode; taskId: number | undefined };
+
+/** The form together with the inputs it last saw, which decide when it resets. */
+export type ActionFormState = { form: ActionForm; seen: SeenInputs | undefined };
+
+export type ActionReport =
+  | { kind: 'complete'; note: string; hours: number }
+  | { kind: 'postpone'; newDueDate: string; reason: string; explanation: string }
+  | { kind: 'block'; reason: string; explanation: string };
+
+export function reasonOptionsOf(postponeReasons: readonly string[]): readonly string[] {
+  return postponeReasons.length > 0 ? postponeReasons : DEFAULT_POSTPONE_REASONS;
+}
+
+export function dateShortcuts(now: number): { label: string; value: string }[] {
+  return DATE_SHORTCUTS.map(({ name, days }) => {
+    const value = addDaysIso(days, now);
+    return { label: `${name} (${value.slice(-5)})`, value };
+  });
+}
+
+export function hourShortcutLabel(value: string): string {
+  return `+${value}h`;
+}
+
+/** Hours still to go on the estimate; an estimate of 0 or none counts as 2, a finished one gives 1. */
+export function remainingEstimateText(task: Task): string {
+  const estimate = task.estimated_hours || 2;
+  const remaining = Math.max(0, estimate - (task.actual_hours ?? 0));
+  return remaining > 0 ? formatHours(remaining) : '1';
+}
+
+const LEADING_NUMBER = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/;
+
+/**
+ * Reads hours as typed: the first comma counts as the decimal point, the longest numeric
+ * prefix is taken and the rest ignored. No number, a negative one, or one too large to
+ * send (it would travel as null) gives 0.
+ */
+export function parseHours(text: string): number {
+  const match = LEADING_NUMBER.exec(text.replace(',', '.'));
+  const hours = match ? Number(match[1]) : 0;
+  return Number.isFinite(hours) && hours > 0 ? hours : 0;
+}
+
+export function createActionForm(postponeReasons: readonly string[], now: number): ActionForm {
+  return {
+    dateText: addDaysIso(1, now),
+    selectedReason: reasonOptionsOf(postponeReasons)[0] ?? '',
+    hoursText: '2',
+    noteText: '',
+    errorText: '',
+  };
+}
+
+export function resetActionForm(
+  task: Task,
+  postponeReasons: readonly string[],
+  now: number,
+): ActionForm {
+  return {
+    ...createActionForm(postponeReasons, now),
+    hoursText: remainingEstimateText(task),
+  };
+}
+
+export function initialActionFormState(
+  postponeReasons: readonly string[],
+  now: number,
+): ActionFormState {
+  return { form: createActionForm(postponeReasons, now), seen: undefined };
+}
+
+/**
+ * Resets the form when `visible`, `mode` or the task's id changed since the last inputs
+ * (the first inputs count as a change) and the sheet is now shown on a task. Returns the
+ * same state object when nothing changed, so a caller can tell whether to store it.
+ */
+export function syncActionForm(
+  state: ActionFormState,
+  inputs: ActionFormInputs,
+  now: number,
+): ActionFormState {
+  const seen: SeenInputs = { visible: inputs.visible, mode: inputs.mode, taskId: inputs.task?.id };
+  const previous = state.seen;
+  const isChange =
+    previous === undefined ||
+    previous.visible !== seen.visible ||
+    previous.mode !== seen.mode ||
+    previous.taskId !== seen.taskId;
+  if (!isChange) return state;
+  const form =
+    seen.visible && inputs.task
+      ? resetActionForm(inputs.task, inputs.postponeReasons, now)
+      : state.form;
+  return { form, seen };
+}
+
+export type ActionFormEdit =
+  | { kind: 'hours'; text: string }
+  | { kind: 'date'; text: string }
+  | { kind: 'note'; text: string }
+  | { kind: 'reason'; text: string };
+
+/** Typing or a chip tap replaces the bound field; no edit clears the error. */
+export function editActionForm(form: ActionForm, edit: ActionFormEdit): ActionForm {
+  switch (edit.kind) {
+    case 'hours':
+      return { ...form, hoursText: edit.text };
+    case 'date':
+      return { ...form, dateText: edit.text };
+    case 'note':
+      return { ...form, noteText: edit.text };
+    case 'reason':
+      return { ...form, selectedReason: edit.text };
+  }
+}
+
+const DATE_SHAPE = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
+
+/** The submit button: the next form and, when the input passes, what to report. */
+export function submitActionForm(
+  form: ActionForm,
+  mode: TaskActionMode,
+): { form: ActionForm; report?: ActionReport } {
+  const cleared = { ...form, errorText: '' };
+  if (mode === 'complete') {
+    return {
+      form: cleared,
+      report: { kind: 'complete', note: form.noteText.trim(), hours: parseHours(form.hoursText) },
+    };
+  }
+  const explanation = form.noteText.trim();
+  if (explanation.length < 3) return { form: { ...cleared, errorText: EXPLANATION_MESSAGE } };
+  if (mode !== 'postpone') {
+    return { form: cleared, report: { kind: 'block', reason: form.selectedReason, explanation } };
+  }
+  const newDueDate = form.dateText.trim();
+  if (!DATE_SHAPE.test(newDueDate)) return { form: { ...cleared, errorText: DATE_FORMAT_MESSAGE } };
+  return {
+    form: cleared,
+    report: { kind: 'postpone', newDueDate, reason: form.selectedReason, explanation },
+  };
+}

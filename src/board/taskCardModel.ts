@@ -1,0 +1,174 @@
+// Everything a task card shows, as a pure function of (task, today, now).
+import { localClockTime, readInstant } from './dates';
+import { formatHours, hasText, isDueTodayDate, isOverdueDate } from './records';
+import type { ChecklistItem, Task, TaskActionMode } from './records';
+
+export type Badge = { label: string; background: string; foreground: string };
+
+export const PRIORITY_BADGES: Record<string, { label: string; color: string }> = {
+  highest: { label: 'URGENTE', color: '#DC2626' },
+  high: { label: 'ALTA', color: '#D97706' },
+  medium: { label: 'MEDIA', color: '#2563EB' },
+  low: { label: 'BASSA', color: '#64748B' },
+};
+
+export const TYPE_BADGES: Record<string, Badge> = {
+  bug: { label: 'BUG', background: '#FEE2E2', foreground: '#B91C1C' },
+  feature: { label: 'SW / FEAT', background: '#EDE9FE', foreground: '#6D28D9' },
+  lab: { label: 'LAB', background: '#CCFBF1', foreground: '#0F766E' },
+  prod: { label: 'PROD', background: '#FEF3C7', foreground: '#B45309' },
+  support: { label: 'CAMPO', background: '#E0F2FE', foreground: '#0369A1' },
+};
+
+export const STATUS_BADGES: Record<string, Badge> = {
+  backlog: { label: 'BACKLOG', background: '#F1F5F9', foreground: '#475569' },
+  todo: { label: 'DA FARE', background: '#E2E8F0', foreground: '#1E293B' },
+  in_progress: { label: 'IN CORSO', background: '#DBEAFE', foreground: '#1D4ED8' },
+  review: { label: 'IN TEST', background: '#EDE9FE', foreground: '#6D28D9' },
+  blocked: { label: 'BLOCCATO', background: '#FEE2E2', foreground: '#B91C1C' },
+  done: { label: 'COMPLETATO', background: '#DCFCE7', foreground: '#15803D' },
+};
+
+const DEFAULT_COLOR = '#2563EB';
+
+// Own-property lookup: a key such as "constructor" must fall back like any unknown key.
+function lookup<T>(table: Record<string, T>, key: string, fallback: string): T {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : table[fallback];
+}
+
+export type DeadlineEmphasis = 'normal' | 'overdue' | 'dueToday';
+
+export type CardAction =
+  | { kind: 'modal'; mode: TaskActionMode; text: string }
+  | { kind: 'start'; text: string }
+  | { kind: 'snooze'; text: string };
+
+export type ChecklistRowModel = { item: ChecklistItem; mark: string; isDone: boolean };
+
+export type TaskCardModel = {
+  isDone: boolean;
+  stateColor: string;
+  keyColor: string;
+  keyText: string;
+  typeBadge: Badge;
+  priorityBadge: { label: string; color: string };
+  /** "Rinvii: n", only when the task was postponed at least once. */
+  postponeBadge?: string;
+  statusBadge: Badge;
+  title: string;
+  description?: string;
+  branchChip?: { text: string; url?: string };
+  deadlineText: string;
+  deadlineEmphasis: DeadlineEmphasis;
+  hoursText: string;
+  snoozeLine?: string;
+  checklist?: { header: string; rows: ChecklistRowModel[] };
+  lastPostponeAlert?: string;
+  blockAlert?: string;
+  /** Complete, postpone, start or snooze, block; empty for a done task. */
+  actions: CardAction[];
+};
+
+function isOpenableUrl(url: string): boolean {
+  return /^https?:/i.test(url.trim());
+}
+
+function stateColorOf(task: Task, isDone: boolean, isOverdue: boolean, isDueToday: boolean) {
+  if (isDone) return '#16A34A';
+  if (isOverdue) return '#DC2626';
+  if (task.status === 'blocked') return '#B91C1C';
+  if (isDueToday) return '#D97706';
+  return hasText(task.project_color) ? task.project_color : DEFAULT_COLOR;
+}
+
+function deadlineOf(task: Task, isOverdue: boolean, isDueToday: boolean) {
+  const dueDate = task.due_date;
+  if (!hasText(dueDate)) return { text: 'Senza scadenza', emphasis: 'normal' as const };
+  if (isOverdue) return { text: `SCADUTO il ${dueDate}`, emphasis: 'overdue' as const };
+  if (isDueToday) return { text: `Scade OGGI (${dueDate})`, emphasis: 'dueToday' as const };
+  return { text: `Scadenza: ${dueDate}`, emphasis: 'normal' as const };
+}
+
+function snoozeLineOf(task: Task, now: number): string | undefined {
+  if (!hasText(task.snoozed_until)) return undefined;
+  const until = readInstant(task.snoozed_until);
+  if (until === undefined || until <= now) return undefined;
+  return `Promemoria in pausa fino alle ${localClockTime(until)}`;
+}
+
+function actionsOf(task: Task, isDone: boolean): CardAction[] {
+  if (isDone) return [];
+  const third: CardAction =
+    task.status === 'todo' || task.status === 'backlog'
+      ? { kind: 'start', text: '▶ Inizia ora' }
+      : { kind: 'snooze', text: '🔔 Ci lavoro (+1h)' };
+  return [
+    { kind: 'modal', mode: 'complete', text: '✓ Completato' },
+    { kind: 'modal', mode: 'postpone', text: '⏳ Rimanda' },
+    third,
+    { kind: 'modal', mode: 'block', text: '⚠ Bloccato' },
+  ];
+}
+
+export function buildTaskCardModel(task: Task, today: string, now: number): TaskCardModel {
+  const isDone = task.status === 'done';
+  const isOverdue = !isDone && isOverdueDate(task.due_date, today);
+  const isDueToday = !isDone && isDueTodayDate(task.due_date, today);
+  const deadline = deadlineOf(task, isOverdue, isDueToday);
+  const items = task.checklist_items ?? [];
+  const postponeCount = task.postpone_count ?? 0;
+  return {
+    isDone,
+    stateColor: stateColorOf(task, isDone, isOverdue, isDueToday),
+    keyColor: hasText(task.project_color) ? task.project_color : DEFAULT_COLOR,
+    keyText: task.task_key,
+    typeBadge: lookup(TYPE_BADGES, task.task_type, 'lab'),
+    priorityBadge: lookup(PRIORITY_BADGES, task.priority, 'medium'),
+    postponeBadge: postponeCount > 0 ? `Rinvii: ${postponeCount}` : undefined,
+    statusBadge: lookup(STATUS_BADGES, task.status, 'todo'),
+    title: task.title,
+    description: hasText(task.description) ? task.description : undefined,
+    branchChip: hasText(task.git_branch)
+      ? {
+          text: `⎇ ${task.git_branch} ${hasText(task.git_url) ? '↗' : ''}`,
+          url: hasText(task.git_url) && isOpenableUrl(task.git_url) ? task.git_url : undefined,
+        }
+      : undefined,
+    deadlineText: deadline.text,
+    deadlineEmphasis: deadline.emphasis,
+    hoursText: `Ore: ${formatHours(task.actual_hours)}h / ${formatHours(task.estimated_hours)}h`,
+    snoozeLine: snoozeLineOf(task, now),
+    checklist:
+      items.length > 0
+        ? {
+            header: `Checklist (${task.checklist_done ?? ''}/${task.checklist_total ?? ''})`,
+            rows: items.map((item) => ({
+              item,
+              mark: item.is_done ? '☑' : '☐',
+              isDone: item.is_done,
+            })),
+          }
+        : undefined,
+    lastPostponeAlert: hasText(task.last_postpone_reason)
+      ? `Ultimo rinvio: ${task.last_postpone_reason}`
+      : undefined,
+    blockAlert: hasText(task.block_reason) ? `Blocco attivo: ${task.block_reason}` : undefined,
+    actions: actionsOf(task, isDone),
+  };
+}
+
+/**
+ * Card models memoised per task record: the board replaces records only when an answer
+ * arrives, so a card whose task did not change keeps the very same model object (and a
+ * memoised card skips its redraw). A change of `today` recomputes.
+ */
+export function createCardModelCache() {
+  const cache = new WeakMap<Task, { today: string; model: TaskCardModel }>();
+  return (task: Task, today: string, now: number): TaskCardModel => {
+    const hit = cache.get(task);
+    if (hit && hit.today === today) return hit.model;
+    const model = buildTaskCardModel(task, today, now);
+    cache.set(task, { today, model });
+    return model;
+  };
+}

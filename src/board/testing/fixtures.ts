@@ -1,0 +1,67 @@
+// Small builders shared by the board's tests.
+import type { DuzirevApi } from '../../server/api';
+import type { Task, TaskDashboard } from '../records';
+
+export function makeTask(id: number, overrides: Partial<Task> = {}): Task {
+  return {
+    id,
+    task_key: `OFF-${id}`,
+    title: `Task ${id}`,
+    status: 'todo',
+    priority: 'medium',
+    task_type: 'lab',
+    project_name: 'Officina',
+    ...overrides,
+  };
+}
+
+export function makeDashboard(overrides: Partial<TaskDashboard> = {}): TaskDashboard {
+  return {
+    tasks: [],
+    projects: [],
+    today: '2026-07-01',
+    counts: { open: 0, overdue: 0, due_today: 0, done: 0 },
+    postpone_reasons: [],
+    ...overrides,
+  };
+}
+
+export type Deferred<T> = {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(failure: unknown): void;
+};
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+type Operation<K extends keyof DuzirevApi> = Parameters<DuzirevApi[K]>;
+
+function succeeding<K extends keyof DuzirevApi>() {
+  return jest.fn<Promise<unknown>, Operation<K>>(async () => ({}));
+}
+
+/** An API whose every operation succeeds; `fetchMyTasks` answers `dashboard()`. */
+export function fakeApi(dashboard: () => TaskDashboard) {
+  return {
+    loginUser: jest.fn<ReturnType<DuzirevApi['loginUser']>, Operation<'loginUser'>>(),
+    fetchMyTasks: jest.fn<Promise<TaskDashboard>, Operation<'fetchMyTasks'>>(async () =>
+      dashboard(),
+    ),
+    createTaskMobileApi: succeeding<'createTaskMobileApi'>(),
+    registerDevicePushToken: succeeding<'registerDevicePushToken'>(),
+    startTaskApi: succeeding<'startTaskApi'>(),
+    snoozeTaskApi: succeeding<'snoozeTaskApi'>(),
+    toggleChecklistItemApi: succeeding<'toggleChecklistItemApi'>(),
+    completeTaskApi: succeeding<'completeTaskApi'>(),
+    postponeTaskApi: succeeding<'postponeTaskApi'>(),
+    blockTaskApi: succeeding<'blockTaskApi'>(),
+  } satisfies DuzirevApi;
+}
