@@ -65,9 +65,11 @@ export type NotificationContent = {
 export type NotificationChannel = {
   id: string;
   name: string;
+  importance: 'max';
   vibrationPattern: number[];
   lightColor: string;
-  sound: string;
+  sound: 'default';
+  lockscreenVisibility: 'public';
 };
 
 export type NotificationAction = {
