@@ -1,0 +1,153 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { revokeTokens } from './auth';
+import { openDatabase } from './db';
+import { checkTimeZone, localDate } from './dates';
+import { runServer } from './run';
+import { DEMO_ACCOUNTS, assignNewTask, seedDemoData } from './seed';
+import {
+  DEFAULT_DB_FILE,
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  demoPassword,
+  demoTimeZone,
+  parsePort,
+} from './settings';
+import { USER_ROLES, findUserId, insertUser, isClockTime, type UserRole } from './users';
+
+const USAGE = `Uso: npm run demo-server -- [comando] [opzioni]
+  (nessun comando)          avvia il server   [--port N] [--host H] [--db FILE] [--tz ZONA] [--web CARTELLA]
+  seed                      ripristina i dati dimostrativi   [--db FILE] [--tz ZONA]
+  add-user                  aggiunge un utente   --email E --name "Nome Cognome" --role operator|tech|admin
+                            [--department D] [--shift-start HH:MM] [--shift-end HH:MM]
+                            (password da NEW_USER_PASSWORD, altrimenti DEMO_PASSWORD)
+  assign EMAIL              crea ora un task per l'utente   [--title T]
+  revoke EMAIL              invalida tutti i token dell'utente
+La password dimostrativa viene da DEMO_PASSWORD (predefinita "demo-kovalt"), il fuso da DEMO_TZ.`;
+
+const OPTIONS = {
+  port: { type: 'string' },
+  host: { type: 'string' },
+  db: { type: 'string' },
+  tz: { type: 'string' },
+  web: { type: 'string' },
+  email: { type: 'string' },
+  name: { type: 'string' },
+  role: { type: 'string' },
+  department: { type: 'string' },
+  'shift-start': { type: 'string' },
+  'shift-end': { type: 'string' },
+  title: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+const say = (line: string) => process.stdout.write(`${line}\n`);
+
+async function main(argv: readonly string[]): Promise<void> {
+  const { values, positionals } = parseArgs({
+    args: [...argv],
+    options: OPTIONS,
+    allowPositionals: true,
+  });
+  const [command = 'serve', ...rest] = positionals;
+  if (values.help === true) {
+    say(USAGE);
+    return;
+  }
+  const dbFile = resolve(values.db ?? DEFAULT_DB_FILE);
+  const timeZone = values.tz ?? demoTimeZone();
+  checkTimeZone(timeZone);
+
+  if (command === 'serve') {
+    const server = await runServer({
+      port: parsePort(values.port ?? process.env.PORT, DEFAULT_PORT),
+      host: values.host ?? DEFAULT_HOST,
+      dbFile,
+      timeZone,
+      password: demoPassword(),
+      webRoot: values.web === undefined ? undefined : resolve(values.web),
+      log: say,
+    });
+    say(`Server dimostrativo KovaltDuzirev in ascolto su ${server.url}`);
+    const stop = () => {
+      void server.close().then(() => process.exit(0));
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+    return;
+  }
+
+  const db = openDatabase(dbFile);
+  try {
+    const now = Date.now();
+    const today = localDate(now, timeZone);
+    switch (command) {
+      case 'seed': {
+        seedDemoData(db, { password: demoPassword(), today, now });
+        say(`Dati dimostrativi ripristinati in ${dbFile} (oggi è ${today}).`);
+        say(`Utenti: ${DEMO_ACCOUNTS.map((account) => account.email).join(', ')}`);
+        return;
+      }
+      case 'add-user': {
+        const role = values.role as UserRole | undefined;
+        if (values.email === undefined || values.name === undefined || role === undefined) {
+          throw new Error('add-user vuole --email, --name e --role.');
+        }
+        if (!USER_ROLES.includes(role)) throw new Error(`Ruolo non valido: ${role}`);
+        const shiftStart = values['shift-start'] ?? '08:00';
+        const shiftEnd = values['shift-end'] ?? '17:00';
+        if (!isClockTime(shiftStart) || !isClockTime(shiftEnd)) {
+          throw new Error('Orari del turno non validi: usa HH:MM.');
+        }
+        if (findUserId(db, values.email) !== undefined) {
+          throw new Error(`Esiste già un utente ${values.email}.`);
+        }
+        const id = insertUser(db, {
+          email: values.email,
+          displayName: values.name,
+          department: values.department ?? '',
+          shiftStart,
+          shiftEnd,
+          role,
+          password: process.env.NEW_USER_PASSWORD ?? demoPassword(),
+        });
+        say(`Utente ${values.email} aggiunto (id ${id}, ruolo ${role}).`);
+        return;
+      }
+      case 'assign': {
+        const email = requireEmail(rest[0] ?? values.email);
+        const assigneeId = findUserId(db, email);
+        if (assigneeId === undefined) throw new Error(`Utente sconosciuto: ${email}`);
+        const title = values.title ?? `Nuovo intervento urgente (${new Date(now).toISOString()})`;
+        const id = assignNewTask(db, { assigneeId, title, today, now });
+        const key = db
+          .prepare<[number], { task_key: string }>('SELECT task_key FROM tasks WHERE id = ?')
+          .get(id)?.task_key;
+        say(`Task ${key ?? id} assegnato a ${email}, scadenza ${today}.`);
+        return;
+      }
+      case 'revoke': {
+        const email = requireEmail(rest[0] ?? values.email);
+        const revoked = revokeTokens(db, email, now);
+        if (revoked === undefined) throw new Error(`Utente sconosciuto: ${email}`);
+        say(`Token revocati per ${email}: ${revoked}.`);
+        return;
+      }
+      default:
+        throw new Error(`Comando sconosciuto: ${command}\n${USAGE}`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+function requireEmail(email: string | undefined): string {
+  if (email === undefined) throw new Error("Indica l'email dell'utente.");
+  return email;
+}
+
+main(process.argv.slice(2)).catch((failure: unknown) => {
+  process.stderr.write(`Errore: ${failure instanceof Error ? failure.message : String(failure)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,67 @@
+// Every failure reaches the client as {"detail": "<Italian text>"}; nothing else leaks out.
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly detail: string,
+  ) {
+    super(detail);
+    this.name = 'HttpFailure';
+  }
+}
+
+export const DETAILS = {
+  badCredentials: 'Credenziali non valide',
+  unauthorized: 'Sessione non valida o scaduta: accedi di nuovo',
+  forbidden: 'Non hai i permessi per creare task',
+  taskNotFound: 'Task non trovato',
+  checklistItemNotFound: 'Voce della checklist non trovata',
+  routeNotFound: 'Risorsa non trovata',
+  notJson: 'Il corpo della richiesta deve essere JSON valido',
+  missingBody: 'Corpo della richiesta mancante o non è un oggetto JSON',
+  tooLarge: 'Richiesta troppo grande (massimo 64 KiB)',
+  projectNotFound: 'Progetto inesistente',
+  assigneeNotFound: 'Utente assegnatario inesistente',
+  internal: 'Errore interno del server',
+} as const;
+
+// What a member that fails its schema means to the person who sent it.
+const MEMBER_HINTS: Record<string, string> = {
+  username: "L'email deve essere un testo",
+  pin: 'La password deve essere un testo',
+  minutes: 'I minuti devono essere un numero intero tra 1 e 1440',
+  mark_in_progress: 'mark_in_progress deve essere vero o falso',
+  is_done: 'is_done deve essere vero o falso',
+  note: 'La nota deve essere un testo',
+  hours_spent: 'Le ore lavorate devono essere un numero non negativo',
+  new_due_date: 'La nuova scadenza deve essere una data valida AAAA-MM-GG',
+  reason_category: 'Scegli un motivo',
+  explanation: 'La spiegazione deve essere un testo',
+  project_id: 'Progetto non valido',
+  task_type: 'Tipo di task non valido',
+  title: 'Il titolo deve avere almeno 3 caratteri',
+  description: 'La descrizione deve essere un testo',
+  due_date: 'La scadenza deve essere una data valida AAAA-MM-GG',
+  estimated_hours: 'Le ore stimate devono essere un numero non negativo',
+  assignee_id: 'Assegnatario non valido',
+  priority: 'Priorità non valida',
+  expo_push_token: 'Token push non valido',
+  device_name: 'Nome del dispositivo non valido',
+};
+
+export const hintFor = (member: string): string =>
+  MEMBER_HINTS[member] ?? `Valore non valido per il campo ${member}`;
+
+type SchemaIssue = { instancePath?: string; keyword?: string; params?: Record<string, unknown> };
+
+/** The Italian detail for the first schema violation of a request body. */
+export function validationDetail(issues: readonly SchemaIssue[]): string {
+  const issue = issues[0];
+  if (issue === undefined) return DETAILS.missingBody;
+  const member = (issue.instancePath ?? '').split('/')[1] ?? '';
+  if (issue.keyword === 'required' && member === '') {
+    return `Campo obbligatorio mancante: ${String(issue.params?.missingProperty ?? '')}`;
+  }
+  if (member === '') return DETAILS.missingBody;
+  return hintFor(member);
+}

@@ -1,0 +1,51 @@
+import type { AddressInfo } from 'node:net';
+
+import { openDatabase } from './db';
+import { checkTimeZone, localDate } from './dates';
+import { seedDemoData } from './seed';
+import { buildServer } from './server';
+
+export type RunOptions = {
+  port: number;
+  host: string;
+  dbFile: string;
+  timeZone: string;
+  password: string;
+  webRoot?: string;
+  log: (line: string) => void;
+};
+
+export type RunningServer = { url: string; port: number; close: () => Promise<void> };
+
+/** Opens (and on first use seeds) the database, then listens; resolves once it accepts requests. */
+export async function runServer(options: RunOptions): Promise<RunningServer> {
+  checkTimeZone(options.timeZone);
+  const db = openDatabase(options.dbFile);
+  const hasUsers = db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
+  if (!hasUsers) {
+    const now = Date.now();
+    seedDemoData(db, { password: options.password, today: localDate(now, options.timeZone), now });
+    options.log(`Database nuovo con i dati dimostrativi: ${options.dbFile}`);
+  }
+  const app = buildServer({
+    db,
+    timeZone: options.timeZone,
+    webRoot: options.webRoot,
+    log: options.log,
+  });
+  try {
+    await app.listen({ port: options.port, host: options.host });
+  } catch (failure) {
+    db.close();
+    throw failure;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://${options.host}:${port}`,
+    port,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}

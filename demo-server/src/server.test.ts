@@ -1,0 +1,639 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+
+import { revokeTokens } from './auth';
+import { openDatabase, type Db } from './db';
+import { localDate } from './dates';
+import { seedDemoData } from './seed';
+import { buildServer } from './server';
+
+const PASSWORD = 'prova-segreta';
+const OPERATOR = 'mario.rossi@kovalt.example';
+const TECH = 'luca.bianchi@kovalt.example';
+// 00:30 in Rome on the night clocks go forward: the UTC date is still the day before.
+const NOW = Date.parse('2026-03-28T23:30:00Z');
+
+type Instance = { base: string; db: Db; dir: string; close: () => Promise<void> };
+type Json = Record<string, unknown>;
+type WireTask = Json & { id: number; task_key: string; status: string; due_date: string | null };
+type Dashboard = {
+  tasks: WireTask[];
+  projects: Json[];
+  today: string;
+  counts: Record<string, number>;
+  postpone_reasons: string[];
+};
+
+async function startInstance(timeZone: string, webRoot?: string): Promise<Instance> {
+  const dir = mkdtempSync(join(tmpdir(), 'duzirev-test-'));
+  const db = openDatabase(join(dir, 'demo.db'));
+  seedDemoData(db, { password: PASSWORD, today: localDate(NOW, timeZone), now: NOW });
+  const app = buildServer({ db, timeZone, now: () => NOW, webRoot });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    db,
+    dir,
+    close: async () => {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function call(
+  base: string,
+  method: string,
+  path: string,
+  { token, body }: { token?: string; body?: unknown } = {},
+) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(`${base}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, json: (text === '' ? {} : JSON.parse(text)) as Json };
+}
+
+async function login(base: string, email: string): Promise<string> {
+  const { status, json } = await call(base, 'POST', '/api/auth/login', {
+    body: { username: email, pin: PASSWORD },
+  });
+  expect(status).toBe(200);
+  return json.access_token as string;
+}
+
+async function dashboard(base: string, token: string): Promise<Dashboard> {
+  const { status, json } = await call(base, 'GET', '/api/me/tasks', { token });
+  expect(status).toBe(200);
+  return json as unknown as Dashboard;
+}
+
+const byTitle = (board: Dashboard, title: string): WireTask => {
+  const task = board.tasks.find((candidate) => candidate.title === title);
+  if (task === undefined) throw new Error(`no task ${title}`);
+  return task;
+};
+
+describe('demo server API over HTTP', () => {
+  let server: Instance;
+  let operator: string;
+  let tech: string;
+
+  beforeAll(async () => {
+    server = await startInstance('Europe/Rome');
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    seedDemoData(server.db, { password: PASSWORD, today: '2026-03-29', now: NOW });
+    operator = await login(server.base, OPERATOR);
+    tech = await login(server.base, TECH);
+  });
+
+  describe('login', () => {
+    it('answers a token and the user record', async () => {
+      const { json } = await call(server.base, 'POST', '/api/auth/login', {
+        body: { username: `  ${OPERATOR} `, pin: ` ${PASSWORD}  ` },
+      });
+      expect(json.access_token).toMatch(/^[\w-]{40,}$/);
+      expect(json.user).toEqual({
+        id: expect.any(Number),
+        display_name: 'Mario Rossi',
+        department: 'Officina',
+        shift_start: '08:30',
+        shift_end: '17:30',
+        role: 'operator',
+      });
+    });
+
+    it.each([
+      ['a wrong password', OPERATOR, 'demo-kovalt'],
+      ['an unknown e-mail', 'nessuno@kovalt.example', PASSWORD],
+      ['a quoted name', `"${OPERATOR}"`, PASSWORD],
+      ['an SQL-like name', "' OR '1'='1", PASSWORD],
+      ['an SQL comment after the e-mail', `${OPERATOR}' --`, PASSWORD],
+      ['an SQL-like password', OPERATOR, "' OR 1=1 --"],
+    ])('refuses %s with the one answer for every mistake', async (_case, username, pin) => {
+      const { status, json } = await call(server.base, 'POST', '/api/auth/login', {
+        body: { username, pin },
+      });
+      expect({ status, json }).toEqual({ status: 401, json: { detail: 'Credenziali non valide' } });
+    });
+
+    it('keeps only hashes: neither the password nor the token is stored in the clear', async () => {
+      const dump = JSON.stringify([
+        server.db.prepare('SELECT * FROM users').all(),
+        server.db.prepare('SELECT * FROM access_tokens').all(),
+      ]);
+      expect(dump).not.toContain(PASSWORD);
+      expect(dump).not.toContain(operator);
+    });
+  });
+
+  describe('dashboard', () => {
+    it('lists the caller’s seeded tasks: overdue first, then by due date, undated, then done', async () => {
+      const board = await dashboard(server.base, operator);
+      expect(board.today).toBe('2026-03-29');
+      expect(board.tasks).toHaveLength(15);
+      const phases = board.tasks.map((task) =>
+        task.status === 'done'
+          ? 3
+          : task.due_date === null
+            ? 2
+            : task.due_date < board.today
+              ? 0
+              : 1,
+      );
+      expect(phases).toEqual([...phases].sort((a, b) => a - b));
+      const dated = board.tasks.filter((task) => task.status !== 'done' && task.due_date !== null);
+      const dates = dated.map((task) => task.due_date ?? '');
+      expect(dates).toEqual([...dates].sort());
+      expect(board.counts).toEqual({ open: 13, overdue: 3, due_today: 3, done: 2 });
+      expect(board.postpone_reasons).toHaveLength(5);
+      expect(new Set(board.tasks.map((task) => task.status))).toEqual(
+        new Set(['backlog', 'todo', 'in_progress', 'review', 'blocked', 'done']),
+      );
+    });
+
+    it('offers projects only to roles that may create tasks', async () => {
+      expect((await dashboard(server.base, operator)).projects).toEqual([]);
+      expect((await dashboard(server.base, tech)).projects).toEqual([
+        expect.objectContaining({ id: expect.any(Number), code: 'OFF', color: '#2563EB' }),
+        expect.objectContaining({ code: 'PRD' }),
+        expect.objectContaining({ code: 'LAB' }),
+      ]);
+    });
+
+    it('writes a future snooze as ISO 8601 with the zone offset', async () => {
+      const task = byTitle(await dashboard(server.base, operator), 'Taratura pressa idraulica P4');
+      // Two hours after 00:30 CET is 03:30 CEST: the clocks went forward in between.
+      expect(task.snoozed_until).toBe('2026-03-29T03:30:00+02:00');
+    });
+  });
+
+  describe('operations, each seen in the next dashboard', () => {
+    type Case = [
+      name: string,
+      title: string,
+      request: (task: WireTask) => [method: string, path: string, body?: unknown],
+      expected: (before: WireTask) => Json,
+    ];
+    const cases: Case[] = [
+      [
+        'start',
+        'Aggiornare firmware PLC pressa',
+        (task) => ['POST', `/api/tasks/${task.id}/start`],
+        () => ({ status: 'in_progress' }),
+      ],
+      [
+        'snooze with mark_in_progress on a todo task',
+        'Aggiornare firmware PLC pressa',
+        (task) => ['POST', `/api/tasks/${task.id}/snooze`, { minutes: 60, mark_in_progress: true }],
+        () => ({ status: 'in_progress', snoozed_until: '2026-03-29T01:30:00+01:00' }),
+      ],
+      [
+        'snooze with mark_in_progress on a backlog task',
+        'Riordino magazzino utensili',
+        (task) => ['POST', `/api/tasks/${task.id}/snooze`, { minutes: 90, mark_in_progress: true }],
+        () => ({ status: 'in_progress', snoozed_until: '2026-03-29T03:00:00+02:00' }),
+      ],
+      [
+        'snooze of a blocked task, which stays blocked',
+        'Certificazione durometro',
+        (task) => ['POST', `/api/tasks/${task.id}/snooze`, { minutes: 60, mark_in_progress: true }],
+        () => ({ status: 'blocked', snoozed_until: '2026-03-29T01:30:00+01:00' }),
+      ],
+      [
+        'checklist tick',
+        'Sostituire cuscinetti tornio CNC 2',
+        (task) => [
+          'PATCH',
+          `/api/tasks/${task.id}/checklist/${(task.checklist_items as Json[])[1].id}`,
+          { is_done: true },
+        ],
+        () => ({ checklist_done: 2, checklist_total: 3 }),
+      ],
+      [
+        'checklist untick',
+        'Lubrificazione guide fresatrice F1',
+        (task) => [
+          'PATCH',
+          `/api/tasks/${task.id}/checklist/${(task.checklist_items as Json[])[0].id}`,
+          { is_done: false },
+        ],
+        () => ({ checklist_done: 1, checklist_total: 4 }),
+      ],
+      [
+        'complete',
+        'Sostituire cuscinetti tornio CNC 2',
+        (task) => [
+          'POST',
+          `/api/tasks/${task.id}/complete`,
+          { note: 'Cuscinetti SKF', hours_spent: 2.5 },
+        ],
+        () => ({ status: 'done', actual_hours: 4, completion_note: 'Cuscinetti SKF' }),
+      ],
+      [
+        'complete with a null note and 0 hours',
+        'Riordino magazzino utensili',
+        (task) => ['POST', `/api/tasks/${task.id}/complete`, { note: null, hours_spent: 0 }],
+        () => ({ status: 'done', actual_hours: 0, completion_note: null }),
+      ],
+      [
+        'postpone',
+        'Verifica impianto aria compressa',
+        (task) => [
+          'POST',
+          `/api/tasks/${task.id}/postpone`,
+          { new_due_date: '2026-04-15', reason_category: 'Attesa materiale', explanation: '' },
+        ],
+        (before) => ({
+          due_date: '2026-04-15',
+          postpone_count: (before.postpone_count as number) + 1,
+          last_postpone_reason: 'Attesa materiale',
+        }),
+      ],
+      [
+        'block',
+        'Errore contapezzi linea 3',
+        (task) => [
+          'POST',
+          `/api/tasks/${task.id}/block`,
+          { reason_category: 'Problema tecnico', explanation: 'Sensore guasto' },
+        ],
+        () => ({ status: 'blocked', block_reason: 'Problema tecnico: Sensore guasto' }),
+      ],
+    ];
+
+    it.each(cases)('%s', async (_name, title, request, expected) => {
+      const before = byTitle(await dashboard(server.base, operator), title);
+      const [method, path, body] = request(before);
+      const { status } = await call(server.base, method, path, { token: operator, body });
+      expect(status).toBe(200);
+      const after = byTitle(await dashboard(server.base, operator), title);
+      expect(after).toMatchObject(expected(before));
+    });
+
+    it('counts a completion in the next counts', async () => {
+      const before = await dashboard(server.base, operator);
+      const task = byTitle(before, 'Lubrificazione guide fresatrice F1');
+      await call(server.base, 'POST', `/api/tasks/${task.id}/complete`, {
+        token: operator,
+        body: { note: null, hours_spent: 1 },
+      });
+      expect((await dashboard(server.base, operator)).counts).toEqual({
+        open: 12,
+        overdue: 3,
+        due_today: 2,
+        done: 3,
+      });
+    });
+
+    it('creates tasks for admin and tech with a fresh key each', async () => {
+      const [project] = (await dashboard(server.base, tech)).projects;
+      const record = {
+        project_id: project.id,
+        task_type: 'bug',
+        title: '  Perdita aria pinza 3  ',
+        description: '',
+        due_date: '2026-03-29',
+        estimated_hours: 2,
+        assignee_id: null,
+      };
+      const first = await call(server.base, 'POST', '/api/tasks', { token: tech, body: record });
+      const second = await call(server.base, 'POST', '/api/tasks', { token: tech, body: record });
+      expect([first.status, second.status]).toEqual([201, 201]);
+      expect(first.json.task_key).toMatch(/^OFF-\d+$/);
+      expect(second.json.task_key).not.toBe(first.json.task_key);
+      const created = byTitle(await dashboard(server.base, tech), 'Perdita aria pinza 3');
+      expect(created).toMatchObject({
+        task_key: first.json.task_key,
+        status: 'todo',
+        task_type: 'bug',
+        due_date: '2026-03-29',
+        estimated_hours: 2,
+      });
+    });
+
+    it('keeps the latest push token per user and device name', async () => {
+      for (const [token, device] of [
+        ['ExponentPushToken[a]', 'Pixel 8'],
+        ['ExponentPushToken[b]', 'Pixel 8'],
+        ['ExponentPushToken[c]', 'Galaxy S23'],
+      ]) {
+        const { status } = await call(server.base, 'POST', '/api/me/push-token', {
+          token: operator,
+          body: { expo_push_token: token, device_name: device },
+        });
+        expect(status).toBe(200);
+      }
+      expect(
+        server.db.prepare('SELECT device_name, token FROM push_tokens ORDER BY device_name').all(),
+      ).toEqual([
+        { device_name: 'Galaxy S23', token: 'ExponentPushToken[c]' },
+        { device_name: 'Pixel 8', token: 'ExponentPushToken[b]' },
+      ]);
+    });
+  });
+
+  describe('failures answer a status and an Italian detail', () => {
+    const taskOf = async (email: string, title: string) =>
+      byTitle(await dashboard(server.base, email === TECH ? tech : operator), title);
+
+    it.each<
+      [
+        name: string,
+        run: () => Promise<{ status: number; json: Json }>,
+        status: number,
+        detail: string | RegExp,
+      ]
+    >([
+      ['no token', () => call(server.base, 'GET', '/api/me/tasks'), 401, /accedi di nuovo/],
+      [
+        'an unknown token',
+        () => call(server.base, 'GET', '/api/me/tasks', { token: 'x'.repeat(43) }),
+        401,
+        /accedi di nuovo/,
+      ],
+      [
+        'a body that is not JSON',
+        async () => {
+          const task = await taskOf(OPERATOR, 'Errore contapezzi linea 3');
+          return call(server.base, 'POST', `/api/tasks/${task.id}/complete`, {
+            token: operator,
+            body: '{"note": ',
+          });
+        },
+        400,
+        'Il corpo della richiesta deve essere JSON valido',
+      ],
+      [
+        'a missing member',
+        async () => {
+          const task = await taskOf(OPERATOR, 'Errore contapezzi linea 3');
+          return call(server.base, 'POST', `/api/tasks/${task.id}/block`, {
+            token: operator,
+            body: { reason_category: 'Attesa cliente' },
+          });
+        },
+        400,
+        'Campo obbligatorio mancante: explanation',
+      ],
+      [
+        'a mistyped member (a text for a boolean)',
+        async () => {
+          const task = await taskOf(OPERATOR, 'Sostituire cuscinetti tornio CNC 2');
+          const item = (task.checklist_items as Json[])[0];
+          return call(server.base, 'PATCH', `/api/tasks/${task.id}/checklist/${item.id}`, {
+            token: operator,
+            body: { is_done: 'true' },
+          });
+        },
+        400,
+        'is_done deve essere vero o falso',
+      ],
+      ...(['15/04/2026', '2026-4-15', '2026-02-30'].map((newDueDate) => [
+        `a new_due_date of ${newDueDate}`,
+        async () => {
+          const task = await taskOf(OPERATOR, 'Errore contapezzi linea 3');
+          return call(server.base, 'POST', `/api/tasks/${task.id}/postpone`, {
+            token: operator,
+            body: { new_due_date: newDueDate, reason_category: 'Attesa cliente', explanation: 'x' },
+          });
+        },
+        400,
+        'La nuova scadenza deve essere una data valida AAAA-MM-GG',
+      ]) as [string, () => Promise<{ status: number; json: Json }>, number, string][]),
+      [
+        'negative hours',
+        async () => {
+          const task = await taskOf(OPERATOR, 'Errore contapezzi linea 3');
+          return call(server.base, 'POST', `/api/tasks/${task.id}/complete`, {
+            token: operator,
+            body: { note: null, hours_spent: -1 },
+          });
+        },
+        400,
+        'Le ore lavorate devono essere un numero non negativo',
+      ],
+      [
+        'a title of blanks around two characters',
+        async () => {
+          const [project] = (await dashboard(server.base, tech)).projects;
+          return call(server.base, 'POST', '/api/tasks', {
+            token: tech,
+            body: { project_id: project.id, task_type: 'bug', title: '  ab  ' },
+          });
+        },
+        400,
+        'Il titolo deve avere almeno 3 caratteri',
+      ],
+      [
+        'an operator creating a task',
+        () =>
+          call(server.base, 'POST', '/api/tasks', {
+            token: operator,
+            body: { project_id: 1, task_type: 'bug', title: 'Nuovo guasto' },
+          }),
+        403,
+        'Non hai i permessi per creare task',
+      ],
+      [
+        'a task that does not exist',
+        () => call(server.base, 'POST', '/api/tasks/999999/start', { token: operator }),
+        404,
+        'Task non trovato',
+      ],
+      [
+        'a task id that is not a number',
+        () => call(server.base, 'POST', '/api/tasks/1%20OR%201=1/start', { token: operator }),
+        404,
+        'Task non trovato',
+      ],
+      [
+        'another user’s task',
+        async () => {
+          const task = await taskOf(TECH, 'Revisione quadro elettrico tornio 1');
+          return call(server.base, 'POST', `/api/tasks/${task.id}/start`, { token: operator });
+        },
+        404,
+        'Task non trovato',
+      ],
+      [
+        'a checklist item of another task',
+        async () => {
+          const other = await taskOf(OPERATOR, 'Lubrificazione guide fresatrice F1');
+          const task = await taskOf(OPERATOR, 'Sostituire cuscinetti tornio CNC 2');
+          const item = (other.checklist_items as Json[])[0];
+          return call(server.base, 'PATCH', `/api/tasks/${task.id}/checklist/${item.id}`, {
+            token: operator,
+            body: { is_done: true },
+          });
+        },
+        404,
+        'Voce della checklist non trovata',
+      ],
+      [
+        'a body over 64 KiB',
+        async () => {
+          const task = await taskOf(OPERATOR, 'Errore contapezzi linea 3');
+          return call(server.base, 'POST', `/api/tasks/${task.id}/complete`, {
+            token: operator,
+            body: { note: 'x'.repeat(70 * 1024), hours_spent: 1 },
+          });
+        },
+        413,
+        'Richiesta troppo grande (massimo 64 KiB)',
+      ],
+      [
+        'an unknown API path',
+        () => call(server.base, 'GET', '/api/nothing'),
+        404,
+        'Risorsa non trovata',
+      ],
+    ])('%s', async (_name, run, status, detail) => {
+      const answer = await run();
+      expect(answer.status).toBe(status);
+      expect(Object.keys(answer.json)).toEqual(['detail']);
+      expect(answer.json.detail).toEqual(
+        typeof detail === 'string' ? detail : expect.stringMatching(detail),
+      );
+    });
+
+    it('changes nothing on a refused action', async () => {
+      const before = await dashboard(server.base, tech);
+      const task = byTitle(before, 'Revisione quadro elettrico tornio 1');
+      await call(server.base, 'POST', `/api/tasks/${task.id}/block`, {
+        token: operator,
+        body: { reason_category: 'Attesa cliente', explanation: '' },
+      });
+      expect(await dashboard(server.base, tech)).toEqual(before);
+    });
+
+    it('answers 401 to a revoked token and accepts a new login', async () => {
+      expect(revokeTokens(server.db, OPERATOR, NOW)).toBe(1);
+      const { status } = await call(server.base, 'GET', '/api/me/tasks', { token: operator });
+      expect(status).toBe(401);
+      expect((await dashboard(server.base, tech)).tasks.length).toBeGreaterThan(0);
+      await dashboard(server.base, await login(server.base, OPERATOR));
+    });
+
+    it('opens CORS to any origin, preflight included', async () => {
+      const response = await fetch(`${server.base}/api/me/tasks`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://localhost:8081',
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
+      });
+      expect(response.status).toBe(204);
+      expect(response.headers.get('access-control-allow-origin')).toBe('*');
+      expect(response.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    });
+  });
+});
+
+describe('today follows the server’s time zone', () => {
+  it.each([
+    ['UTC', '2026-03-28'],
+    ['Europe/Rome', '2026-03-29'],
+  ])('%s gives %s', async (timeZone, today) => {
+    const server = await startInstance(timeZone);
+    try {
+      const board = await dashboard(server.base, await login(server.base, OPERATOR));
+      expect(board.today).toBe(today);
+      const overdue = board.tasks.filter(
+        (task) => task.status !== 'done' && task.due_date !== null && task.due_date < today,
+      );
+      expect(overdue).toHaveLength(board.counts.overdue);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('web build at "/"', () => {
+  let server: Instance;
+  let root: string;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'duzirev-web-'));
+    mkdirSync(join(root, 'web', '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(join(root, 'web', 'index.html'), '<title>KovaltDuzirev</title>');
+    writeFileSync(join(root, 'web', '_expo', 'static', 'js', 'app.js'), 'console.info(1)');
+    writeFileSync(join(root, 'secret.txt'), 'outside the build');
+    server = await startInstance('UTC', join(root, 'web'));
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, 'text/html', 'KovaltDuzirev'],
+    ['/board/42', 200, 'text/html', 'KovaltDuzirev'],
+    ['/_expo/static/js/app.js', 200, 'text/javascript', 'console.info(1)'],
+    ['/_expo/static/js/missing.js', 404, 'application/json', 'Risorsa non trovata'],
+    ['/%2e%2e/secret.txt', 404, 'application/json', 'Risorsa non trovata'],
+    ['/api/me', 404, 'application/json', 'Risorsa non trovata'],
+  ])('GET %s → %i %s', async (path, status, type, content) => {
+    const response = await fetch(`${server.base}${path}`);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toContain(type);
+    const body = await response.text();
+    expect(body).toContain(content);
+    expect(body).not.toContain('outside the build');
+  });
+});
+
+describe('command line', () => {
+  const exec = promisify(execFile);
+  const cli = resolve(__dirname, 'cli.ts');
+  const tsx = resolve(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+
+  it('assign adds a task due today and revoke ends the user’s sessions', async () => {
+    const server = await startInstance('UTC');
+    try {
+      const token = await login(server.base, OPERATOR);
+      const dbFile = join(server.dir, 'demo.db');
+      const assign = await exec(tsx, [
+        cli,
+        'assign',
+        OPERATOR,
+        '--title',
+        'Guasto nuovo',
+        '--db',
+        dbFile,
+        '--tz',
+        'UTC',
+      ]);
+      expect(assign.stdout).toMatch(/^Task OFF-\d+ assegnato a mario\.rossi@kovalt\.example/);
+      const board = await dashboard(server.base, token);
+      expect(byTitle(board, 'Guasto nuovo')).toMatchObject({
+        status: 'todo',
+        due_date: localDate(Date.now(), 'UTC'),
+      });
+
+      await exec(tsx, [cli, 'revoke', OPERATOR, '--db', dbFile]);
+      expect((await call(server.base, 'GET', '/api/me/tasks', { token })).status).toBe(401);
+
+      await expect(
+        exec(tsx, [cli, 'revoke', 'nessuno@kovalt.example', '--db', dbFile]),
+      ).rejects.toMatchObject({
+        stderr: 'Errore: Utente sconosciuto: nessuno@kovalt.example\n',
+      });
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
+});
