@@ -1,0 +1,161 @@
+import type { BoardHandle } from '../board/boardPoints';
+import type { TaskDashboard } from '../board/records';
+import { EMPTY_COUNTS } from '../board/records';
+import { ApiError } from '../server/http';
+import {
+  createBoardEventsConnector,
+  createNotifyNewAssignedTask,
+  handleNotificationResponse,
+  readTaskId,
+} from './events';
+import { createResponseLedger } from './responseLedger';
+import { createFakeNotifications } from './testing/fakeNotifications';
+import { makeTask } from './testing/plannerExamples';
+
+const memoryStore = () => {
+  const values = new Map<string, string>();
+  return {
+    getItem: async (key: string) => values.get(key) ?? null,
+    setItem: async (key: string, value: string) => void values.set(key, value),
+    removeItem: async (key: string) => void values.delete(key),
+  };
+};
+
+const DASHBOARD: TaskDashboard = {
+  tasks: [makeTask({ id: 42 }), makeTask({ id: 43 })],
+  projects: [],
+  today: '2027-01-13',
+  counts: EMPTY_COUNTS,
+  postpone_reasons: [],
+};
+
+const setup = (fetch: () => Promise<TaskDashboard> = async () => DASHBOARD) => {
+  const log: string[] = [];
+  const board: BoardHandle = {
+    serverUrl: 'http://127.0.0.1:9000',
+    token: 'tok',
+    refreshTasks: jest.fn(async (silent?: boolean) => void log.push(`refresh:${silent}`)),
+    applyDashboard: jest.fn(() => void log.push('apply')),
+    openModal: jest.fn((task, mode) => void log.push(`open:${task.id}:${mode}`)),
+  };
+  const api = {
+    snoozeTaskApi: jest.fn(async (_url: string, _token: string, id: number, minutes?: number) => {
+      log.push(`snooze:${id}:${minutes}`);
+      throw new ApiError('Sessione scaduta', 401);
+    }),
+    fetchMyTasks: jest.fn(async () => {
+      log.push('fetch');
+      return fetch();
+    }),
+  };
+  const respond = (actionIdentifier: string, data: Record<string, unknown>) =>
+    handleNotificationResponse({ api, board }, { actionIdentifier, data });
+  return { log, board, api, respond };
+};
+
+describe('readTaskId', () => {
+  it.each([
+    [42, 42],
+    ['42', 42],
+    [' 7 ', 7],
+    [0, undefined],
+    ['0', undefined],
+    ['', undefined],
+    ['abc', undefined],
+    ['0x10', undefined],
+    [undefined, undefined],
+    [null, undefined],
+  ])('reads %p as %p', (value, id) => {
+    expect(readTaskId(value)).toBe(id);
+  });
+});
+
+describe('handleNotificationResponse', () => {
+  it('snoozes an hour, ignores the failure and refreshes', async () => {
+    const { log, respond } = setup();
+    await respond('SNOOZE_1H', { taskId: '42' });
+    expect(log).toEqual(['snooze:42:60', 'refresh:false']);
+  });
+
+  it.each([
+    ['OPEN_POSTPONE on a listed task', 'OPEN_POSTPONE', { taskId: 43 }, ['open:43:postpone']],
+    ['OPEN_POSTPONE on a task not listed', 'OPEN_POSTPONE', { taskId: 99 }, []],
+    ['a plain tap', 'expo.modules.notifications.actions.DEFAULT', { taskId: 42 }, []],
+    ['SNOOZE_1H without a task id', 'SNOOZE_1H', { taskId: 0 }, []],
+  ])('brings the list up to date for %s', async (_, action, data, opened) => {
+    const { log, respond } = setup();
+    await respond(action, data);
+    expect(log).toEqual(['fetch', 'apply', ...opened]);
+  });
+
+  it('stops quietly on a 401 to the fetch, without signing out or refreshing', async () => {
+    const { log, board, respond } = setup(() =>
+      Promise.reject(new ApiError('Non autorizzato', 401)),
+    );
+    await expect(respond('OPEN_POSTPONE', { taskId: 42 })).resolves.toBeUndefined();
+    expect(log).toEqual(['fetch']);
+    expect(board.refreshTasks).not.toHaveBeenCalled();
+  });
+});
+
+describe('notifyNewAssignedTask', () => {
+  it.each([
+    ['2027-01-20', 'Revisione pressa (scadenza 2027-01-20)'],
+    [undefined, 'Revisione pressa'],
+  ])('posts the notice at once on our channel (due %p)', async (dueDate, body) => {
+    const notifications = createFakeNotifications();
+    await createNotifyNewAssignedTask(notifications)(makeTask({ due_date: dueDate }));
+    expect(notifications.presented).toEqual([
+      {
+        channelId: 'solleciti-operatore',
+        content: {
+          title: 'Nuovo task assegnato: OFF-7',
+          body,
+          data: { taskId: 7, taskKey: 'OFF-7' },
+          categoryIdentifier: 'task-actions',
+        },
+      },
+    ]);
+  });
+
+  it('swallows a failure', async () => {
+    const notifications = createFakeNotifications();
+    notifications.failing.add('presentNow');
+    await expect(createNotifyNewAssignedTask(notifications)(makeTask())).resolves.toBeUndefined();
+  });
+});
+
+describe('connectBoardEvents', () => {
+  it('refreshes on arrival, hands a press over once, and unsubscribes', async () => {
+    const notifications = createFakeNotifications();
+    const store = memoryStore();
+    const { log, board, api } = setup();
+    const press = {
+      responseKey: 'r1@1#SNOOZE_1H',
+      actionIdentifier: 'SNOOZE_1H',
+      data: { taskId: 42 },
+    };
+    notifications.pendingResponse = press;
+    const connect = createBoardEventsConnector({
+      notifications,
+      api,
+      ledger: createResponseLedger(store),
+    });
+
+    const disconnect = connect(board);
+    for (const listener of notifications.responseListeners) listener(press);
+    await new Promise((resolve) => setImmediate(resolve));
+    // The restart of the refresh cycle connects again: the same press is not handled again.
+    disconnect();
+    const disconnectAgain = connect(board);
+    for (const listener of notifications.receivedListeners) listener();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(log).toEqual(['snooze:42:60', 'refresh:false', 'refresh:false']);
+
+    // Another context (the closed-app task) sharing the store sees it as handled too.
+    await expect(createResponseLedger(store).claim(press.responseKey)).resolves.toBe(false);
+
+    disconnectAgain();
+    expect(notifications.receivedListeners.size + notifications.responseListeners.size).toBe(0);
+  });
+});

@@ -1,0 +1,111 @@
+// Notification events while the board is shown: the new-task notice, arrivals that
+// refresh the board, and taps or button presses on our notifications.
+
+import type { BoardHandle } from '../board/boardPoints';
+import type { Task } from '../board/records';
+import type { DuzirevApi } from '../server/api';
+import type { NotificationResponse, NotificationsPort, Unsubscribe } from '../platform/types';
+import {
+  ANDROID_CHANNEL_ID,
+  POSTPONE_ACTION,
+  SNOOZE_ACTION,
+  TASK_ACTIONS_CATEGORY,
+} from './identifiers';
+import type { ResponseLedger } from './responseLedger';
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** The task id of a notification's data: a number, or its decimal text; 0 is none. */
+export function readTaskId(value: unknown): number | undefined {
+  let id: number | undefined;
+  if (typeof value === 'number') id = value;
+  else if (typeof value === 'string' && DECIMAL.test(value.trim())) id = Number(value.trim());
+  return id !== undefined && Number.isFinite(id) && id !== 0 ? id : undefined;
+}
+
+export function createNotifyNewAssignedTask(notifications: Pick<NotificationsPort, 'presentNow'>) {
+  return async function notifyNewAssignedTask(task: Task): Promise<void> {
+    const deadline = task.due_date ? ` (scadenza ${task.due_date})` : '';
+    try {
+      await notifications.presentNow(
+        {
+          title: `Nuovo task assegnato: ${task.task_key}`,
+          body: `${task.title}${deadline}`,
+          data: { taskId: task.id, taskKey: task.task_key },
+          categoryIdentifier: TASK_ACTIONS_CATEGORY,
+        },
+        ANDROID_CHANNEL_ID,
+      );
+    } catch {
+      // A notice that cannot be posted is not worth a message.
+    }
+  };
+}
+
+export type ResponseDeps = {
+  api: Pick<DuzirevApi, 'snoozeTaskApi' | 'fetchMyTasks'>;
+  board: BoardHandle;
+};
+
+/** Never fails; a 401 here does not sign out (the next regular refresh does). */
+export async function handleNotificationResponse(
+  { api, board }: ResponseDeps,
+  response: Pick<NotificationResponse, 'actionIdentifier' | 'data'>,
+): Promise<void> {
+  const { actionIdentifier } = response;
+  const taskId = readTaskId(response.data.taskId);
+  try {
+    if (actionIdentifier === SNOOZE_ACTION && taskId !== undefined) {
+      try {
+        await api.snoozeTaskApi(board.serverUrl, board.token, taskId, 60);
+      } catch {
+        // The refresh below shows the task as the server has it, snoozed or not.
+      }
+      await board.refreshTasks(false);
+      return;
+    }
+    const dashboard = await api.fetchMyTasks(board.serverUrl, board.token);
+    board.applyDashboard(dashboard);
+    if (actionIdentifier !== POSTPONE_ACTION || taskId === undefined) return;
+    const task = dashboard.tasks.find((candidate) => candidate.id === taskId);
+    if (task) board.openModal(task, 'postpone');
+  } catch {
+    // Background work never reports.
+  }
+}
+
+export type BoardEventsDeps = {
+  notifications: Pick<NotificationsPort, 'onReceived' | 'onResponse' | 'lastResponse'>;
+  api: ResponseDeps['api'];
+  ledger: ResponseLedger;
+};
+
+/**
+ * The board connects at every start of its refresh cycle, so the handlers always act with
+ * its current address and token; the returned function unsubscribes both.
+ */
+export function createBoardEventsConnector({ notifications, api, ledger }: BoardEventsDeps) {
+  return function connectBoardEvents(board: BoardHandle): Unsubscribe {
+    // A response claimed just before a restart is still handled, with the board it reached.
+    const handleOnce = (response: NotificationResponse) => {
+      void ledger
+        .claim(response.responseKey)
+        .then((isFirst) => (isFirst ? handleResponse(response) : undefined))
+        .catch(() => undefined);
+    };
+    const handleResponse = (response: NotificationResponse) =>
+      handleNotificationResponse({ api, board }, response);
+
+    const stopReceived = notifications.onReceived(() => {
+      board.refreshTasks(false).catch(() => undefined);
+    });
+    const stopResponse = notifications.onResponse(handleOnce);
+    // A press made while no board listened (app closed, or signed out) is handed over now.
+    const pending = notifications.lastResponse();
+    if (pending) handleOnce(pending);
+    return () => {
+      stopReceived();
+      stopResponse();
+    };
+  };
+}
