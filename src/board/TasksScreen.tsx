@@ -1,7 +1,23 @@
-// Placeholder board until the board screen lands; the props are the root's contract.
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useState } from 'react';
+import type { ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StatusBar as NativeStatusBar,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-import type { User } from './records';
+import { useServices } from '../services';
+import { QuickCreateSheet } from './QuickCreateSheet';
+import { TaskActionModal } from './TaskActionModal';
+import { TaskCard } from './TaskCard';
+import type { Task, TaskCounts, TaskFilter, User } from './records';
+import { createCardModelCache } from './taskCardModel';
+import { useTaskBoard } from './useTaskBoard';
 
 export type TasksScreenProps = {
   serverUrl: string;
@@ -11,10 +27,226 @@ export type TasksScreenProps = {
   onLogout: () => Promise<void>;
 };
 
-export function TasksScreen({ user }: TasksScreenProps) {
+export const OVERDUE_TINT = 'rgba(220, 38, 38, 0.35)';
+
+/** "Officina • 08:30–17:30 • Push attive"; an absent member shows as nothing. */
+export function shiftLine(user: User, pushActive: boolean): string {
+  return `${user.department ?? ''} • ${user.shift_start ?? ''}–${user.shift_end ?? ''} • ${
+    pushActive ? 'Push attive' : 'Locale'
+  }`;
+}
+
+function tabsOf(counts: TaskCounts): { filter: TaskFilter; label: string }[] {
+  return [
+    { filter: 'open', label: `Da Fare (${counts.open})` },
+    { filter: 'urgent', label: `Oggi / Scaduti (${counts.overdue + counts.due_today})` },
+    { filter: 'done', label: `Completati (${counts.done})` },
+  ];
+}
+
+const keyOfTask = (task: Task) => String(task.id);
+
+function EmptyList() {
   return (
-    <View>
-      <Text>{`Ciao, ${user.display_name ?? ''}`}</Text>
+    <View style={styles.empty}>
+      <Text style={styles.emptyTitle}>Nessun task in questa vista</Text>
+      <Text style={styles.emptyText}>
+        Trascina verso il basso per aggiornare dal server KovaltDuzirev.
+      </Text>
     </View>
   );
 }
+
+export function TasksScreen(props: TasksScreenProps) {
+  const services = useServices();
+  const { api, alert, appActivity, clock, timers, linking } = services;
+  const [deps] = useState(() => ({ api, alert, appActivity, clock, timers }));
+  const { board, snapshot } = useTaskBoard(deps, props);
+  const [cardModel] = useState(createCardModelCache);
+  const { user, pushActive } = props;
+  const { counts, today, busyTaskId } = snapshot;
+
+  const handleOpenUrl = useCallback(
+    (url: string) => {
+      linking.openUrl(url).catch(() => undefined);
+    },
+    [linking],
+  );
+
+  const renderItem: ListRenderItem<Task> = useCallback(
+    ({ item }) => (
+      <TaskCard
+        task={item}
+        model={cardModel(item, today, clock.now())}
+        busy={busyTaskId === item.id}
+        onStart={board.handleStart}
+        onSnooze={board.handleSnooze}
+        onToggleChecklist={board.handleToggleChecklist}
+        onOpenModal={board.openModal}
+        onOpenUrl={handleOpenUrl}
+      />
+    ),
+    [board, cardModel, clock, today, busyTaskId, handleOpenUrl],
+  );
+
+  const counters = [
+    { value: counts.overdue, label: 'Scaduti', isTinted: counts.overdue > 0 },
+    { value: counts.due_today, label: 'Oggi', isTinted: false },
+    { value: counts.open, label: 'Aperti', isTinted: false },
+    { value: counts.done, label: 'Fatti', isTinted: false },
+  ];
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <View style={styles.header}>
+        <View style={styles.headerRow}>
+          <View style={styles.greeting}>
+            <Text style={styles.hello} role="heading">{`Ciao, ${user.display_name ?? ''}`}</Text>
+            <Text style={styles.shift}>{shiftLine(user, pushActive)}</Text>
+          </View>
+          {snapshot.canCreate ? (
+            <Pressable
+              role="button"
+              aria-label="+ Task"
+              onPress={board.openCreate}
+              style={[styles.headerButton, styles.createButton]}
+            >
+              <Text style={styles.headerButtonText}>+ Task</Text>
+            </Pressable>
+          ) : null}
+          <Pressable
+            role="button"
+            aria-label="Esci"
+            onPress={board.logout}
+            style={styles.headerButton}
+          >
+            <Text style={styles.headerButtonText}>Esci</Text>
+          </Pressable>
+        </View>
+        <View style={styles.counters}>
+          {counters.map((counter) => (
+            <View
+              key={counter.label}
+              testID={`counter-${counter.label}`}
+              aria-label={`${counter.label} ${counter.value}`}
+              style={[styles.counter, counter.isTinted && { backgroundColor: OVERDUE_TINT }]}
+            >
+              <Text style={styles.counterValue}>{String(counter.value)}</Text>
+              <Text style={styles.counterLabel}>{counter.label}</Text>
+            </View>
+          ))}
+        </View>
+      </View>
+
+      <View style={styles.tabs} role="tablist">
+        {tabsOf(counts).map((tab) => {
+          const isSelected = tab.filter === snapshot.filter;
+          return (
+            <Pressable
+              key={tab.filter}
+              role="tab"
+              aria-label={tab.label}
+              aria-selected={isSelected}
+              onPress={() => board.selectFilter(tab.filter)}
+              style={[styles.tab, isSelected ? styles.tabSelected : styles.tabPlain]}
+            >
+              <Text style={isSelected ? styles.tabTextSelected : styles.tabText}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={
+          snapshot.visibleTasks.length === 0 ? styles.emptyContainer : undefined
+        }
+        data={snapshot.visibleTasks}
+        keyExtractor={keyOfTask}
+        renderItem={renderItem}
+        ListEmptyComponent={EmptyList}
+        refreshControl={
+          <RefreshControl refreshing={snapshot.refreshing} onRefresh={board.pullToRefresh} />
+        }
+        initialNumToRender={8}
+        windowSize={7}
+        removeClippedSubviews
+      />
+
+      <TaskActionModal
+        visible={snapshot.sheetVisible}
+        task={snapshot.sheetTask}
+        mode={snapshot.sheetMode}
+        postponeReasons={snapshot.postponeReasons}
+        submitting={snapshot.submitting}
+        now={clock.now}
+        onClose={board.closeModal}
+        onConfirmComplete={board.handleConfirmComplete}
+        onConfirmPostpone={board.handleConfirmPostpone}
+        onConfirmBlock={board.handleConfirmBlock}
+      />
+
+      {snapshot.canCreate ? (
+        <QuickCreateSheet
+          visible={snapshot.createVisible}
+          projects={snapshot.projects}
+          selectedProjectId={snapshot.selectedProjectId}
+          createTaskType={snapshot.createTaskType}
+          createTitle={snapshot.createTitle}
+          createDescription={snapshot.createDescription}
+          onSelectProject={board.selectProject}
+          onSelectType={board.selectTaskType}
+          onChangeTitle={board.editCreateTitle}
+          onChangeDescription={board.editCreateDescription}
+          onClose={board.closeCreate}
+          onCreate={board.handleQuickCreateTask}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F1F5F9' },
+  header: {
+    backgroundColor: '#0F172A',
+    paddingTop: (NativeStatusBar.currentHeight ?? 0) + 12,
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+    gap: 12,
+  },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  greeting: { flex: 1 },
+  hello: { color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
+  shift: { color: '#CBD5E1', fontSize: 13, marginTop: 2 },
+  headerButton: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 8,
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+  },
+  createButton: { backgroundColor: '#2563EB' },
+  headerButtonText: { color: '#FFFFFF', fontWeight: '700' },
+  counters: { flexDirection: 'row', gap: 8 },
+  counter: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+  },
+  counterValue: { color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
+  counterLabel: { color: '#CBD5E1', fontSize: 12 },
+  tabs: { flexDirection: 'row', gap: 6, padding: 10, backgroundColor: '#FFFFFF' },
+  tab: { flex: 1, paddingVertical: 10, borderRadius: 8, alignItems: 'center' },
+  tabSelected: { backgroundColor: '#2563EB' },
+  tabPlain: { backgroundColor: '#F1F5F9' },
+  tabTextSelected: { color: '#FFFFFF', fontWeight: '700', fontSize: 13 },
+  tabText: { color: '#475569', fontWeight: '600', fontSize: 13 },
+  list: { flex: 1 },
+  emptyContainer: { flexGrow: 1, justifyContent: 'center' },
+  empty: { alignItems: 'center', padding: 24, gap: 6 },
+  emptyTitle: { fontSize: 16, fontWeight: '700', color: '#334155', textAlign: 'center' },
+  emptyText: { fontSize: 13, color: '#64748B', textAlign: 'center' },
+});

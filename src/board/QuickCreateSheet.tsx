@@ -1,0 +1,158 @@
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import type { Project } from './records';
+
+export const QUICK_CREATE_TYPES: readonly string[] = ['bug', 'feature', 'lab', 'prod'];
+
+export type QuickCreateSheetProps = {
+  visible: boolean;
+  projects: readonly Project[];
+  selectedProjectId: number;
+  createTaskType: string;
+  createTitle: string;
+  createDescription: string;
+  onSelectProject(projectId: number): void;
+  onSelectType(taskType: string): void;
+  onChangeTitle(text: string): void;
+  onChangeDescription(text: string): void;
+  onClose(): void;
+  onCreate(): void;
+};
+
+function Chip({ label, isActive, onPress }: { label: string; isActive: boolean; onPress(): void }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      aria-selected={isActive}
+      onPress={onPress}
+      style={[styles.chip, isActive && styles.chipActive]}
+    >
+      <Text style={[styles.chipText, isActive && styles.chipTextActive]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function QuickCreateSheet(props: QuickCreateSheetProps) {
+  return (
+    <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onClose}>
+      <KeyboardAvoidingView
+        style={styles.backdrop}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <View style={styles.panel} role="dialog" aria-label="Apri Rapido Task / Bug">
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <Text style={styles.title} role="heading">
+              Apri Rapido Task / Bug
+            </Text>
+            <View style={styles.chips}>
+              {props.projects.map((project) => (
+                <Chip
+                  key={project.id}
+                  label={project.code}
+                  isActive={project.id === props.selectedProjectId}
+                  onPress={() => props.onSelectProject(project.id)}
+                />
+              ))}
+            </View>
+            <View style={styles.chips}>
+              {QUICK_CREATE_TYPES.map((taskType) => (
+                <Chip
+                  key={taskType}
+                  label={taskType.toUpperCase()}
+                  isActive={taskType === props.createTaskType}
+                  onPress={() => props.onSelectType(taskType)}
+                />
+              ))}
+            </View>
+            <TextInput
+              style={styles.input}
+              value={props.createTitle}
+              onChangeText={props.onChangeTitle}
+              placeholder="Titolo bug o attivita'..."
+              aria-label="Titolo"
+            />
+            <TextInput
+              style={[styles.input, styles.multiline]}
+              value={props.createDescription}
+              onChangeText={props.onChangeDescription}
+              placeholder="Dettaglio tecnico..."
+              multiline
+              numberOfLines={3}
+              textAlignVertical="top"
+              aria-label="Dettaglio"
+            />
+            <View style={styles.buttons}>
+              <Pressable
+                role="button"
+                aria-label="Annulla"
+                onPress={props.onClose}
+                style={[styles.button, styles.cancel]}
+              >
+                <Text style={styles.cancelText}>Annulla</Text>
+              </Pressable>
+              <Pressable
+                role="button"
+                aria-label="Crea Task"
+                onPress={props.onCreate}
+                style={[styles.button, styles.create]}
+              >
+                <Text style={styles.createText}>Crea Task</Text>
+              </Pressable>
+            </View>
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(15, 23, 42, 0.55)' },
+  panel: {
+    maxHeight: '90%',
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+  },
+  content: { padding: 16, gap: 12 },
+  title: { fontSize: 18, fontWeight: '800', color: '#0F172A' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: {
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: '#F1F5F9',
+    borderWidth: 1,
+    borderColor: '#E2E8F0',
+  },
+  chipActive: { backgroundColor: '#2563EB', borderColor: '#2563EB' },
+  chipText: { fontSize: 13, color: '#334155', fontWeight: '600' },
+  chipTextActive: { color: '#FFF' },
+  input: {
+    borderWidth: 1,
+    borderColor: '#CBD5E1',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 15,
+    color: '#0F172A',
+  },
+  multiline: { minHeight: 72 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
+  cancel: { backgroundColor: '#F1F5F9' },
+  cancelText: { color: '#334155', fontWeight: '700' },
+  create: { backgroundColor: '#2563EB' },
+  createText: { color: '#FFFFFF', fontWeight: '800' },
+});

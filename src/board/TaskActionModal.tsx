@@ -1,0 +1,282 @@
+import { useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import {
+  HOUR_SHORTCUTS,
+  MODE_TEXTS,
+  SUBMITTING_TEXT,
+  dateShortcuts,
+  editActionForm,
+  hourShortcutLabel,
+  initialActionFormState,
+  reasonOptionsOf,
+  submitActionForm,
+  syncActionForm,
+} from './actionForm';
+import type { ActionFormEdit, ActionFormState } from './actionForm';
+import type { Task, TaskActionMode } from './records';
+
+export type TaskActionModalProps = {
+  visible: boolean;
+  task: Task | undefined;
+  mode: TaskActionMode;
+  postponeReasons: readonly string[];
+  submitting: boolean;
+  /** The device clock, for the date shortcuts. */
+  now: () => number;
+  onClose(): void;
+  onConfirmComplete(note: string, hours: number): void;
+  onConfirmPostpone(newDueDate: string, reasonCategory: string, explanation: string): void;
+  onConfirmBlock(reasonCategory: string, explanation: string): void;
+};
+
+type ChipProps = { label: string; isActive: boolean; onPress(): void };
+
+function Chip({ label, isActive, onPress }: ChipProps) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      aria-selected={isActive}
+      onPress={onPress}
+      style={[styles.chip, isActive && styles.chipActive]}
+    >
+      <Text style={[styles.chipText, isActive && styles.chipTextActive]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function TaskActionModal(props: TaskActionModalProps) {
+  const { visible, task, mode, postponeReasons, submitting, now } = props;
+  const [stored, setStored] = useState<ActionFormState>(() =>
+    initialActionFormState(postponeReasons, now()),
+  );
+  // The reset depends on the inputs seen before, so it runs while rendering: the first
+  // frame of an opened sheet already shows the reset form.
+  const state = syncActionForm(stored, { visible, task, mode, postponeReasons }, now());
+  if (state !== stored) setStored(state);
+  const { form } = state;
+
+  if (!task) return null;
+
+  const texts = MODE_TEXTS[mode];
+  const reasonOptions = reasonOptionsOf(postponeReasons);
+  const edit = (change: ActionFormEdit) =>
+    setStored((current) => ({ ...current, form: editActionForm(current.form, change) }));
+
+  const handleSubmit = () => {
+    const result = submitActionForm(form, mode);
+    setStored((current) => ({ ...current, form: result.form }));
+    const report = result.report;
+    if (!report) return;
+    if (report.kind === 'complete') props.onConfirmComplete(report.note, report.hours);
+    else if (report.kind === 'postpone') {
+      props.onConfirmPostpone(report.newDueDate, report.reason, report.explanation);
+    } else props.onConfirmBlock(report.reason, report.explanation);
+  };
+
+  const reasonChips = reasonOptions.map((reason) => (
+    <Chip
+      key={reason}
+      label={reason}
+      isActive={reason === form.selectedReason}
+      onPress={() => edit({ kind: 'reason', text: reason })}
+    />
+  ));
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={props.onClose}>
+      <KeyboardAvoidingView
+        style={styles.backdrop}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <View style={styles.sheet} role="dialog" aria-label={texts.title}>
+          <View style={styles.header}>
+            <View style={styles.headerText}>
+              <Text style={styles.headerKey}>{`${task.task_key} • ${task.project_name}`}</Text>
+              <Text style={styles.headerTitle} role="heading">
+                {texts.title}
+              </Text>
+            </View>
+            <Pressable
+              role="button"
+              aria-label="Chiudi"
+              onPress={props.onClose}
+              style={styles.closeButton}
+            >
+              <Text style={styles.closeText}>Chiudi</Text>
+            </Pressable>
+          </View>
+
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={styles.bodyContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            <Text style={styles.taskTitle}>{task.title}</Text>
+
+            {mode === 'complete' ? (
+              <>
+                <Text style={styles.label}>1. Ore lavorate da aggiungere al consuntivo</Text>
+                <View style={styles.chips}>
+                  {HOUR_SHORTCUTS.map((value) => (
+                    <Chip
+                      key={value}
+                      label={hourShortcutLabel(value)}
+                      isActive={form.hoursText === value}
+                      onPress={() => edit({ kind: 'hours', text: value })}
+                    />
+                  ))}
+                </View>
+                <TextInput
+                  style={styles.input}
+                  value={form.hoursText}
+                  onChangeText={(text) => edit({ kind: 'hours', text })}
+                  keyboardType="decimal-pad"
+                  placeholder="Ore impiegate (es. 2.5)"
+                  aria-label="Ore impiegate"
+                />
+              </>
+            ) : null}
+
+            {mode === 'postpone' ? (
+              <>
+                <Text style={styles.label}>1. Nuova data prevista</Text>
+                <View style={styles.chips}>
+                  {dateShortcuts(now()).map((shortcut) => (
+                    <Chip
+                      key={shortcut.label}
+                      label={shortcut.label}
+                      isActive={form.dateText === shortcut.value}
+                      onPress={() => edit({ kind: 'date', text: shortcut.value })}
+                    />
+                  ))}
+                </View>
+                <TextInput
+                  style={styles.input}
+                  value={form.dateText}
+                  onChangeText={(text) => edit({ kind: 'date', text })}
+                  placeholder="AAAA-MM-GG"
+                  aria-label="Nuova data prevista"
+                />
+                <Text style={styles.label}>2. Motivo principale</Text>
+                <View style={styles.chips}>{reasonChips}</View>
+              </>
+            ) : null}
+
+            {mode === 'block' ? (
+              <>
+                <Text style={styles.label}>1. Causa del blocco</Text>
+                <View style={styles.chips}>{reasonChips}</View>
+              </>
+            ) : null}
+
+            <Text style={styles.label}>{texts.noteLabel}</Text>
+            <TextInput
+              style={[styles.input, styles.multiline]}
+              value={form.noteText}
+              onChangeText={(text) => edit({ kind: 'note', text })}
+              placeholder={texts.notePlaceholder}
+              multiline
+              numberOfLines={3}
+              textAlignVertical="top"
+              aria-label={texts.noteLabel}
+            />
+
+            {form.errorText !== '' ? (
+              <Text style={styles.error} role="alert">
+                {form.errorText}
+              </Text>
+            ) : null}
+
+            <Pressable
+              role="button"
+              aria-label={submitting ? SUBMITTING_TEXT : texts.submitText}
+              aria-disabled={submitting}
+              disabled={submitting}
+              onPress={handleSubmit}
+              style={[
+                styles.submit,
+                { backgroundColor: texts.submitColor },
+                submitting && styles.submitting,
+              ]}
+            >
+              <Text style={styles.submitText}>
+                {submitting ? SUBMITTING_TEXT : texts.submitText}
+              </Text>
+            </Pressable>
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(15, 23, 42, 0.55)' },
+  sheet: {
+    maxHeight: '90%',
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    overflow: 'hidden',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: '#E2E8F0',
+    gap: 12,
+  },
+  headerText: { flex: 1 },
+  headerKey: { fontSize: 12, color: '#64748B', fontWeight: '700' },
+  headerTitle: { fontSize: 17, color: '#0F172A', fontWeight: '800' },
+  closeButton: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 8,
+    backgroundColor: '#F1F5F9',
+  },
+  closeText: { color: '#334155', fontWeight: '700' },
+  body: { flexGrow: 0 },
+  bodyContent: { padding: 16, gap: 10, paddingBottom: 28 },
+  taskTitle: { fontSize: 15, fontWeight: '700', color: '#0F172A' },
+  label: { fontSize: 13, fontWeight: '700', color: '#334155', marginTop: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: {
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: '#F1F5F9',
+    borderWidth: 1,
+    borderColor: '#E2E8F0',
+  },
+  chipActive: { backgroundColor: '#2563EB', borderColor: '#2563EB' },
+  chipText: { fontSize: 13, color: '#334155' },
+  chipTextActive: { color: '#FFFFFF', fontWeight: '700' },
+  input: {
+    borderWidth: 1,
+    borderColor: '#CBD5E1',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 15,
+    color: '#0F172A',
+  },
+  multiline: { minHeight: 72 },
+  error: { color: '#DC2626', fontSize: 13, fontWeight: '600' },
+  submit: { borderRadius: 10, paddingVertical: 14, alignItems: 'center' },
+  submitting: { opacity: 0.6 },
+  submitText: { color: '#FFFFFF', fontWeight: '800', fontSize: 15 },
+});
