@@ -108,3 +108,10 @@ export type NotificationsPort = {
   installForegroundRule(): void;
   getPushToken(projectId: string | undefined): Promise<string>;
 };
+
+/** Notification responses that reach JavaScript while the app is closed (Android only). */
+export type NotificationTaskPort = {
+  /** Must run while the bundle is evaluated, not later: a closed app starts just the bundle. */
+  define(taskName: string, handler: (response: NotificationResponse) => Promise<void>): void;
+  register(taskName: string): Promise<void>;
+};

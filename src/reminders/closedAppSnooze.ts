@@ -1,0 +1,45 @@
+// "Ci lavoro (+1h)" pressed while the app is closed: Android hands the press to a
+// background task, which snoozes with the stored session and plans the reminders anew.
+
+import type { Session } from '../board/records';
+import type { NotificationResponse } from '../platform/types';
+import type { DuzirevApi } from '../server/api';
+import { readTaskId } from './events';
+import { SNOOZE_ACTION } from './identifiers';
+import type { ReminderPlanner } from './planner';
+import type { ResponseLedger } from './responseLedger';
+
+export type ClosedAppSnoozeDeps = {
+  loadSession(): Promise<Session>;
+  api: Pick<DuzirevApi, 'snoozeTaskApi' | 'fetchMyTasks'>;
+  planner: Pick<ReminderPlanner, 'syncNativeTaskReminders'>;
+  ledger: ResponseLedger;
+};
+
+export function createClosedAppSnooze({ loadSession, api, planner, ledger }: ClosedAppSnoozeDeps) {
+  return async function handleClosedAppResponse(response: NotificationResponse): Promise<void> {
+    try {
+      const taskId = readTaskId(response.data.taskId);
+      if (response.actionIdentifier !== SNOOZE_ACTION || taskId === undefined) return;
+      const { serverUrl, token, user } = await loadSession();
+      if (!token || !user) return;
+      // A live board listener may have seen the same press.
+      if (!(await ledger.claim(response.responseKey))) return;
+      try {
+        await api.snoozeTaskApi(serverUrl, token, taskId, 60);
+      } catch {
+        // As from an open app: the plan below follows what the server holds.
+      }
+      const dashboard = await api.fetchMyTasks(serverUrl, token);
+      await planner.syncNativeTaskReminders(
+        dashboard.tasks,
+        dashboard.today,
+        user.shift_start,
+        user.shift_end,
+        60,
+      );
+    } catch {
+      // Nobody to tell: the next refresh of an open board plans again.
+    }
+  };
+}
