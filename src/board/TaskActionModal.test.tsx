@@ -1,0 +1,87 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { TaskActionModal } from './TaskActionModal';
+import type { TaskActionModalProps } from './TaskActionModal';
+import { makeTask } from './testing/fixtures';
+
+const TASK = makeTask(3, {
+  task_key: 'OFF-3',
+  project_name: 'Linea 2',
+  estimated_hours: 4,
+  actual_hours: 1.5,
+});
+
+function renderSheet(overrides: Partial<TaskActionModalProps> = {}) {
+  const props: TaskActionModalProps = {
+    visible: true,
+    task: TASK,
+    mode: 'complete',
+    postponeReasons: [],
+    submitting: false,
+    now: () => Date.UTC(2026, 6, 10, 9, 0),
+    onClose: jest.fn(),
+    onConfirmComplete: jest.fn(),
+    onConfirmPostpone: jest.fn(),
+    onConfirmBlock: jest.fn(),
+    ...overrides,
+  };
+  const view = render(<TaskActionModal {...props} />);
+  return {
+    props,
+    rerender: (next: Partial<TaskActionModalProps>) =>
+      view.rerender(<TaskActionModal {...props} {...next} />),
+  };
+}
+
+const hoursField = () => screen.getByLabelText('Ore impiegate');
+
+it('draws nothing without a task', () => {
+  renderSheet({ task: undefined });
+  expect(screen.queryByText('Completa Task & Registra Ore')).toBeNull();
+});
+
+it('opens on the remaining estimate; a chip replaces the field; the report carries the hours', () => {
+  const { props } = renderSheet();
+  expect(screen.getByText('OFF-3 • Linea 2')).toBeTruthy();
+  expect(hoursField().props.value).toBe('2.5');
+  fireEvent.changeText(hoursField(), '1');
+  fireEvent.press(screen.getByRole('button', { name: '+2h' }));
+  expect(hoursField().props.value).toBe('2');
+  expect(screen.getByRole('button', { name: '+2h', selected: true })).toBeTruthy();
+  fireEvent.changeText(hoursField(), '1,5');
+  fireEvent.press(screen.getByRole('button', { name: '✓ Conferma Completamento' }));
+  expect(props.onConfirmComplete).toHaveBeenCalledWith('', 1.5);
+});
+
+it('while submitting: dimmed, disabled submit and an enabled "Chiudi"', () => {
+  const { props } = renderSheet({ submitting: true });
+  const submit = screen.getByRole('button', { name: 'Salvataggio in corso...' });
+  expect(StyleSheet.flatten(submit.props.style).opacity).toBe(0.6);
+  fireEvent.press(submit);
+  expect(props.onConfirmComplete).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByRole('button', { name: 'Chiudi' }));
+  expect(props.onClose).toHaveBeenCalled();
+});
+
+it('keeps the input across a failed submission and resets on the next opening', () => {
+  const { rerender } = renderSheet({ mode: 'block' });
+  const note = () => screen.getByLabelText('2. Dettaglio impedimento (obbligatorio)');
+  fireEvent.changeText(note(), 'ab');
+  fireEvent.press(screen.getByRole('button', { name: '⚠ Invia Segnalazione Blocco' }));
+  expect(
+    screen.getByText('Inserisci una breve spiegazione (visibile subito in pianificazione).'),
+  ).toBeTruthy();
+  rerender({ mode: 'block', submitting: true });
+  rerender({ mode: 'block', submitting: false });
+  expect(note().props.value).toBe('ab');
+  rerender({ mode: 'block', visible: false });
+  rerender({ mode: 'block', visible: true });
+  expect(note().props.value).toBe('');
+  expect(
+    screen.queryByText('Inserisci una breve spiegazione (visibile subito in pianificazione).'),
+  ).toBeNull();
+  expect(
+    screen.getByRole('button', { name: 'Manca materiale / componenti', selected: true }),
+  ).toBeTruthy();
+});
