@@ -17,12 +17,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.kovalt.duzirev',
     allowBackup: false,
     permissions: [
+      // Without it Android makes the reminders' date triggers inexact.
       'android.permission.SCHEDULE_EXACT_ALARM',
       'android.permission.POST_NOTIFICATIONS',
     ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: [],
+  plugins: [
+    ['expo-notifications', { icon: './assets/notification-icon.png', color: '#2563EB' }],
+    // The product accepts plain-HTTP servers on local addresses (see README).
+    ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+  ],
   extra: {
     defaultServerUrl: env('KOVALT_DEFAULT_SERVER_URL', 'https://duzirev.kovalt.example'),
     fallbackServerUrl: env('KOVALT_FALLBACK_SERVER_URL', 'https://duzirev-backup.kovalt.example'),
