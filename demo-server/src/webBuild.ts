@@ -1,0 +1,100 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+// The app's web export that the demo server serves at "/", built with the server's own address
+// as the app's default server. A stamp beside the build records what it was built with.
+export const REPO_ROOT = resolve(__dirname, '..', '..');
+const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package.json', 'assets'];
+const STAMP = 'kovalt-build.json';
+
+type Stamp = { serverUrl: string; startedAt: number };
+
+function newestSourceTime(root: string): number {
+  let newest = 0;
+  for (const source of SOURCES) {
+    const path = join(root, source);
+    if (!existsSync(path)) continue;
+    const stats = statSync(path);
+    newest = Math.max(newest, stats.mtimeMs);
+    if (!stats.isDirectory()) continue;
+    for (const entry of readdirSync(path, { recursive: true, withFileTypes: true })) {
+      if (entry.isFile())
+        newest = Math.max(newest, statSync(join(entry.parentPath, entry.name)).mtimeMs);
+    }
+  }
+  return newest;
+}
+
+function readStamp(outDir: string): Stamp | undefined {
+  try {
+    const stamp = JSON.parse(readFileSync(join(outDir, STAMP), 'utf8')) as Partial<Stamp>;
+    if (typeof stamp.serverUrl === 'string' && typeof stamp.startedAt === 'number') {
+      return { serverUrl: stamp.serverUrl, startedAt: stamp.startedAt };
+    }
+  } catch {
+    // No stamp or an unreadable one: the build counts as missing.
+  }
+  return undefined;
+}
+
+/** Why the build in `outDir` must be made again for `serverUrl`, or undefined when it is current. */
+export function staleReason(
+  outDir: string,
+  serverUrl: string,
+  root = REPO_ROOT,
+): string | undefined {
+  const stamp = readStamp(outDir);
+  if (stamp === undefined || !existsSync(join(outDir, 'index.html'))) return 'nessuna build';
+  if (stamp.serverUrl !== serverUrl) return `build per ${stamp.serverUrl}`;
+  if (newestSourceTime(root) > stamp.startedAt) return 'sorgenti più recenti della build';
+  return undefined;
+}
+
+export type WebBuildOptions = {
+  outDir: string;
+  serverUrl: string;
+  /** Print the exporter's own output; otherwise it is shown only when the build fails. */
+  isVerbose?: boolean;
+  log?: (line: string) => void;
+};
+
+/** Exports the web app into `outDir` unless a current build for `serverUrl` is already there. */
+export async function ensureWebBuild(options: WebBuildOptions): Promise<boolean> {
+  const outDir = resolve(options.outDir);
+  const reason = staleReason(outDir, options.serverUrl);
+  if (reason === undefined) return false;
+  options.log?.(`Compilo l'app web (${reason}) con server predefinito ${options.serverUrl}…`);
+  const startedAt = Date.now();
+  // --clear: Metro caches the app config, so without it a changed address would not reach the build.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const output: string[] = [];
+  const code = await new Promise<number | null>((done, fail) => {
+    const child = spawn('npx', args, {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        KOVALT_DEFAULT_SERVER_URL: options.serverUrl,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const keep = (chunk: Buffer) => {
+      if (options.isVerbose === true) process.stdout.write(chunk);
+      else output.push(chunk.toString());
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', fail);
+    child.on('close', done);
+  });
+  if (code !== 0) {
+    throw new Error(`expo export non riuscito (codice ${code}):\n${output.join('').slice(-4000)}`);
+  }
+  const stamp: Stamp = { serverUrl: options.serverUrl, startedAt };
+  writeFileSync(join(outDir, STAMP), `${JSON.stringify(stamp)}\n`);
+  options.log?.(`App web pronta in ${outDir} (${((Date.now() - startedAt) / 1000).toFixed(1)} s).`);
+  return true;
+}
