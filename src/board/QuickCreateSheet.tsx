@@ -50,7 +50,7 @@ export function QuickCreateSheet(props: QuickCreateSheetProps) {
         style={styles.backdrop}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
-        <View style={styles.panel} role="dialog" aria-label="Apri Rapido Task / Bug">
+        <View style={styles.panel}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <Text style={styles.title} role="heading">
               Apri Rapido Task / Bug

@@ -100,7 +100,7 @@ export function TaskActionModal(props: TaskActionModalProps) {
         style={styles.backdrop}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
-        <View style={styles.sheet} role="dialog" aria-label={texts.title}>
+        <View style={styles.sheet}>
           <View style={styles.header}>
             <View style={styles.headerText}>
               <Text style={styles.headerKey}>{`${task.task_key} • ${task.project_name}`}</Text>

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { ServicesContext } from '../services';
 import type { AppServices } from '../services';
@@ -54,6 +54,18 @@ const DASHBOARD = makeDashboard({
     makeTask(3, { title: 'Più avanti', due_date: '2026-07-20' }),
     makeTask(4, { title: 'Finito', status: 'done' }),
   ],
+});
+
+// The list renders its cells in timed batches; fake timers keep those inside act.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(async () => {
+  await act(async () => {
+    await jest.runOnlyPendingTimersAsync();
+  });
+  jest.useRealTimers();
 });
 
 describe('TasksScreen', () => {
@@ -162,5 +174,18 @@ describe('TasksScreen', () => {
       9,
       false,
     );
+  });
+
+  it('the back gesture closes either sheet', async () => {
+    await renderBoard(makeDashboard({ tasks: [makeTask(1)] }), { ...MARIO, role: 'tech' });
+    const sheets = () => screen.UNSAFE_getAllByType(Modal);
+    fireEvent.press(screen.getByRole('button', { name: '✓ Completato' }));
+    expect(sheets().map((sheet) => sheet.props.visible)).toEqual([true, false]);
+    fireEvent(sheets()[0], 'requestClose');
+    expect(sheets().map((sheet) => sheet.props.visible)).toEqual([false, false]);
+    fireEvent.press(screen.getByRole('button', { name: '+ Task' }));
+    expect(sheets().map((sheet) => sheet.props.visible)).toEqual([false, true]);
+    fireEvent(sheets()[1], 'requestClose');
+    expect(sheets().map((sheet) => sheet.props.visible)).toEqual([false, false]);
   });
 });
