@@ -1,0 +1,58 @@
+import { DEMO_USERS, expect, loginAs, resetDemoData, runDemoCli, test } from './support';
+
+// A Wednesday morning in Rome: inside the seeded operator's shift (08:30–17:30), so the
+// first reminder is planned one hour later on the same day.
+const WEDNESDAY_MORNING = new Date('2027-01-13T10:00:00+01:00');
+
+test.beforeEach(() => {
+  resetDemoData();
+});
+
+test('a reminder is shown when its instant passes', async ({ page, notifications }) => {
+  await page.clock.install({ time: WEDNESDAY_MORNING });
+  await loginAs(page, DEMO_USERS.operator.email);
+  // Sign-in refreshes (the first answer, the project pre-selection, push activation) plan anew.
+  await page.waitForLoadState('networkidle');
+  expect(await notifications.list()).toEqual([]);
+
+  await page.clock.fastForward('01:00:30');
+  await expect
+    .poll(async () => (await notifications.list()).map((shown) => shown.title))
+    .toContainEqual(
+      expect.stringMatching(/^(Sollecito task scaduto|Promemoria task di oggi) \(.+\)$/),
+    );
+  const [reminder] = await notifications.list();
+  expect(reminder?.body).toMatch(/ — Completa sull'app o rimanda con motivazione\.$/);
+});
+
+test('a task assigned on the server raises its notice at the next refresh', async ({
+  page,
+  notifications,
+}) => {
+  await page.clock.install();
+  await loginAs(page, DEMO_USERS.operator.email);
+  await page.waitForLoadState('networkidle');
+
+  const printed = await runDemoCli([
+    'assign',
+    DEMO_USERS.operator.email,
+    '--title',
+    'Guasto linea 4',
+  ]);
+  const [, key, dueDate] =
+    /^Task (\S+) assegnato a .*, scadenza (\d{4}-\d{2}-\d{2})\./m.exec(printed) ?? [];
+  expect(key).toBeDefined();
+
+  // The board's 60-second refresh.
+  await page.clock.fastForward('01:01');
+  await expect
+    .poll(async () =>
+      (await notifications.list()).filter((shown) => shown.title.startsWith('Nuovo task')),
+    )
+    .toEqual([
+      expect.objectContaining({
+        title: `Nuovo task assegnato: ${key}`,
+        body: `Guasto linea 4 (scadenza ${dueDate})`,
+      }),
+    ]);
+});
