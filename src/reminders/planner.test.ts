@@ -248,13 +248,16 @@ describe('createReminderPlanner', () => {
 
   it('stops a run that a sign-out overtakes between its steps', async () => {
     const { notifications, planner } = setup();
-    const run = planner.syncNativeTaskReminders([makeTask()], TODAY);
-    await Promise.resolve();
-    await Promise.resolve();
-    await Promise.resolve();
-    const clear = planner.clearScheduledReminders();
-    await Promise.all([run, clear]);
+    const schedule = notifications.scheduleAt.bind(notifications);
+    let clear: Promise<void> | undefined;
+    notifications.scheduleAt = async (...args) => {
+      await schedule(...args);
+      // The sign-out comes while the second reminder is being scheduled.
+      if (notifications.scheduled.size === 2) clear = planner.clearScheduledReminders();
+    };
+    await planner.syncNativeTaskReminders([makeTask()], TODAY);
+    await clear;
+    expect(notifications.calls.filter((call) => call.startsWith('scheduleAt'))).toHaveLength(2);
     expect(notifications.scheduled.size).toBe(0);
-    expect(notifications.calls.at(-1)).toBe('cancelAllScheduled');
   });
 });
