@@ -1,0 +1,193 @@
+// Generated answers, valid and broken, through everything that reads a dashboard: the
+// records reader, the board's refresh (over the real API and its JSON handling), every
+// card model, the filters and the planner's choice of tasks. A broken answer must end as
+// a failed refresh, a valid one must be applied, and nothing may throw.
+import * as fc from 'fast-check';
+
+import { BoardController } from '../board/boardController';
+import { dashboardRefreshedPoint, newTaskSeenPoint } from '../board/boardPoints';
+import { MalformedAnswerError, readTaskDashboard } from '../board/records';
+import type { TaskDashboard } from '../board/records';
+import { buildTaskCardModel } from '../board/taskCardModel';
+import { filterTasks } from '../board/taskFilters';
+import { planTaskReminders } from '../reminders/planner';
+import { createDuzirevApi } from '../server/api';
+import { anyAnswer, shiftText } from './dashboardArbitraries';
+
+const RUNS = 10_000;
+const NOW = Date.UTC(2026, 6, 1, 9, 15);
+const seed = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : Date.now() % 2 ** 31;
+
+type Outcome = 'applied' | 'failed';
+
+async function settle() {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+/** One board, started against a server that answers `bodyText`; what became of the refresh. */
+async function refreshOnce(bodyText: string) {
+  const api = createDuzirevApi({
+    saveSession: async () => undefined,
+    http: async () => ({ status: 200, bodyText }),
+  });
+  const alerts: [string, string][] = [];
+  const board = new BoardController(
+    {
+      api,
+      alert: { show: (title, message) => alerts.push([title, message]) },
+      appActivity: { onBecameActive: () => () => undefined },
+      clock: { now: () => NOW },
+      timers: { setInterval: () => 1, clearInterval: () => undefined },
+    },
+    {
+      serverUrl: 'https://duzirev.test',
+      token: 'tok',
+      user: { id: 1 },
+      pushActive: false,
+      onLogout: async () => undefined,
+    },
+  );
+  const before = board.getSnapshot();
+  board.start();
+  await settle();
+  const after = board.getSnapshot();
+  board.destroy();
+  return { before, after, alerts };
+}
+
+function checkCards(dashboard: TaskDashboard) {
+  for (const task of dashboard.tasks) {
+    const model = buildTaskCardModel(task, dashboard.today, NOW);
+    const url = model.branchChip?.url;
+    if (url !== undefined && !/^https?:/i.test(url.trim())) {
+      throw new Error(`card offers a link to ${url.slice(0, 40)}`);
+    }
+    if (model.isDone !== (model.actions.length === 0)) throw new Error('done card with actions');
+  }
+  const open = filterTasks(dashboard.tasks, 'open', dashboard.today);
+  const done = filterTasks(dashboard.tasks, 'done', dashboard.today);
+  const urgent = filterTasks(dashboard.tasks, 'urgent', dashboard.today);
+  if (open.length + done.length !== dashboard.tasks.length) throw new Error('views lose tasks');
+  if (urgent.some((task) => !open.includes(task))) throw new Error('urgent task not open');
+}
+
+function checkPlan(
+  dashboard: TaskDashboard,
+  shiftStart: string | undefined,
+  shiftEnd: string | undefined,
+) {
+  const plan = planTaskReminders(
+    dashboard.tasks,
+    dashboard.today,
+    shiftStart,
+    shiftEnd,
+    60,
+    new Date(NOW),
+  );
+  if (plan.length !== 0 && plan.length !== 7) throw new Error(`plan of ${plan.length}`);
+  for (const { date, identifier } of plan) {
+    if (Number.isNaN(date.getTime())) throw new Error(`${identifier} has no valid date`);
+  }
+}
+
+describe('generated dashboards', () => {
+  let refreshedRaises = 0;
+  let newTaskNotices = 0;
+  beforeAll(() => {
+    dashboardRefreshedPoint.attach(() => {
+      refreshedRaises += 1;
+    });
+    newTaskSeenPoint.attach(() => {
+      newTaskNotices += 1;
+    });
+  });
+  afterAll(() => {
+    dashboardRefreshedPoint.detach();
+    newTaskSeenPoint.detach();
+  });
+
+  it(`never crash, apply every valid answer and fail every broken one (${RUNS} answers)`, async () => {
+    const figures = { answers: 0, crashes: 0, applied: 0, failed: 0, validRejected: 0 };
+    const crashes: string[] = [];
+    try {
+      await fc.assert(
+        fc.asyncProperty(anyAnswer, shiftText, shiftText, async (answer, start, end) => {
+          figures.answers += 1;
+          try {
+            let read: TaskDashboard | undefined;
+            try {
+              read = readTaskDashboard(answer.value);
+            } catch (failure) {
+              if (!(failure instanceof MalformedAnswerError)) throw failure;
+            }
+            // The board reads the answer as the server sends it: as JSON text.
+            const bodyText = JSON.stringify(answer.value) ?? '';
+            let wire: TaskDashboard | undefined;
+            try {
+              wire = readTaskDashboard(bodyText === '' ? {} : JSON.parse(bodyText));
+            } catch (failure) {
+              if (!(failure instanceof MalformedAnswerError)) throw failure;
+            }
+            const raisesBefore = refreshedRaises;
+            const { before, after, alerts } = await refreshOnce(bodyText);
+            const outcome: Outcome = alerts.length === 0 ? 'applied' : 'failed';
+            if (after.refreshing) throw new Error('the board stayed refreshing');
+            if (wire) {
+              if (outcome !== 'applied') throw new Error(`readable answer failed: ${alerts[0]}`);
+              const shown = { tasks: after.tasks, today: after.today, counts: after.counts };
+              const sent = { tasks: wire.tasks, today: wire.today, counts: wire.counts };
+              if (JSON.stringify(shown) !== JSON.stringify(sent))
+                throw new Error('board shows other data');
+              // A first project list preselects its first project and restarts the cycle:
+              // a second refresh, a second raise.
+              if (refreshedRaises <= raisesBefore) throw new Error('no refreshed point');
+              checkCards(wire);
+              checkPlan(wire, start, end);
+            } else {
+              if (outcome !== 'failed') throw new Error('unreadable answer applied');
+              const [title, message] = alerts[0];
+              if (alerts.length !== 1 || title !== 'Errore connessione')
+                throw new Error('wrong alert');
+              if (message !== 'Risposta del server non valida')
+                throw new Error(`message ${message}`);
+              if (after.tasks !== before.tasks || after.today !== before.today) {
+                throw new Error('a failed refresh changed the board');
+              }
+              if (refreshedRaises !== raisesBefore)
+                throw new Error('failed refresh raised a point');
+            }
+            if (read) {
+              checkCards(read);
+              checkPlan(read, start, end);
+            }
+            if (answer.kind === 'valid' && (!read || !wire || outcome !== 'applied')) {
+              figures.validRejected += 1;
+              return false;
+            }
+            if (outcome === 'applied') figures.applied += 1;
+            else figures.failed += 1;
+            return true;
+          } catch (failure) {
+            figures.crashes += 1;
+            if (crashes.length < 3) crashes.push(String(failure).slice(0, 300));
+            throw failure;
+          }
+        }),
+        { numRuns: RUNS, seed },
+      );
+    } finally {
+      process.stdout.write(
+        `robustness: ${figures.answers} answers, ${figures.crashes} crashes, ${figures.applied} applied, ` +
+          `${figures.failed} failed refreshes, ${figures.validRejected} valid rejected, seed ${seed}\n`,
+      );
+      if (crashes.length > 0)
+        process.stdout.write(`robustness: first crashes: ${crashes.join(' | ')}\n`);
+    }
+    expect(figures).toMatchObject({ answers: RUNS, crashes: 0, validRejected: 0 });
+    expect(figures.applied + figures.failed).toBe(RUNS);
+    // Each board's first answer only sets what it knows; a restart refetches the same list.
+    expect(newTaskNotices).toBe(0);
+    expect(figures.applied).toBeGreaterThan(RUNS / 4);
+    expect(figures.failed).toBeGreaterThan(RUNS / 10);
+  }, 120_000);
+});
