@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureWebBuild, REPO_ROOT } from '../demo-server/src/webBuild';
-import { DEMO_CLI, DEMO_PASSWORD, E2E_TIME_ZONE, ENV, WEB_BUILD_DIR } from './support/demoServer';
+import { DEMO_CLI, DEMO_PASSWORD, E2E_TIME_ZONE, ENV } from './support/demoServer';
 
 const STARTUP_TIMEOUT_MS = 30_000;
 
@@ -25,14 +25,22 @@ function freePort(): Promise<number> {
 export default async function globalSetup(): Promise<void> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
-  await ensureWebBuild({
-    outDir: WEB_BUILD_DIR,
-    serverUrl: baseUrl,
-    log: (line) => process.stdout.write(`${line}\n`),
-  });
-
+  // Everything of this run (build, database, server log) in one temporary folder: the build
+  // carries this run's port, so concurrent runs must not share it.
   const tempDir = mkdtempSync(join(tmpdir(), 'duzirev-e2e-'));
+  const webDir = join(tempDir, 'web');
   const dbFile = join(tempDir, 'demo.db');
+  try {
+    await ensureWebBuild({
+      outDir: webDir,
+      serverUrl: baseUrl,
+      log: (line) => process.stdout.write(`${line}\n`),
+    });
+  } catch (failure) {
+    rmSync(tempDir, { recursive: true, force: true });
+    throw failure;
+  }
+
   const serverLog = join(tempDir, 'server.log');
   const child = spawn(
     process.execPath,
@@ -47,7 +55,7 @@ export default async function globalSetup(): Promise<void> {
       '--tz',
       E2E_TIME_ZONE,
       '--web',
-      WEB_BUILD_DIR,
+      webDir,
     ],
     { cwd: REPO_ROOT, env: { ...process.env, DEMO_PASSWORD }, stdio: ['ignore', 'pipe', 'pipe'] },
   );

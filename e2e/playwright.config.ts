@@ -1,4 +1,6 @@
 import { defineConfig } from '@playwright/test';
+import { readdirSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { findChromium, MISSING_CHROMIUM } from './support/chromium';
 
@@ -8,11 +10,32 @@ if (executablePath === undefined) {
   process.exit(1);
 }
 
+// Each run writes its traces to a folder of its own, so runs side by side in one tree do not
+// wipe each other's artifacts. Workers read this config again and inherit the runner's id.
+const RESULTS_DIR = join(__dirname, '..', 'test-results');
+const isRunner = process.env.E2E_RUN_ID === undefined;
+process.env.E2E_RUN_ID ??= `${Date.now()}-${process.pid}`;
+if (isRunner) removeOldRuns();
+
+function removeOldRuns(): void {
+  const dayAgo = Date.now() - 24 * 3_600_000;
+  try {
+    for (const entry of readdirSync(RESULTS_DIR)) {
+      const path = join(RESULTS_DIR, entry);
+      if (entry.startsWith('e2e-') && statSync(path).mtimeMs < dayAgo) {
+        rmSync(path, { recursive: true, force: true });
+      }
+    }
+  } catch {
+    // No results folder yet.
+  }
+}
+
 // One demo server and one database serve every test, so the tests run one at a time.
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
-  outputDir: '../test-results',
+  outputDir: join(RESULTS_DIR, `e2e-${process.env.E2E_RUN_ID}`),
   fullyParallel: false,
   workers: 1,
   retries: 0,

@@ -17,6 +17,7 @@ export const DETAILS = {
   taskNotFound: 'Task non trovato',
   checklistItemNotFound: 'Voce della checklist non trovata',
   routeNotFound: 'Risorsa non trovata',
+  badUrl: 'Indirizzo della richiesta non valido',
   notJson: 'Il corpo della richiesta deve essere JSON valido',
   missingBody: 'Corpo della richiesta mancante o non è un oggetto JSON',
   tooLarge: 'Richiesta troppo grande (massimo 64 KiB)',

@@ -500,6 +500,18 @@ describe('demo server API over HTTP', () => {
         404,
         'Risorsa non trovata',
       ],
+      [
+        'a malformed escape in the path',
+        () => call(server.base, 'POST', '/api/tasks/%E0/start', { token: operator }),
+        400,
+        'Indirizzo della richiesta non valido',
+      ],
+      [
+        'a body that is a JSON list',
+        () => call(server.base, 'POST', '/api/auth/login', { body: [OPERATOR, PASSWORD] }),
+        400,
+        'Corpo della richiesta mancante o non è un oggetto JSON',
+      ],
     ])('%s', async (_name, run, status, detail) => {
       const answer = await run();
       expect(answer.status).toBe(status);

@@ -47,6 +47,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     // A mistyped member ("5" for 5, "true" for true) is the client's error, not something to fix up.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
+    // Router failures (a malformed escape in the path) happen before any hook runs.
+    frameworkErrors: (_error, _request, reply) => {
+      reply.header('Access-Control-Allow-Origin', '*');
+      void sendDetail(reply, 400, DETAILS.badUrl);
+    },
   });
 
   // The client sends the JSON content type on every request, bodiless ones (start) included.

@@ -19,7 +19,6 @@ export const ENV = {
 } as const;
 
 export const E2E_TIME_ZONE = 'Europe/Rome';
-export const WEB_BUILD_DIR = join(REPO_ROOT, 'e2e', '.web-build');
 export const DEMO_CLI = join(REPO_ROOT, 'demo-server', 'src', 'cli.ts');
 
 export const DEMO_PASSWORD = demoPassword();
