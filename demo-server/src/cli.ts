@@ -45,11 +45,17 @@ const OPTIONS = {
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
 async function main(argv: readonly string[]): Promise<void> {
-  const { values, positionals } = parseArgs({
-    args: [...argv],
-    options: OPTIONS,
-    allowPositionals: true,
-  });
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...argv],
+      options: OPTIONS,
+      allowPositionals: true,
+    });
+  } catch (failure) {
+    throw new Error(`${failure instanceof Error ? failure.message : String(failure)}\n${USAGE}`);
+  }
+  const { values, positionals } = parsed;
   const [command = 'serve', ...rest] = positionals;
   if (values.help === true) {
     say(USAGE);

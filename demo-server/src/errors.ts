@@ -28,8 +28,8 @@ export const DETAILS = {
 
 // What a member that fails its schema means to the person who sent it.
 const MEMBER_HINTS: Record<string, string> = {
-  username: "L'email deve essere un testo",
-  pin: 'La password deve essere un testo',
+  username: 'Email mancante o non valida',
+  pin: 'Password mancante o non valida',
   minutes: 'I minuti devono essere un numero intero tra 1 e 1440',
   mark_in_progress: 'mark_in_progress deve essere vero o falso',
   is_done: 'is_done deve essere vero o falso',
