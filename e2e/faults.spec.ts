@@ -1,0 +1,337 @@
+import type { Page } from '@playwright/test';
+
+import { startFaultProxy, type Fault, type FaultProxy } from './support/faultProxy';
+import {
+  DEMO_USERS,
+  e2eServer,
+  expect,
+  loginAs,
+  loginForm,
+  resetDemoData,
+  runDemoCli,
+  test,
+} from './support';
+
+// The app talks to the demo server through a fault-injecting proxy; the page itself is
+// served through the same proxy, so every call stays on one origin.
+
+const DASHBOARD = /^\/api\/me\/tasks$/;
+const POSTPONE = /^\/api\/tasks\/\d+\/postpone$/;
+const TIMEOUT_MESSAGE = 'Il server non risponde (tempo scaduto).';
+const CLIENT_TIMEOUT_MS = 30_000;
+const REFRESH_INTERVAL_MS = 60_000;
+const POSTPONE_TITLE = 'Rimanda Task con Motivazione';
+const POSTPONE_TASK = 'Verifica impianto aria compressa';
+const TYPED = {
+  explanation: 'Manca il riduttore: arriva giovedì',
+  date: '2027-01-15',
+  reason: 'Attesa cliente',
+};
+
+const tally = { tried: 0, survived: 0, inputLost: 0 };
+
+test.afterAll(() => {
+  console.log(
+    `faults: ${tally.survived} survived / ${tally.tried} tried, input lost ${tally.inputLost}`,
+  );
+});
+
+/** Counts one fault case as tried, and as survived only when all its checks passed. */
+async function tryFault(run: () => Promise<void>): Promise<void> {
+  tally.tried += 1;
+  await run();
+  tally.survived += 1;
+}
+
+// react-native-web reads page visibility for the app's activity; a test flips it to bring
+// the app "back to the front", which runs a non-silent refresh.
+const VISIBILITY_SCRIPT = `(() => {
+  let state = 'visible';
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+  window.__setVisibility = (next) => {
+    state = next;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+})();`;
+
+async function returnToFront(page: Page) {
+  await page.evaluate(() => {
+    const flip = (window as unknown as { __setVisibility(state: string): void }).__setVisibility;
+    flip('hidden');
+    flip('visible');
+  });
+}
+
+const alertDialog = (page: Page) => page.getByRole('alertdialog');
+
+async function expectAlert(page: Page, title: string, message: string) {
+  const dialog = alertDialog(page);
+  await expect(dialog).toHaveAccessibleName(title);
+  await expect(dialog.getByText(message, { exact: true })).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Every drawn card's text and every counter and tab, as the operator sees them. */
+async function drawnBoard(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll(
+        '[data-testid^="task-card-"], [data-testid^="counter-"], [role="tab"]',
+      ),
+    ).map(
+      (element) =>
+        `${element.getAttribute('data-testid') ?? ''}|${(element as HTMLElement).innerText}`,
+    ),
+  );
+}
+
+/** The board once the list has drawn all its batches (it draws a few cards at a time). */
+async function boardSnapshot(page: Page): Promise<string[]> {
+  let last = await drawnBoard(page);
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    await page.waitForTimeout(300);
+    const next = await drawnBoard(page);
+    if (JSON.stringify(next) === JSON.stringify(last)) return next;
+    last = next;
+  }
+  return last;
+}
+
+const card = (page: Page, title: string) =>
+  page.getByTestId(/^task-card-/).filter({ has: page.getByText(title, { exact: true }) });
+
+/** Waits until the proxy has seen `count` more matching requests than `before`. */
+async function awaitRequests(proxy: FaultProxy, method: string, path: RegExp, before: number) {
+  await expect.poll(() => proxy.seen(method, path), { timeout: 10_000 }).toBeGreaterThan(before);
+}
+
+async function signIn(page: Page, proxy: FaultProxy) {
+  await page.clock.install();
+  await page.goto(`${proxy.url}/`);
+  await loginForm(page).server.fill(proxy.url);
+  await loginAs(page, DEMO_USERS.operator.email);
+  await expect(card(page, POSTPONE_TASK)).toBeVisible();
+}
+
+async function openPostponeWithInput(page: Page) {
+  await card(page, POSTPONE_TASK).getByRole('button', { name: '⏳ Rimanda', exact: true }).click();
+  await expect(page.getByText(POSTPONE_TITLE, { exact: true })).toBeVisible();
+  await page.getByLabel('Nuova data prevista', { exact: true }).fill(TYPED.date);
+  await page.getByRole('button', { name: TYPED.reason, exact: true }).click();
+  await page
+    .getByLabel('3. Spiegazione rapida (obbligatoria)', { exact: true })
+    .fill(TYPED.explanation);
+}
+
+/** Checks the open sheet still holds every typed field; counts a loss rather than stopping. */
+async function expectInputKept(page: Page) {
+  await expect(page.getByText(POSTPONE_TITLE, { exact: true })).toBeVisible();
+  const date = await page.getByLabel('Nuova data prevista', { exact: true }).inputValue();
+  const explanation = await page
+    .getByLabel('3. Spiegazione rapida (obbligatoria)', { exact: true })
+    .inputValue();
+  const reason = await page
+    .getByRole('button', { name: TYPED.reason, exact: true })
+    .getAttribute('aria-selected');
+  const kept = [date === TYPED.date, explanation === TYPED.explanation, reason === 'true'];
+  tally.inputLost += kept.filter((isKept) => !isKept).length;
+  expect({ date, explanation, reason }).toEqual({
+    date: TYPED.date,
+    explanation: TYPED.explanation,
+    reason: 'true',
+  });
+}
+
+async function closeSheet(page: Page) {
+  await page.getByRole('button', { name: 'Chiudi', exact: true }).click();
+  await expect(page.getByText(POSTPONE_TITLE, { exact: true })).toBeHidden();
+}
+
+type FaultCase = {
+  name: string;
+  /** Turns the fault on for requests matching `method` and `path`; resolves when done. */
+  start(proxy: FaultProxy, method: string, path: RegExp): Promise<void>;
+  /** The message a non-silent failure shows. */
+  message: string;
+  /** The fault holds the answer back: the client's time limit must pass first. */
+  isHang?: boolean;
+  /** Only the dashboard can be malformed; an action's answer is not read. */
+  isDashboardOnly?: boolean;
+};
+
+const answer = (status: number, contentType: string, body: string): Fault => ({
+  kind: 'answer',
+  status,
+  contentType,
+  body,
+});
+
+const PROXY_502 =
+  '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>';
+
+// Chromium's own text for a fetch that got no connection.
+const REFUSED_MESSAGE = 'Failed to fetch';
+
+const FAULTS: readonly FaultCase[] = [
+  {
+    name: 'HTTP 500 with a detail',
+    start: async (proxy, method, path) =>
+      proxy.inject({
+        method,
+        path,
+        fault: answer(500, 'application/json', '{"detail":"Database in manutenzione"}'),
+      }),
+    message: 'Database in manutenzione',
+  },
+  {
+    name: "a proxy's HTML 502 page",
+    start: async (proxy, method, path) =>
+      proxy.inject({ method, path, fault: answer(502, 'text/html', PROXY_502) }),
+    message: 'Errore server (502)',
+  },
+  {
+    name: 'an answer that never comes',
+    start: async (proxy, method, path) => proxy.inject({ method, path, fault: { kind: 'hang' } }),
+    message: TIMEOUT_MESSAGE,
+    isHang: true,
+  },
+  {
+    name: 'connection refused (server gone)',
+    start: (proxy) => proxy.refuse(),
+    message: REFUSED_MESSAGE,
+  },
+  {
+    name: 'a malformed dashboard',
+    start: async (proxy, method, path) =>
+      proxy.inject({
+        method,
+        path,
+        fault: {
+          kind: 'rewrite',
+          // A real answer with one id as a text: the whole answer must be refused.
+          rewrite: (body) => {
+            const dashboard = JSON.parse(body) as { tasks: { id: unknown }[] };
+            dashboard.tasks[0].id = `#${String(dashboard.tasks[0].id)}`;
+            return JSON.stringify(dashboard);
+          },
+        },
+      }),
+    message: 'Risposta del server non valida',
+    isDashboardOnly: true,
+  },
+];
+
+const stopFault = async (proxy: FaultProxy) => {
+  proxy.clear();
+  await proxy.resume().catch(() => undefined);
+};
+
+let proxy: FaultProxy;
+
+test.beforeEach(async () => {
+  resetDemoData();
+  proxy = await startFaultProxy(e2eServer().baseUrl);
+});
+
+test.afterEach(async () => {
+  await proxy.close();
+});
+
+for (const fault of FAULTS) {
+  test(`${fault.name}: silent tick, refresh and action all survive it`, async ({ page }) => {
+    test.setTimeout(90_000);
+    await page.addInitScript({ content: VISIBILITY_SCRIPT });
+    await signIn(page, proxy);
+    if (fault.isDashboardOnly === true) {
+      // A new task on the server: a half-applied answer would show it.
+      await runDemoCli(['assign', DEMO_USERS.operator.email, '--title', 'Guasto nastro 3']);
+    }
+    const before = await boardSnapshot(page);
+
+    await test.step('the 60 s tick fails silently and changes nothing', async () =>
+      tryFault(async () => {
+        const seen = proxy.seen('GET', DASHBOARD);
+        await fault.start(proxy, 'GET', DASHBOARD);
+        await page.clock.fastForward(REFRESH_INTERVAL_MS);
+        if (fault.name.startsWith('connection refused')) {
+          await page.waitForTimeout(1_000);
+        } else {
+          await awaitRequests(proxy, 'GET', DASHBOARD, seen);
+        }
+        if (fault.isHang === true) await page.clock.fastForward(CLIENT_TIMEOUT_MS);
+        await page.waitForTimeout(500);
+        await expect(alertDialog(page)).toHaveCount(0);
+        expect(await boardSnapshot(page)).toEqual(before);
+        await stopFault(proxy);
+      }));
+
+    await test.step('a refresh on return to the front shows "Errore connessione"', async () =>
+      tryFault(async () => {
+        const seen = proxy.seen('GET', DASHBOARD);
+        await fault.start(proxy, 'GET', DASHBOARD);
+        await returnToFront(page);
+        if (fault.isHang === true) {
+          await awaitRequests(proxy, 'GET', DASHBOARD, seen);
+          await page.clock.fastForward(CLIENT_TIMEOUT_MS);
+        }
+        await expectAlert(page, 'Errore connessione', fault.message);
+        expect(await boardSnapshot(page)).toEqual(before);
+        await expect(loginForm(page).button).toHaveCount(0);
+        await stopFault(proxy);
+      }));
+
+    if (fault.isDashboardOnly === true) return;
+    await test.step('a failed postpone shows "Errore" and keeps the sheet as typed', async () =>
+      tryFault(async () => {
+        await openPostponeWithInput(page);
+        const seen = proxy.seen('POST', POSTPONE);
+        await fault.start(proxy, 'POST', POSTPONE);
+        await page
+          .getByRole('button', {
+            name: '⏳ Conferma Rinvio e Aggiorna Pianificazione',
+            exact: true,
+          })
+          .click();
+        if (fault.isHang === true) {
+          await awaitRequests(proxy, 'POST', POSTPONE, seen);
+          await page.clock.fastForward(CLIENT_TIMEOUT_MS);
+        }
+        await expectAlert(page, 'Errore', fault.message);
+        await expectInputKept(page);
+        await stopFault(proxy);
+        await closeSheet(page);
+        expect(await boardSnapshot(page)).toEqual(before);
+      }));
+  });
+}
+
+test('a 401 mid-session: an action keeps the session, the next refresh signs out', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await signIn(page, proxy);
+
+  await test.step('a postpone answered 401 shows "Errore" and keeps the input', async () =>
+    tryFault(async () => {
+      await runDemoCli(['revoke', DEMO_USERS.operator.email]);
+      await openPostponeWithInput(page);
+      await page
+        .getByRole('button', { name: '⏳ Conferma Rinvio e Aggiorna Pianificazione', exact: true })
+        .click();
+      await expectAlert(page, 'Errore', 'Sessione non valida o scaduta: accedi di nuovo');
+      await expectInputKept(page);
+      await expect(loginForm(page).button).toHaveCount(0);
+      await closeSheet(page);
+    }));
+
+  await test.step('the silent tick answered 401 signs out without an alert', async () =>
+    tryFault(async () => {
+      await page.clock.fastForward(REFRESH_INTERVAL_MS);
+      await expect(loginForm(page).button).toBeVisible();
+      await expect(alertDialog(page)).toHaveCount(0);
+      // The address stays; the e-mail field starts empty.
+      await expect(loginForm(page).server).toHaveValue(proxy.url);
+    }));
+});
