@@ -58,8 +58,8 @@ const LONG_DESCRIPTION = [
   'La saldatrice robotizzata della cella 3 impiega 48 secondi per pezzo contro i 40 previsti.',
   'Rilevare i tempi di ogni fase con il registro del controllore, confrontarli con il ciclo di',
   'riferimento e proporre una nuova sequenza dei punti di saldatura che riduca gli spostamenti a',
-  'vuoto del braccio. Verificare con il laboratorio che la penetrazione resti nei limiti della',
-  'specifica cliente prima di rilasciare il programma in produzione.',
+  'vuoto del braccio. Verificare con il laboratorio che la penetrazione resti nei limiti richiesti',
+  'dal cliente prima di rilasciare il programma in produzione.',
 ].join(' ');
 
 function operatorTasks(now: number): SeedTask[] {
