@@ -1,0 +1,62 @@
+// The two web exports that the browser benches compare: the app, and a blank page of the same
+// stack (bench/blank) exported the same way.
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { ensureWebBuild, REPO_ROOT } from '../demo-server/src/webBuild';
+
+export const APP_BUILD_DIR = join(REPO_ROOT, 'node_modules', '.cache', 'kovalt-bench-web');
+export const BLANK_BUILD_DIR = join(REPO_ROOT, 'node_modules', '.cache', 'kovalt-bench-blank');
+const BLANK_PROJECT = join(REPO_ROOT, 'bench', 'blank');
+
+// The bench fills the login screen's address field itself, so one build serves every run.
+const BENCH_DEFAULT_SERVER = 'http://127.0.0.1:9';
+
+const EXPORT_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+export async function buildAppForBench(log: (line: string) => void): Promise<string> {
+  await ensureWebBuild({ outDir: APP_BUILD_DIR, serverUrl: BENCH_DEFAULT_SERVER, log });
+  return APP_BUILD_DIR;
+}
+
+/** Exports bench/blank with the same command and flags as the app's export. */
+export async function buildBlankPage(log: (line: string) => void): Promise<string> {
+  log(`Compilo la pagina vuota di confronto in ${BLANK_BUILD_DIR}…`);
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', BLANK_BUILD_DIR, '--clear'];
+  const output: string[] = [];
+  const code = await new Promise<number | null>((done, fail) => {
+    const child = spawn('npx', args, {
+      cwd: BLANK_PROJECT,
+      env: { ...process.env, ...EXPORT_ENV },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    child.on('error', fail);
+    child.on('close', done);
+  });
+  if (code !== 0) {
+    throw new Error(
+      `expo export della pagina vuota non riuscito (codice ${code}):\n${output.join('').slice(-4000)}`,
+    );
+  }
+  return BLANK_BUILD_DIR;
+}
+
+export type BundleSize = { kb: number; gzipKb: number };
+
+/** The JavaScript that a browser loads for the page: every bundle of the export. */
+export function bundleSize(buildDir: string): BundleSize {
+  const folder = join(buildDir, '_expo', 'static', 'js', 'web');
+  let bytes = 0;
+  let gzipBytes = 0;
+  for (const name of readdirSync(folder)) {
+    if (!name.endsWith('.js')) continue;
+    const file = join(folder, name);
+    bytes += statSync(file).size;
+    gzipBytes += gzipSync(readFileSync(file)).length;
+  }
+  return { kb: bytes / 1024, gzipKb: gzipBytes / 1024 };
+}
