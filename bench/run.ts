@@ -106,7 +106,7 @@ async function main(): Promise<void> {
       value: tabs.rerenders,
       bound: 0,
       unit: '',
-      detail: `${tabs.switches} cambi, ${tabs.mounts} card montate${tabs.examples.length > 0 ? `, per es. ${tabs.examples.join(', ')}` : ''}`,
+      detail: `${tabs.switches} cambi, ${tabs.mounts} card montate (${tabs.rendersAtSignIn} ridisegnate dai refresh dell'accesso)${tabs.examples.length > 0 ? `, per es. ${tabs.examples.join(', ')}` : ''}`,
     });
   } finally {
     await browser.close();

@@ -241,6 +241,8 @@ export type TabSwitchResult = {
   mounts: number;
   /** Cards drawn again although their task did not change: must be 0. */
   rerenders: number;
+  /** Cards drawn again by the sign-in's own refreshes (new task records): shows the counter sees renders. */
+  rendersAtSignIn: number;
   examples: string[];
 };
 
@@ -274,7 +276,12 @@ export async function tabSwitchRenders(
       counts.rerendered.length = 0;
     });
     for (const name of TABS) {
-      await page.getByRole('tab', { name }).click();
+      const tab = page.getByRole('tab', { name });
+      await tab.click();
+      await page.waitForFunction(
+        (element) => element?.getAttribute('aria-selected') === 'true',
+        await tab.elementHandle(),
+      );
       await settle(page, 400);
     }
     const after = await readCounts(page);
@@ -282,6 +289,7 @@ export async function tabSwitchRenders(
       switches: TABS.length,
       mounts: after.cardMounts,
       rerenders: after.cardRenders,
+      rendersAtSignIn: atLogin.cardRenders,
       examples: [...new Set(after.rerendered)].slice(0, 5),
     };
   } finally {
