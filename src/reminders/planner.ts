@@ -62,8 +62,11 @@ function nextNightSlot(from: Date, start: number, end: number): Date {
     setClockTime(slot, start);
     return slot;
   }
+  // Bounded like the day-shift search: past the last instant a Date holds, the day is NaN
+  // and never a working day.
+  let pass = 0;
   do moveToNextDay(slot, start);
-  while (!isWorkingDay(slot.getDay()));
+  while (!isWorkingDay(slot.getDay()) && ++pass < MAX_SLOT_PASSES);
   return slot;
 }
 
@@ -176,6 +179,9 @@ export function planTaskReminders(
     },
     date: nextWorkingSlot(summaryAt, start, end),
   });
+  // A snooze ending at the edge of what a Date can hold pushes the reminders past it;
+  // a plan with an invalid instant would fail on the platform half-way through.
+  if (plan.some(({ date }) => Number.isNaN(date.getTime()))) return [];
   return plan;
 }
 
