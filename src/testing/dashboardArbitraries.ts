@@ -168,7 +168,10 @@ const taskMutation: fc.Arbitrary<Mutation> = fc
   .map(([index, key, replacement, remove]) => (value) => {
     const tasks = value.tasks;
     if (!Array.isArray(tasks) || tasks.length === 0) return;
-    const task = tasks[index % tasks.length] as Record<string, unknown>;
+    const picked: unknown = tasks[index % tasks.length];
+    // An earlier mutation may have replaced the task itself.
+    if (typeof picked !== 'object' || picked === null || Array.isArray(picked)) return;
+    const task = picked as Record<string, unknown>;
     if (key === 'id' && typeof task.id === 'number' && !remove && typeof replacement !== 'number') {
       // Ids as texts are a classic of servers behind a JSON bridge.
       task.id = String(task.id);
