@@ -11,6 +11,8 @@ import type {
   HttpClient,
   HttpRequest,
   HttpResponse,
+  NotificationContent,
+  NotificationResponse,
   NotificationsPort,
   TextStore,
   Timers,
@@ -79,6 +81,53 @@ export function createMemoryStore(): TextStore & { values: Map<string, string> }
       values.delete(key);
     },
   };
+}
+
+export type MemoryNotifications = NotificationsPort & {
+  scheduled: Map<string, { content: NotificationContent; date: Date }>;
+  presentedCount: number;
+  receivedListeners: Set<() => void>;
+  responseListeners: Set<(response: NotificationResponse) => void>;
+};
+
+/** The notification service by identifier, keeping nothing else (no call log to grow). */
+export function createMemoryNotifications(): MemoryNotifications {
+  const port: MemoryNotifications = {
+    defaultActionIdentifier: 'default-tap',
+    scheduled: new Map(),
+    presentedCount: 0,
+    receivedListeners: new Set(),
+    responseListeners: new Set(),
+    setChannel: async () => undefined,
+    setCategory: async () => undefined,
+    getPermissionStatus: async () => 'granted',
+    requestPermission: async () => 'granted',
+    async scheduleAt(identifier, content, _channelId, date) {
+      port.scheduled.set(identifier, { content, date });
+    },
+    async presentNow() {
+      port.presentedCount += 1;
+    },
+    async cancelAllScheduled() {
+      port.scheduled.clear();
+    },
+    onReceived(listener) {
+      port.receivedListeners.add(listener);
+      return () => {
+        port.receivedListeners.delete(listener);
+      };
+    },
+    onResponse(listener) {
+      port.responseListeners.add(listener);
+      return () => {
+        port.responseListeners.delete(listener);
+      };
+    },
+    lastResponse: () => null,
+    installForegroundRule: () => undefined,
+    getPushToken: async () => 'ExponentPushToken[memory]',
+  };
+  return port;
 }
 
 export type FakeServer = {
