@@ -320,6 +320,22 @@ describe('after destroy', () => {
     expect(t.onLogout).not.toHaveBeenCalled();
     expect(t.api.fetchMyTasks).toHaveBeenCalledTimes(3);
   });
+
+  it('a later start clears the marks of work dropped by the stop', async () => {
+    const t = setup();
+    t.board.start();
+    await settle();
+    t.board.openModal(makeTask(1), 'complete');
+    t.api.completeTaskApi.mockImplementationOnce(() => new Promise(() => undefined));
+    void t.board.handleConfirmComplete('', 1);
+    t.api.fetchMyTasks.mockImplementationOnce(() => new Promise(() => undefined));
+    void t.board.refreshTasks(false);
+    t.board.destroy();
+    t.board.start();
+    expect(t.board.getSnapshot()).toMatchObject({ submitting: false, busyTaskId: undefined });
+    await settle();
+    expect(t.board.getSnapshot().refreshing).toBe(false);
+  });
 });
 
 describe('card actions', () => {

@@ -172,6 +172,12 @@ export class BoardController {
     this.isRunning = true;
     this.epoch += 1;
     const epoch = this.epoch;
+    // Marks left by work of an earlier start (React may stop and start a board once more)
+    // would never be cleared: that work's endings are dropped.
+    const { refreshing, busyTaskId, submitting } = this.state;
+    if (refreshing || busyTaskId !== undefined || submitting) {
+      this.update({ refreshing: false, busyTaskId: undefined, submitting: false });
+    }
     this.stopActivity = this.deps.appActivity.onBecameActive(() => {
       if (epoch === this.epoch) void this.refreshTasks(false);
     });
