@@ -6,6 +6,7 @@ import { BoardController } from '../board/boardController';
 import type { BoardInputs } from '../board/boardController';
 import type { Task, TaskDashboard, User } from '../board/records';
 import type {
+  AlertPort,
   AppActivityPort,
   Clock,
   HttpClient,
@@ -188,6 +189,7 @@ export type AppHarnessDeps = {
   appActivity: AppActivityPort;
   timers: Timers;
   clock?: Clock;
+  alert?: AlertPort;
 };
 
 export type AppHarness = {
@@ -230,7 +232,7 @@ export function createAppHarness(deps: AppHarnessDeps): AppHarness {
   let board: BoardController | undefined;
   const boardDeps = {
     api,
-    alert: { show: () => undefined },
+    alert: deps.alert ?? { show: () => undefined },
     appActivity: deps.appActivity,
     clock,
     timers: deps.timers,
