@@ -6,8 +6,8 @@ import * as fc from 'fast-check';
 
 import { BoardController } from '../board/boardController';
 import { dashboardRefreshedPoint, newTaskSeenPoint } from '../board/boardPoints';
-import { MalformedAnswerError, readTaskDashboard } from '../board/records';
-import type { TaskDashboard } from '../board/records';
+import { MalformedAnswerError, hasText, isDueByToday, readTaskDashboard } from '../board/records';
+import type { Task, TaskDashboard } from '../board/records';
 import { buildTaskCardModel } from '../board/taskCardModel';
 import { filterTasks } from '../board/taskFilters';
 import { planTaskReminders } from '../reminders/planner';
@@ -16,6 +16,7 @@ import { anyAnswer, shiftText } from './dashboardArbitraries';
 
 const RUNS = 10_000;
 const NOW = Date.UTC(2026, 6, 1, 9, 15);
+const FAR_FUTURE_MS = Date.UTC(200_000, 0, 1);
 const seed = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : Date.now() % 2 ** 31;
 
 type Outcome = 'applied' | 'failed';
@@ -88,6 +89,24 @@ function checkPlan(
   for (const { date, identifier } of plan) {
     if (Number.isNaN(date.getTime())) throw new Error(`${identifier} has no valid date`);
   }
+  // The selection: reminders are about an open task due by today, and there is a plan
+  // whenever such a task exists (unless its snooze runs past what a Date can hold).
+  const urgent = dashboard.tasks.filter(
+    (task) =>
+      hasText(dashboard.today) &&
+      !['done', 'backlog', 'blocked'].includes(task.status) &&
+      isDueByToday(task.due_date, dashboard.today),
+  );
+  if (plan.length === 0) {
+    const isBeyondDates = (task: Task) => Date.parse(task.snoozed_until ?? '') > FAR_FUTURE_MS;
+    if (urgent.length > 0 && !urgent.some(isBeyondDates))
+      throw new Error('no plan for urgent tasks');
+    return;
+  }
+  const leadId = plan[0].content.data.taskId;
+  if (!urgent.some((task) => task.id === leadId))
+    throw new Error(`lead ${String(leadId)} not urgent`);
+  if (plan.some(({ content }) => content.data.taskId !== leadId)) throw new Error('two leads');
 }
 
 describe('generated dashboards', () => {
