@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { Chip } from './Chip';
 import type { Project } from './records';
 
 export const QUICK_CREATE_TYPES: readonly string[] = ['bug', 'feature', 'lab', 'prod'];
@@ -28,20 +29,6 @@ export type QuickCreateSheetProps = {
   onClose(): void;
   onCreate(): void;
 };
-
-function Chip({ label, isActive, onPress }: { label: string; isActive: boolean; onPress(): void }) {
-  return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      aria-selected={isActive}
-      onPress={onPress}
-      style={[styles.chip, isActive && styles.chipActive]}
-    >
-      <Text style={[styles.chipText, isActive && styles.chipTextActive]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 export function QuickCreateSheet(props: QuickCreateSheetProps) {
   return (
@@ -128,17 +115,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   title: { fontSize: 18, fontWeight: '800', color: '#0F172A' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: {
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 999,
-    backgroundColor: '#F1F5F9',
-    borderWidth: 1,
-    borderColor: '#E2E8F0',
-  },
-  chipActive: { backgroundColor: '#2563EB', borderColor: '#2563EB' },
-  chipText: { fontSize: 13, color: '#334155', fontWeight: '600' },
-  chipTextActive: { color: '#FFF' },
   input: {
     borderWidth: 1,
     borderColor: '#CBD5E1',

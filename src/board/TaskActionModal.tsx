@@ -23,6 +23,7 @@ import {
   submitActionForm,
   syncActionForm,
 } from './actionForm';
+import { Chip } from './Chip';
 import type { ActionFormEdit, ActionFormState } from './actionForm';
 import type { Task, TaskActionMode } from './records';
 
@@ -39,22 +40,6 @@ export type TaskActionModalProps = {
   onConfirmPostpone(newDueDate: string, reasonCategory: string, explanation: string): void;
   onConfirmBlock(reasonCategory: string, explanation: string): void;
 };
-
-type ChipProps = { label: string; isActive: boolean; onPress(): void };
-
-function Chip({ label, isActive, onPress }: ChipProps) {
-  return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      aria-selected={isActive}
-      onPress={onPress}
-      style={[styles.chip, isActive && styles.chipActive]}
-    >
-      <Text style={[styles.chipText, isActive && styles.chipTextActive]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 export function TaskActionModal(props: TaskActionModalProps) {
   const { visible, task, mode, postponeReasons, submitting, now } = props;
@@ -254,17 +239,6 @@ const styles = StyleSheet.create({
   taskTitle: { fontSize: 15, fontWeight: '700', color: '#0F172A' },
   label: { fontSize: 13, fontWeight: '700', color: '#334155', marginTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: {
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 999,
-    backgroundColor: '#F1F5F9',
-    borderWidth: 1,
-    borderColor: '#E2E8F0',
-  },
-  chipActive: { backgroundColor: '#2563EB', borderColor: '#2563EB' },
-  chipText: { fontSize: 13, color: '#334155' },
-  chipTextActive: { color: '#FFFFFF', fontWeight: '700' },
   input: {
     borderWidth: 1,
     borderColor: '#CBD5E1',
