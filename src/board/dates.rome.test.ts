@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/board/testing/timeZoneEnvironment.js
+ * @jest-environment ./src/testing/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "Europe/Rome"}
  */
 import { dateShortcuts } from './actionForm';

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/board/testing/timeZoneEnvironment.js
+ * @jest-environment ./src/testing/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "UTC"}
  */
 import { buildTaskCardModel, createCardModelCache } from './taskCardModel';

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/reminders/testing/zonedEnvironment.js
+ * @jest-environment ./src/testing/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "UTC"}
  */
 import { PLAN_EXAMPLES, planExample } from './testing/plannerExamples';
