@@ -21,6 +21,10 @@ const seed = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : Date.now() 
 
 type Outcome = 'applied' | 'failed';
 
+function ensure(condition: boolean, fault: string): void {
+  if (!condition) throw new Error(fault);
+}
+
 async function settle() {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }
@@ -150,30 +154,24 @@ describe('generated dashboards', () => {
             const raisesBefore = refreshedRaises;
             const { before, after, alerts } = await refreshOnce(bodyText);
             const outcome: Outcome = alerts.length === 0 ? 'applied' : 'failed';
-            if (after.refreshing) throw new Error('the board stayed refreshing');
+            ensure(!after.refreshing, 'the board stayed refreshing');
             if (wire) {
-              if (outcome !== 'applied') throw new Error(`readable answer failed: ${alerts[0]}`);
+              ensure(outcome === 'applied', `readable answer failed: ${alerts[0]}`);
               const shown = { tasks: after.tasks, today: after.today, counts: after.counts };
               const sent = { tasks: wire.tasks, today: wire.today, counts: wire.counts };
-              if (JSON.stringify(shown) !== JSON.stringify(sent))
-                throw new Error('board shows other data');
+              ensure(JSON.stringify(shown) === JSON.stringify(sent), 'board shows other data');
               // A first project list preselects its first project and restarts the cycle:
               // a second refresh, a second raise.
-              if (refreshedRaises <= raisesBefore) throw new Error('no refreshed point');
+              ensure(refreshedRaises > raisesBefore, 'no refreshed point');
               checkCards(wire);
               checkPlan(wire, start, end);
             } else {
-              if (outcome !== 'failed') throw new Error('unreadable answer applied');
-              const [title, message] = alerts[0];
-              if (alerts.length !== 1 || title !== 'Errore connessione')
-                throw new Error('wrong alert');
-              if (message !== 'Risposta del server non valida')
-                throw new Error(`message ${message}`);
-              if (after.tasks !== before.tasks || after.today !== before.today) {
-                throw new Error('a failed refresh changed the board');
-              }
-              if (refreshedRaises !== raisesBefore)
-                throw new Error('failed refresh raised a point');
+              ensure(outcome === 'failed', 'unreadable answer applied');
+              const alert = alerts.join(' | ');
+              ensure(alert === 'Errore connessione,Risposta del server non valida', alert);
+              ensure(after.tasks === before.tasks, 'a failed refresh changed the tasks');
+              ensure(after.today === before.today, 'a failed refresh changed the date');
+              ensure(refreshedRaises === raisesBefore, 'a failed refresh raised a point');
             }
             if (read) {
               checkCards(read);
