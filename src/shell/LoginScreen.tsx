@@ -129,7 +129,8 @@ export function LoginScreen({ initialServerUrl, onLoggedIn }: LoginScreenProps) 
           keyboardType="default"
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          // "password" is no valid token in a browser; this one gives Android the same hint.
+          autoComplete="current-password"
           returnKeyType="go"
           onSubmitEditing={() => void handleLogin()}
           accessibilityLabel={PASSWORD_LABEL}
