@@ -1,0 +1,122 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+
+import { DEMO_USERS, expect, loginAs, resetDemoData, test } from './support';
+
+// Every screen at the phone viewport of the config: no serious or critical axe violation, and
+// every control that a finger can reach is reachable by its role and name.
+
+test.beforeEach(() => {
+  resetDemoData();
+});
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+/** Runs axe on the page, or only inside `within` (a sheet: the board behind it is covered). */
+async function expectNoSeriousViolations(page: Page, screen: string, within?: string) {
+  const builder = new AxeBuilder({ page });
+  if (within !== undefined) builder.include(within);
+  const { violations } = await builder.analyze();
+  const blocking = violations
+    .filter((violation) => BLOCKING.has(violation.impact ?? ''))
+    .map((violation) => ({
+      rule: `${violation.id} (${violation.impact ?? ''}): ${violation.help}`,
+      nodes: violation.nodes.map(
+        (node) =>
+          `${node.html.slice(0, 160)} — ${(node.failureSummary ?? '').split('\n')[1]?.trim() ?? ''}`,
+      ),
+    }));
+  const nodeCount = blocking.reduce((sum, violation) => sum + violation.nodes.length, 0);
+  console.log(
+    `accessibility: ${screen}: ${nodeCount} serious or critical (${blocking.length} rules)`,
+  );
+  expect.soft(blocking, `${screen}: violazioni axe gravi o critiche`).toEqual([]);
+}
+
+const INTERACTIVE =
+  'a[href], button, input, textarea, select, [role="button"], [role="link"], [role="tab"], ' +
+  '[role="checkbox"], [role="switch"], [role="radio"], [tabindex="0"]';
+const ROLES = ['button', 'link', 'tab', 'checkbox', 'switch', 'radio', 'textbox', 'combobox'];
+
+/** The role and name that the page's accessibility tree gives `control`. */
+async function roleAndName(control: Locator): Promise<{ role: string; name: string }> {
+  const first = (await control.ariaSnapshot()).split('\n')[0] ?? '';
+  const match = /^- (\w+)(?: "((?:[^"\\]|\\.)*)")?/.exec(first);
+  return { role: match?.[1] ?? '', name: JSON.parse(`"${match?.[2] ?? ''}"`) as string };
+}
+
+async function expectControlsReachable(page: Page, scope: Locator, screen: string) {
+  const controls = scope.locator(INTERACTIVE).filter({ visible: true });
+  const count = await controls.count();
+  expect(count, `${screen}: nessun controllo`).toBeGreaterThan(0);
+  const unreachable: string[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const control = controls.nth(index);
+    const { role, name } = await roleAndName(control);
+    const label = `${role || '?'} "${name}" (${await control.evaluate((element) => element.outerHTML.slice(0, 120))})`;
+    if (!ROLES.includes(role) || name.trim() === '') {
+      unreachable.push(label);
+      continue;
+    }
+    const target = await control.elementHandle();
+    const isFound = await page
+      .getByRole(role as Parameters<Page['getByRole']>[0], { name, exact: true })
+      .evaluateAll((found, wanted) => found.includes(wanted as Element), target);
+    if (!isFound) unreachable.push(label);
+  }
+  console.log(
+    `accessibility: ${screen}: ${count - unreachable.length} / ${count} controls by role and name`,
+  );
+  expect(unreachable, `${screen}: controlli senza ruolo o nome`).toEqual([]);
+}
+
+async function checkScreen(page: Page, screen: string, sheetTitle?: string) {
+  const scope =
+    sheetTitle === undefined
+      ? page.locator('body')
+      : page.getByRole('dialog').filter({ hasText: sheetTitle });
+  await expect(scope).toBeVisible();
+  await expectNoSeriousViolations(
+    page,
+    screen,
+    sheetTitle === undefined ? undefined : '[role="dialog"]',
+  );
+  await expectControlsReachable(page, scope, screen);
+}
+
+const card = (page: Page, title: string) =>
+  page.getByTestId(/^task-card-/).filter({ has: page.getByText(title, { exact: true }) });
+
+test('the login screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Accedi e Attiva Notifiche' })).toBeVisible();
+  await checkScreen(page, 'login');
+});
+
+test('the board with cards', async ({ page }) => {
+  await loginAs(page, DEMO_USERS.operator.email);
+  await expect(card(page, 'Sostituire cuscinetti tornio CNC 2')).toBeVisible();
+  await checkScreen(page, 'bacheca');
+});
+
+const SHEETS = [
+  { mode: 'complete', button: '✓ Completato', title: 'Completa Task & Registra Ore' },
+  { mode: 'postpone', button: '⏳ Rimanda', title: 'Rimanda Task con Motivazione' },
+  { mode: 'block', button: '⚠ Bloccato', title: 'Segnala Task Bloccato' },
+] as const;
+
+for (const sheet of SHEETS) {
+  test(`the action sheet in mode ${sheet.mode}`, async ({ page }) => {
+    await loginAs(page, DEMO_USERS.operator.email);
+    await card(page, 'Verifica impianto aria compressa')
+      .getByRole('button', { name: sheet.button, exact: true })
+      .click();
+    await checkScreen(page, `foglio ${sheet.mode}`, sheet.title);
+  });
+}
+
+test('the quick-create sheet', async ({ page }) => {
+  await loginAs(page, DEMO_USERS.tech.email);
+  await page.getByRole('button', { name: '+ Task', exact: true }).click();
+  await checkScreen(page, 'creazione rapida', 'Apri Rapido Task / Bug');
+});
