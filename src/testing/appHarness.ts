@@ -201,6 +201,8 @@ export type AppHarness = {
   /** Through the login screen's own flow. */
   signIn(email?: string, password?: string): Promise<void>;
   signOut(): Promise<void>;
+  /** A button pressed while the app was closed, as the platform's background task hands it over. */
+  pressWhileClosed(response: NotificationResponse): Promise<void>;
   dispose(): void;
 };
 
@@ -212,9 +214,15 @@ export function createAppHarness(deps: AppHarnessDeps): AppHarness {
     defaultServerUrl: SERVER_URL,
   });
   const api = createDuzirevApi({ saveSession: session.saveSession, http: deps.http });
+  let closedAppHandler: (response: NotificationResponse) => Promise<void> = async () => undefined;
   composeReminders({
     notifications: deps.notifications,
-    notificationTasks: { define: () => undefined, register: async () => undefined },
+    notificationTasks: {
+      define: (_name, handler) => {
+        closedAppHandler = handler;
+      },
+      register: async () => undefined,
+    },
     device: { modelName: () => 'Pixel 8', isPhysicalDevice: () => true },
     keyValue: deps.keyValue,
     clock,
@@ -277,6 +285,7 @@ export function createAppHarness(deps: AppHarnessDeps): AppHarness {
       await root.handleLoggedIn(outcome.serverUrl, outcome.token, outcome.user);
     },
     signOut: () => root.handleLogout(),
+    pressWhileClosed: (response) => closedAppHandler(response),
     dispose() {
       stopFollowing();
       board?.destroy();

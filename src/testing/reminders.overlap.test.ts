@@ -21,13 +21,19 @@ const seed = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : Date.now() 
 
 type Event =
   | { kind: 'pull' | 'tick' | 'active' | 'received' | 'add' }
-  | { kind: 'respond'; action: 'tap' | 'snooze' | 'postpone'; key: number; taskIndex: number };
+  | { kind: 'respond'; action: 'tap' | 'snooze' | 'postpone'; key: number; taskIndex: number }
+  | { kind: 'closedSnooze'; key: number; taskIndex: number };
 
 const event: fc.Arbitrary<Event> = fc.oneof(
   fc.constantFrom('pull', 'tick', 'active', 'received', 'add').map((kind) => ({ kind })),
   fc.record({
     kind: fc.constant('respond' as const),
     action: fc.constantFrom('tap' as const, 'snooze' as const, 'postpone' as const),
+    key: fc.nat({ max: 3 }),
+    taskIndex: fc.nat(),
+  }),
+  fc.record({
+    kind: fc.constant('closedSnooze' as const),
     key: fc.nat({ max: 3 }),
     taskIndex: fc.nat(),
   }),
@@ -154,6 +160,17 @@ it(`keeps one whole plan, none after sign-out, and one notice per task (${RUNS} 
             case 'add':
               server.taskIds.push(Math.max(...server.taskIds) + 1);
               return;
+            case 'closedSnooze': {
+              // The background task of a press the live listener may see as well.
+              const taskId = server.taskIds[next.taskIndex % server.taskIds.length];
+              const response = {
+                responseKey: `r${next.key}`,
+                actionIdentifier: SNOOZE_ACTION,
+                data: { taskId },
+              };
+              void harness.pressWhileClosed(response);
+              return;
+            }
             case 'respond': {
               const actionIdentifier =
                 next.action === 'snooze'
