@@ -14,7 +14,9 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 /** Runs axe on the page, or only inside `within` (a sheet: the board behind it is covered). */
 async function expectNoSeriousViolations(page: Page, screen: string, within?: string) {
-  const builder = new AxeBuilder({ page });
+  // @axe-core/playwright types its page with its own copy of playwright-core: same API.
+  type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
+  const builder = new AxeBuilder({ page: page as unknown as AxePage });
   if (within !== undefined) builder.include(within);
   const { violations } = await builder.analyze();
   const blocking = violations
@@ -61,7 +63,7 @@ async function expectControlsReachable(page: Page, scope: Locator, screen: strin
     const target = await control.elementHandle();
     const isFound = await page
       .getByRole(role as Parameters<Page['getByRole']>[0], { name, exact: true })
-      .evaluateAll((found, wanted) => found.includes(wanted as Element), target);
+      .evaluateAll((found, wanted) => found.some((element) => element === wanted), target);
     if (!isFound) unreachable.push(label);
   }
   console.log(
