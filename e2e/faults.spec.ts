@@ -253,13 +253,17 @@ for (const fault of FAULTS) {
     await test.step('the 60 s tick fails silently and changes nothing', async () =>
       tryFault(async () => {
         const seen = proxy.seen('GET', DASHBOARD);
+        const isRefused = fault.message === REFUSED_MESSAGE;
+        // With the proxy gone the tick's request never reaches it: watch it fail in the page.
+        const failedTick = isRefused
+          ? page.waitForEvent('requestfailed', (request) =>
+              DASHBOARD.test(new URL(request.url()).pathname),
+            )
+          : undefined;
         await fault.start(proxy, 'GET', DASHBOARD);
         await page.clock.fastForward(REFRESH_INTERVAL_MS);
-        if (fault.name.startsWith('connection refused')) {
-          await page.waitForTimeout(1_000);
-        } else {
-          await awaitRequests(proxy, 'GET', DASHBOARD, seen);
-        }
+        if (failedTick !== undefined) await failedTick;
+        else await awaitRequests(proxy, 'GET', DASHBOARD, seen);
         if (fault.isHang === true) await page.clock.fastForward(CLIENT_TIMEOUT_MS);
         await page.waitForTimeout(500);
         await expect(alertDialog(page)).toHaveCount(0);
