@@ -8,6 +8,7 @@ import {
   firstRenderRatio,
   launchChromium,
   median,
+  restoredRenderRatio,
   tabSwitchRenders,
   timeToReady,
 } from './webBench';
@@ -99,6 +100,12 @@ async function main(): Promise<void> {
       unit: '×',
       detail: `${fixed(render.manyMs, 0)} ms contro ${fixed(render.fewMs, 0)} ms, dal tocco su Accedi alla prima card`,
     });
+
+    // Shown for comparison: the same render when the app opens signed in, start-up included.
+    const restored = await restoredRenderRatio(browser, app, 50, 5_000, BROWSER_RUNS);
+    say(
+      `info primo render 5.000 / 50 task all'apertura con sessione salvata: ${fixed(restored.ratio)}× — ${fixed(restored.manyMs, 0)} ms contro ${fixed(restored.fewMs, 0)} ms dalla navigazione`,
+    );
 
     const tabs = await tabSwitchRenders(browser, app, 300);
     report({

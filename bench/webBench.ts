@@ -131,6 +131,76 @@ async function loginToFirstCard(browser: Browser, server: BenchServer, taskCount
   }
 }
 
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/** The browser storage of a signed-in operator, to open the app as after a restart. */
+async function signedInState(browser: Browser, server: BenchServer): Promise<StorageState> {
+  const context = await newPhoneContext(browser);
+  try {
+    await context.addInitScript({ content: NOTIFICATION_STUB_SCRIPT });
+    const page = await context.newPage();
+    await fillLogin(page, server);
+    await page.getByRole('button', { name: LOGIN_BUTTON, exact: true }).click();
+    await page.locator(CARD_SELECTOR).first().waitFor({ timeout: 30_000 });
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+/** Milliseconds from navigation to the first card, signed in already, with `taskCount` tasks. */
+async function openToFirstCard(
+  browser: Browser,
+  server: BenchServer,
+  state: StorageState,
+  taskCount: number,
+) {
+  server.useTaskCount(taskCount);
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'it-IT',
+    timezoneId: 'Europe/Rome',
+    storageState: state,
+  });
+  try {
+    await context.addInitScript({ content: NOTIFICATION_STUB_SCRIPT });
+    await context.addInitScript({ content: readyProbe(CARD_SELECTOR) });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __benchReadyAt?: number }).__benchReadyAt,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/** As firstRenderRatio, but from opening the app with a stored sign-in (no login tap). */
+export async function restoredRenderRatio(
+  browser: Browser,
+  server: BenchServer,
+  few: number,
+  many: number,
+  runs: number,
+): Promise<FirstRenderResult> {
+  const state = await signedInState(browser, server);
+  const fewTimes: number[] = [];
+  const manyTimes: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    fewTimes.push(await openToFirstCard(browser, server, state, few));
+    manyTimes.push(await openToFirstCard(browser, server, state, many));
+  }
+  const fewMs = median(fewTimes);
+  const manyMs = median(manyTimes);
+  return { fewMs, manyMs, ratio: manyMs / fewMs };
+}
+
 export type FirstRenderResult = { fewMs: number; manyMs: number; ratio: number };
 
 /** First render of `many` tasks against `few`, runs alternated, medians compared. */
