@@ -2,7 +2,14 @@
  * @jest-environment ./src/testing/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "Europe/Rome"}
  */
-import { PLAN_EXAMPLES, planExample } from './testing/plannerExamples';
+import { planTaskReminders } from './planner';
+import {
+  PLAN_EXAMPLES,
+  TODAY,
+  localInstant,
+  makeTask,
+  planExample,
+} from './testing/plannerExamples';
 
 it('runs in Europe/Rome', () => {
   expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Europe/Rome');
@@ -13,4 +20,19 @@ it.each(PLAN_EXAMPLES)('plans from $now', (example) => {
     reminders: example.reminders,
     summary: example.summary,
   });
+});
+
+// A bare date is local midnight for the card; the planner must read it the same way, not as
+// UTC midnight (01:00 here), or the two disagree on whether the snooze still runs.
+it('reads a snooze written as a bare date as local midnight, as the card does', () => {
+  const tasks = [makeTask({ snoozed_until: '2027-01-13' }), makeTask({ id: 8, task_key: 'B' })];
+  const plan = planTaskReminders(
+    tasks,
+    TODAY,
+    undefined,
+    undefined,
+    60,
+    localInstant('2027-01-13 00:30:00'),
+  );
+  expect(plan[0]?.content.data.taskId).toBe(7);
 });

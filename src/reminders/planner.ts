@@ -1,6 +1,7 @@
 // Working-hours reminders: after every refresh the whole plan is thrown away and made
 // anew, six reminders about one lead task inside the shift plus a morning summary.
 
+import { readInstant } from '../board/dates';
 import { hasText, isDueByToday, isOverdueDate } from '../board/records';
 import type { Task } from '../board/records';
 import type { Clock, NotificationContent, NotificationsPort } from '../platform/types';
@@ -96,14 +97,11 @@ export type ScheduledNotification = {
   date: Date;
 };
 
-/** `snoozed_until` as epoch ms; NaN when unreadable. A text without offset reads as local time. */
-const readInstant = (text: string): number => Date.parse(text);
-
-/** A snooze that cannot be read counts as still running. */
+/** A snooze that cannot be read counts as still running. It is read as the card reads it. */
 function isSnoozeRunning(task: Task, nowMs: number): boolean {
   if (!hasText(task.snoozed_until)) return false;
   const until = readInstant(task.snoozed_until);
-  return Number.isNaN(until) || until > nowMs;
+  return until === undefined || until > nowMs;
 }
 
 /**
@@ -144,7 +142,7 @@ export function planTaskReminders(
   let candidateMs = nowMs + intervalMs;
   if (firstActive === undefined && hasText(lead.snoozed_until)) {
     const until = readInstant(lead.snoozed_until);
-    if (until > candidateMs) candidateMs = until;
+    if (until !== undefined && until > candidateMs) candidateMs = until;
   }
 
   const isLeadOverdue = isOverdueDate(lead.due_date, today);
