@@ -162,6 +162,17 @@ describe('loginUser', () => {
     expect(result.extra).toBe(1);
   });
 
+  it.each(['{}', '{"access_token":"","user":{"id":3}}', '{"access_token":"abc"}', 'null'])(
+    'rejects the answer %s and stores nothing',
+    async (text) => {
+      answer = text;
+      const saveSession = jest.fn(async () => undefined);
+      const login = createDuzirevApi({ saveSession });
+      await expect(login.loginUser(baseUrl, 'a', 'b')).rejects.toBeInstanceOf(MalformedAnswerError);
+      expect(saveSession).not.toHaveBeenCalled();
+    },
+  );
+
   it('fails with the storage failure when the session cannot be stored', async () => {
     answer = '{"access_token":"abc","user":{"id":3}}';
     const failing = createDuzirevApi({

@@ -1,4 +1,4 @@
-import { readTaskDashboard } from '../board/records';
+import { MalformedAnswerError, readTaskDashboard } from '../board/records';
 import type { TaskDashboard, User } from '../board/records';
 import type { HttpClient } from '../platform/types';
 import { normalizeServerUrl, requestJson } from './http';
@@ -70,6 +70,22 @@ export type DuzirevApi = {
   ): Promise<unknown>;
 };
 
+/**
+ * A login answer the session can be built from: a non-empty token text and a user object
+ * (kept with every member as received). Anything else, such as a proxy's 200 page read
+ * as `{}`, fails before anything is stored instead of storing "undefined" as the token.
+ */
+function readLoginResult(answer: unknown): LoginResult {
+  const isObject = (value: unknown): value is Record<string, unknown> =>
+    typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (!isObject(answer)) throw new MalformedAnswerError('the login answer is not an object');
+  if (typeof answer.access_token !== 'string' || answer.access_token === '') {
+    throw new MalformedAnswerError('the login answer has no access_token');
+  }
+  if (!isObject(answer.user)) throw new MalformedAnswerError('the login answer has no user');
+  return answer as LoginResult;
+}
+
 export type ApiDeps = {
   saveSession: SessionStore['saveSession'];
   /** The HTTP client; the platform's own when not given. */
@@ -90,10 +106,9 @@ export function createDuzirevApi({ saveSession, http }: ApiDeps): DuzirevApi {
     async loginUser(serverUrl, username, password) {
       const address = normalizeServerUrl(serverUrl);
       const body = JSON.stringify({ username: username.trim(), pin: password.trim() });
-      const answer = (await call(address, '/api/auth/login', undefined, {
-        method: 'POST',
-        body,
-      })) as LoginResult;
+      const answer = readLoginResult(
+        await call(address, '/api/auth/login', undefined, { method: 'POST', body }),
+      );
       await saveSession(address, answer.access_token, answer.user);
       return answer;
     },
