@@ -20,7 +20,14 @@ function show(identifier: string, content: NotificationContent): void {
   if (!api || api.permission !== 'granted') return;
   shownCount += 1;
   const responseKey = `${identifier}@${Date.now()}-${shownCount}#${DEFAULT_ACTION_IDENTIFIER}`;
-  const shown = new api(content.title, { body: content.body, data: content.data, tag: identifier });
+  let shown: Notification;
+  try {
+    shown = new api(content.title, { body: content.body, data: content.data, tag: identifier });
+  } catch {
+    // Mobile browsers refuse page notifications (only a service worker may show them); a
+    // reminder's timer must not throw for that, and nothing was shown to be received.
+    return;
+  }
   shown.onclick = () => {
     if (typeof window !== 'undefined') window.focus();
     const response = {
