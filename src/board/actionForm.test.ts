@@ -20,6 +20,8 @@ it.each([
   ['1,5,5', 1.5],
   ['2.5 ore', 2.5],
   ['  3', 3],
+  ['\u0085 3', 3],
+  ['\uFEFF3', 0],
   ['.5', 0.5],
   ['1e1h', 10],
   ['1e', 1],
@@ -120,6 +122,14 @@ describe('submit', () => {
       '',
     ],
     ['block', { noteText: ' ab  ' }, undefined, EXPLANATION_MESSAGE],
+    // U+0085 is a line break that String#trim keeps; U+FEFF is no white space at all.
+    ['block', { noteText: 'ab\u0085' }, undefined, EXPLANATION_MESSAGE],
+    [
+      'block',
+      { noteText: 'ab\uFEFF' },
+      { kind: 'block', reason: ' Motivo ', explanation: 'ab\uFEFF' },
+      '',
+    ],
     ['postpone', { noteText: 'ab', dateText: '11/07/2026' }, undefined, EXPLANATION_MESSAGE],
     ['postpone', { noteText: 'abc', dateText: '2026-7-11' }, undefined, DATE_FORMAT_MESSAGE],
     ['postpone', { noteText: 'abc', dateText: '2026/07/11' }, undefined, DATE_FORMAT_MESSAGE],

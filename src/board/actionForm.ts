@@ -3,6 +3,7 @@
 import { addDaysIso } from './dates';
 import { formatHours } from './records';
 import type { Task, TaskActionMode } from './records';
+import { trimWhiteSpace } from './whiteSpace';
 
 export const DEFAULT_POSTPONE_REASONS: readonly string[] = [
   'Manca materiale / componenti',
@@ -108,7 +109,7 @@ export function remainingEstimateText(task: Task): string {
   return remaining > 0 ? formatHours(remaining) : '1';
 }
 
-const LEADING_NUMBER = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/;
+const LEADING_NUMBER = /^([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/;
 
 /**
  * Reads hours as typed: the first comma counts as the decimal point, the longest numeric
@@ -116,7 +117,7 @@ const LEADING_NUMBER = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/;
  * send (it would travel as null) gives 0.
  */
 export function parseHours(text: string): number {
-  const match = LEADING_NUMBER.exec(text.replace(',', '.'));
+  const match = LEADING_NUMBER.exec(trimWhiteSpace(text.replace(',', '.')));
   const hours = match ? Number(match[1]) : 0;
   return Number.isFinite(hours) && hours > 0 ? hours : 0;
 }
@@ -205,15 +206,19 @@ export function submitActionForm(
   if (mode === 'complete') {
     return {
       form: cleared,
-      report: { kind: 'complete', note: form.noteText.trim(), hours: parseHours(form.hoursText) },
+      report: {
+        kind: 'complete',
+        note: trimWhiteSpace(form.noteText),
+        hours: parseHours(form.hoursText),
+      },
     };
   }
-  const explanation = form.noteText.trim();
+  const explanation = trimWhiteSpace(form.noteText);
   if (explanation.length < 3) return { form: { ...cleared, errorText: EXPLANATION_MESSAGE } };
   if (mode !== 'postpone') {
     return { form: cleared, report: { kind: 'block', reason: form.selectedReason, explanation } };
   }
-  const newDueDate = form.dateText.trim();
+  const newDueDate = trimWhiteSpace(form.dateText);
   if (!DATE_SHAPE.test(newDueDate)) return { form: { ...cleared, errorText: DATE_FORMAT_MESSAGE } };
   return {
     form: cleared,

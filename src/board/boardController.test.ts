@@ -440,6 +440,7 @@ describe('quick-create', () => {
 
   it.each([
     ['ab   ', [{ id: 7, code: 'A' }]],
+    ['ab\u0085', [{ id: 7, code: 'A' }]],
     ['abc', []],
   ])('title %p with projects %p sends nothing', async (title, projects) => {
     const t = await ready(projects);

@@ -18,6 +18,7 @@ import type {
   User,
 } from './records';
 import { filterTasks } from './taskFilters';
+import { trimWhiteSpace } from './whiteSpace';
 
 export const REFRESH_INTERVAL_MS = 60_000;
 /** The reminder interval handed to whoever re-plans reminders after a refresh. */
@@ -464,7 +465,7 @@ export class BoardController {
   handleQuickCreateTask = async (): Promise<void> => {
     const epoch = this.epoch;
     const { createTitle, createDescription, selectedProjectId, createTaskType, today } = this.state;
-    const title = createTitle.trim();
+    const title = trimWhiteSpace(createTitle);
     // A tap while the previous creation is in flight would create the task twice.
     if (this.isCreating || title.length < 3 || selectedProjectId === 0) return;
     if (!this.isCurrent(epoch)) return;
@@ -475,7 +476,7 @@ export class BoardController {
         project_id: selectedProjectId,
         task_type: createTaskType,
         title,
-        description: createDescription.trim(),
+        description: trimWhiteSpace(createDescription),
         due_date: today,
         estimated_hours: 2,
         assignee_id: user.id,
