@@ -98,7 +98,23 @@ export function isDueByToday(dueDate: string | undefined, today: string): boolea
 
 /** Hours in their shortest decimal form: 2 → "2", 1.5 → "1.5"; absent → "". */
 export function formatHours(hours: number | undefined): string {
-  return typeof hours === 'number' && Number.isFinite(hours) ? String(hours) : '';
+  return typeof hours === 'number' && Number.isFinite(hours) ? plainDecimal(hours) : '';
+}
+
+/**
+ * The shortest text that reads back as the number, written out without an exponent:
+ * `String` gives "1.1102230246251565e-16" for the remainder of an estimate of 1 after ten
+ * bookings of 0.1, which is no decimal an operator reads.
+ */
+function plainDecimal(value: number): string {
+  const text = String(value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, first, rest = '', exponentText] = match;
+  const digits = first + rest;
+  const pointAt = 1 + Number(exponentText);
+  if (pointAt <= 0) return `${sign}0.${'0'.repeat(-pointAt)}${digits}`;
+  return sign + digits.padEnd(pointAt, '0');
 }
 
 /** A dashboard the client cannot use: the board treats it as a failed refresh. */
