@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
+import { TASK_ACTIONS, TASK_CHANNEL } from '../reminders/push';
 import { notifications, readNotificationResponse } from './notifications';
 
 jest.mock('expo-notifications', () => ({
@@ -9,11 +10,38 @@ jest.mock('expo-notifications', () => ({
   AndroidNotificationVisibility: { PUBLIC: 1 },
   SchedulableTriggerInputTypes: { DATE: 'date' },
   scheduleNotificationAsync: jest.fn(async () => 'id'),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  setNotificationCategoryAsync: jest.fn(async () => []),
   setNotificationHandler: jest.fn(),
 }));
 
 const schedule = jest.mocked(Notifications.scheduleNotificationAsync);
 const content = { title: 'T', body: 'B', data: { taskId: 7 }, categoryIdentifier: 'task-actions' };
+
+it('sets the channel and the category with every setting', async () => {
+  await notifications.setChannel(TASK_CHANNEL);
+  // No sound member: the SDK's default sound (a "default" text there is taken as a file name).
+  expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('solleciti-operatore', {
+    name: 'Solleciti Pianificazione Operatori',
+    importance: 7,
+    vibrationPattern: [0, 300, 200, 300],
+    lightColor: '#2563EB',
+    lockscreenVisibility: 1,
+  });
+  await notifications.setCategory('task-actions', TASK_ACTIONS);
+  expect(Notifications.setNotificationCategoryAsync).toHaveBeenCalledWith('task-actions', [
+    {
+      identifier: 'SNOOZE_1H',
+      buttonTitle: 'Ci lavoro (+1h)',
+      options: { opensAppToForeground: false },
+    },
+    {
+      identifier: 'OPEN_POSTPONE',
+      buttonTitle: 'Rimanda / Spiega',
+      options: { opensAppToForeground: true },
+    },
+  ]);
+});
 
 it('presents now on our channel, not with a null trigger', async () => {
   await notifications.presentNow(content, 'solleciti-operatore');

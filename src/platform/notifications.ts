@@ -56,12 +56,13 @@ export const notifications: NotificationsPort = {
   defaultActionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER,
 
   async setChannel(channel) {
+    // No sound member means the system's default sound: the SDK reads any text there as a
+    // file of the app's raw resources and logs an error for "default", which is none.
     await Notifications.setNotificationChannelAsync(channel.id, {
       name: channel.name,
       importance: Notifications.AndroidImportance.MAX,
       vibrationPattern: channel.vibrationPattern,
       lightColor: channel.lightColor,
-      sound: channel.sound,
       lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
     });
   },
