@@ -1,5 +1,4 @@
-// Device information on every platform: expo-device answers in browsers too (no model
-// name there, and a browser counts as a physical device).
+// Device information from the platform; device.web.ts stands beside it for browsers.
 import * as Device from 'expo-device';
 
 import type { DevicePort } from './types';
