@@ -2,10 +2,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { TasksScreen } from '../board/TasksScreen';
 import { ServicesContext, useServices } from '../services';
 import type { AppServices } from '../services';
 import { AlertHost } from './AlertHost';
+import { BoardScreen, preloadBoardScreen } from './BoardScreen';
 import { LoginScreen } from './LoginScreen';
 import { signedInPoint, signingOutPoint } from './rootPoints';
 import { createRootSession, isSignedIn } from './rootSession';
@@ -41,6 +41,11 @@ function Root() {
     void root.start();
   }, [root]);
 
+  // Fetched once the first screen is up, so that it does not delay that screen.
+  useEffect(() => {
+    if (!state.isLoading) preloadBoardScreen();
+  }, [state.isLoading]);
+
   if (state.isLoading) {
     return (
       <View style={styles.loading}>
@@ -53,7 +58,7 @@ function Root() {
     <View style={styles.root}>
       <StatusBar style="light" />
       {isSignedIn(state) ? (
-        <TasksScreen
+        <BoardScreen
           key="board"
           serverUrl={state.serverUrl}
           token={state.token}
