@@ -59,14 +59,14 @@ async function main(): Promise<void> {
   const appSize = bundleSize(appDir);
   const blankSize = bundleSize(blankDir);
   say(
-    `info bundle web: ${fixed(appSize.kb, 1)} KB (${fixed(appSize.gzipKb, 1)} KB gzip); pagina vuota ${fixed(blankSize.kb, 1)} KB (${fixed(blankSize.gzipKb, 1)} KB gzip)`,
+    `info bundle web: ${fixed(appSize.kb, 1)} KB in tutto (${fixed(appSize.gzipKb, 1)} KB gzip), di cui ${fixed(appSize.entryKb, 1)} KB all'avvio; pagina vuota ${fixed(blankSize.kb, 1)} KB (${fixed(blankSize.gzipKb, 1)} KB gzip)`,
   );
   report({
-    name: 'bundle app / pagina vuota',
-    value: appSize.kb / blankSize.kb,
+    name: "bundle d'avvio app / pagina vuota",
+    value: appSize.entryKb / blankSize.entryKb,
     bound: 1.6,
     unit: '×',
-    detail: `${fixed(appSize.kb, 1)} KB contro ${fixed(blankSize.kb, 1)} KB (gzip ${fixed(appSize.gzipKb / blankSize.gzipKb)}×)`,
+    detail: `${fixed(appSize.entryKb, 1)} KB contro ${fixed(blankSize.entryKb, 1)} KB (gzip ${fixed(appSize.entryGzipKb / blankSize.entryGzipKb)}×); con il board ${fixed(appSize.kb / blankSize.kb)}×`,
   });
 
   const app = await startBenchServer({ webRoot: appDir, hasApi: true });

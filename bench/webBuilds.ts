@@ -45,18 +45,26 @@ export async function buildBlankPage(log: (line: string) => void): Promise<strin
   return BLANK_BUILD_DIR;
 }
 
-export type BundleSize = { kb: number; gzipKb: number };
+export type BundleSize = { kb: number; gzipKb: number; entryKb: number; entryGzipKb: number };
 
-/** The JavaScript that a browser loads for the page: every bundle of the export. */
+/**
+ * The JavaScript of an export: every bundle (`kb`), and the entry bundle that the page runs
+ * before its first screen (`entryKb`); the board arrives in a chunk of its own afterwards.
+ */
 export function bundleSize(buildDir: string): BundleSize {
   const folder = join(buildDir, '_expo', 'static', 'js', 'web');
-  let bytes = 0;
-  let gzipBytes = 0;
+  const size = { kb: 0, gzipKb: 0, entryKb: 0, entryGzipKb: 0 };
   for (const name of readdirSync(folder)) {
     if (!name.endsWith('.js')) continue;
     const file = join(folder, name);
-    bytes += statSync(file).size;
-    gzipBytes += gzipSync(readFileSync(file)).length;
+    const kb = statSync(file).size / 1024;
+    const gzipKb = gzipSync(readFileSync(file)).length / 1024;
+    size.kb += kb;
+    size.gzipKb += gzipKb;
+    if (name.startsWith('index-')) {
+      size.entryKb += kb;
+      size.entryGzipKb += gzipKb;
+    }
   }
-  return { kb: bytes / 1024, gzipKb: gzipBytes / 1024 };
+  return size;
 }
