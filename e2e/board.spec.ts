@@ -82,7 +82,7 @@ test('postpone: the validation messages, then a valid date', async ({ page }) =>
   await expect(
     page.getByText('Formato data non valido (usa AAAA-MM-GG).', { exact: true }),
   ).toBeVisible();
-  await page.getByRole('button', { name: /^\+1 Settimana \(\d\d-\d\d\)$/ }).click();
+  await page.getByRole('radio', { name: /^\+1 Settimana \(\d\d-\d\d\)$/ }).click();
   const newDate = await dateField.inputValue();
   expect(newDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   const refreshed = page.waitForResponse(
@@ -110,7 +110,7 @@ test('report a task blocked', async ({ page }) => {
   const task = card(page, 'Lubrificazione guide fresatrice F1');
   await button(task, '⚠ Bloccato').click();
   await expect(page.getByText('Segnala Task Bloccato', { exact: true })).toBeVisible();
-  await button(page, 'Attesa cliente').click();
+  await page.getByRole('radio', { name: 'Attesa cliente', exact: true }).click();
   await page
     .getByLabel('2. Dettaglio impedimento (obbligatorio)', { exact: true })
     .fill('Cliente non raggiungibile');
@@ -128,7 +128,7 @@ test('the technician quick-creates a task', async ({ page }) => {
   await loginAs(page, DEMO_USERS.tech.email);
   await button(page, '+ Task').click();
   await expect(page.getByText('Apri Rapido Task / Bug', { exact: true })).toBeVisible();
-  await button(page, 'FEATURE').click();
+  await page.getByRole('radio', { name: 'FEATURE', exact: true }).click();
   await page.getByLabel('Titolo', { exact: true }).fill('  Perdita olio pressa P2 ');
   await button(page, 'Crea Task').click();
   await expect(page.getByText('Apri Rapido Task / Bug', { exact: true })).toBeHidden();

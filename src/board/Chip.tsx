@@ -1,14 +1,24 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 type ChipProps = { label: string; isActive: boolean; onPress(): void };
 
-/** A choice in a wrapping row of chips; the active one is highlighted blue. */
+/** A wrapping row of chips: one choice among them, named for screen readers. */
+export function ChipRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View role="radiogroup" aria-label={label} style={styles.row}>
+      {children}
+    </View>
+  );
+}
+
+/** A choice in a chip row; the active one is highlighted blue. */
 export function Chip({ label, isActive, onPress }: ChipProps) {
   return (
     <Pressable
-      role="button"
+      role="radio"
       aria-label={label}
-      aria-selected={isActive}
+      aria-checked={isActive}
       onPress={onPress}
       style={[styles.chip, isActive && styles.chipActive]}
     >
@@ -18,6 +28,7 @@ export function Chip({ label, isActive, onPress }: ChipProps) {
 }
 
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: {
     paddingHorizontal: 10,
     paddingVertical: 6,

@@ -10,7 +10,8 @@ import {
   View,
 } from 'react-native';
 
-import { Chip } from './Chip';
+import { Chip, ChipRow } from './Chip';
+import { dialogName } from './dialogName';
 import type { Project } from './records';
 
 export const QUICK_CREATE_TYPES: readonly string[] = ['bug', 'feature', 'lab', 'prod'];
@@ -32,7 +33,13 @@ export type QuickCreateSheetProps = {
 
 export function QuickCreateSheet(props: QuickCreateSheetProps) {
   return (
-    <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onClose}>
+    <Modal
+      visible={props.visible}
+      transparent
+      animationType="slide"
+      onRequestClose={props.onClose}
+      {...dialogName('Apri Rapido Task / Bug')}
+    >
       <KeyboardAvoidingView
         style={styles.backdrop}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -42,7 +49,7 @@ export function QuickCreateSheet(props: QuickCreateSheetProps) {
             <Text style={styles.title} role="heading">
               Apri Rapido Task / Bug
             </Text>
-            <View style={styles.chips}>
+            <ChipRow label="Progetto">
               {props.projects.map((project) => (
                 <Chip
                   key={project.id}
@@ -51,8 +58,8 @@ export function QuickCreateSheet(props: QuickCreateSheetProps) {
                   onPress={() => props.onSelectProject(project.id)}
                 />
               ))}
-            </View>
-            <View style={styles.chips}>
+            </ChipRow>
+            <ChipRow label="Tipo">
               {QUICK_CREATE_TYPES.map((taskType) => (
                 <Chip
                   key={taskType}
@@ -61,7 +68,7 @@ export function QuickCreateSheet(props: QuickCreateSheetProps) {
                   onPress={() => props.onSelectType(taskType)}
                 />
               ))}
-            </View>
+            </ChipRow>
             <TextInput
               style={styles.input}
               value={props.createTitle}
@@ -114,7 +121,6 @@ const styles = StyleSheet.create({
   },
   content: { padding: 16, gap: 12 },
   title: { fontSize: 18, fontWeight: '800', color: '#0F172A' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   input: {
     borderWidth: 1,
     borderColor: '#CBD5E1',

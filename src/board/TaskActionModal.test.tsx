@@ -46,9 +46,9 @@ it('opens on the remaining estimate; a chip replaces the field; the report carri
   expect(screen.getByText('OFF-3 • Linea 2')).toBeTruthy();
   expect(hoursField().props.value).toBe('2.5');
   fireEvent.changeText(hoursField(), '1');
-  fireEvent.press(screen.getByRole('button', { name: '+2h' }));
+  fireEvent.press(screen.getByRole('radio', { name: '+2h' }));
   expect(hoursField().props.value).toBe('2');
-  expect(screen.getByRole('button', { name: '+2h', selected: true })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: '+2h', checked: true })).toBeTruthy();
   fireEvent.changeText(hoursField(), '1,5');
   fireEvent.press(screen.getByRole('button', { name: '✓ Conferma Completamento' }));
   expect(props.onConfirmComplete).toHaveBeenCalledWith('', 1.5);
@@ -82,6 +82,6 @@ it('keeps the input across a failed submission and resets on the next opening', 
     screen.queryByText('Inserisci una breve spiegazione (visibile subito in pianificazione).'),
   ).toBeNull();
   expect(
-    screen.getByRole('button', { name: 'Manca materiale / componenti', selected: true }),
+    screen.getByRole('radio', { name: 'Manca materiale / componenti', checked: true }),
   ).toBeTruthy();
 });

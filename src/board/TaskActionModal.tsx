@@ -23,7 +23,8 @@ import {
   submitActionForm,
   syncActionForm,
 } from './actionForm';
-import { Chip } from './Chip';
+import { Chip, ChipRow } from './Chip';
+import { dialogName } from './dialogName';
 import type { ActionFormEdit, ActionFormState } from './actionForm';
 import type { Task, TaskActionMode } from './records';
 
@@ -80,7 +81,13 @@ export function TaskActionModal(props: TaskActionModalProps) {
   ));
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={props.onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={props.onClose}
+      {...dialogName(texts.title)}
+    >
       <KeyboardAvoidingView
         style={styles.backdrop}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -113,7 +120,7 @@ export function TaskActionModal(props: TaskActionModalProps) {
             {mode === 'complete' ? (
               <>
                 <Text style={styles.label}>1. Ore lavorate da aggiungere al consuntivo</Text>
-                <View style={styles.chips}>
+                <ChipRow label="1. Ore lavorate da aggiungere al consuntivo">
                   {HOUR_SHORTCUTS.map((value) => (
                     <Chip
                       key={value}
@@ -122,7 +129,7 @@ export function TaskActionModal(props: TaskActionModalProps) {
                       onPress={() => edit({ kind: 'hours', text: value })}
                     />
                   ))}
-                </View>
+                </ChipRow>
                 <TextInput
                   style={styles.input}
                   value={form.hoursText}
@@ -137,7 +144,7 @@ export function TaskActionModal(props: TaskActionModalProps) {
             {mode === 'postpone' ? (
               <>
                 <Text style={styles.label}>1. Nuova data prevista</Text>
-                <View style={styles.chips}>
+                <ChipRow label="1. Nuova data prevista">
                   {dateShortcuts(now()).map((shortcut) => (
                     <Chip
                       key={shortcut.label}
@@ -146,7 +153,7 @@ export function TaskActionModal(props: TaskActionModalProps) {
                       onPress={() => edit({ kind: 'date', text: shortcut.value })}
                     />
                   ))}
-                </View>
+                </ChipRow>
                 <TextInput
                   style={styles.input}
                   value={form.dateText}
@@ -155,14 +162,14 @@ export function TaskActionModal(props: TaskActionModalProps) {
                   aria-label="Nuova data prevista"
                 />
                 <Text style={styles.label}>2. Motivo principale</Text>
-                <View style={styles.chips}>{reasonChips}</View>
+                <ChipRow label="2. Motivo principale">{reasonChips}</ChipRow>
               </>
             ) : null}
 
             {mode === 'block' ? (
               <>
                 <Text style={styles.label}>1. Causa del blocco</Text>
-                <View style={styles.chips}>{reasonChips}</View>
+                <ChipRow label="1. Causa del blocco">{reasonChips}</ChipRow>
               </>
             ) : null}
 
@@ -238,7 +245,6 @@ const styles = StyleSheet.create({
   bodyContent: { padding: 16, gap: 10, paddingBottom: 28 },
   taskTitle: { fontSize: 15, fontWeight: '700', color: '#0F172A' },
   label: { fontSize: 13, fontWeight: '700', color: '#334155', marginTop: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   input: {
     borderWidth: 1,
     borderColor: '#CBD5E1',

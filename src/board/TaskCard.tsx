@@ -62,7 +62,10 @@ function TaskCardView({
     >
       <View style={styles.topRow}>
         <View style={styles.badges}>
-          <Text style={[styles.badge, styles.keyBadge, { backgroundColor: model.keyColor }]}>
+          <Text
+            style={[styles.badge, styles.keyBadge, { backgroundColor: model.keyColor }]}
+            testID="task-key-badge"
+          >
             {model.keyText}
           </Text>
           <Text

@@ -135,7 +135,7 @@ describe('TasksScreen', () => {
       screen.getByLabelText('3. Spiegazione rapida (obbligatoria)'),
       'Attesa pezzi',
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Domani (07-11)' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Domani (07-11)' }));
     await act(async () => {
       fireEvent.press(
         screen.getByRole('button', { name: '⏳ Conferma Rinvio e Aggiorna Pianificazione' }),
