@@ -119,7 +119,7 @@ async function openPostponeWithInput(page: Page) {
   await card(page, POSTPONE_TASK).getByRole('button', { name: '⏳ Rimanda', exact: true }).click();
   await expect(page.getByText(POSTPONE_TITLE, { exact: true })).toBeVisible();
   await page.getByLabel('Nuova data prevista', { exact: true }).fill(TYPED.date);
-  await page.getByRole('button', { name: TYPED.reason, exact: true }).click();
+  await page.getByRole('radio', { name: TYPED.reason, exact: true }).click();
   await page
     .getByLabel('3. Spiegazione rapida (obbligatoria)', { exact: true })
     .fill(TYPED.explanation);
@@ -133,8 +133,8 @@ async function expectInputKept(page: Page) {
     .getByLabel('3. Spiegazione rapida (obbligatoria)', { exact: true })
     .inputValue();
   const reason = await page
-    .getByRole('button', { name: TYPED.reason, exact: true })
-    .getAttribute('aria-selected');
+    .getByRole('radio', { name: TYPED.reason, exact: true })
+    .getAttribute('aria-checked');
   const kept = [date === TYPED.date, explanation === TYPED.explanation, reason === 'true'];
   tally.inputLost += kept.filter((isKept) => !isKept).length;
   expect({ date, explanation, reason }).toEqual({
@@ -172,7 +172,7 @@ const PROXY_502 =
   '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>';
 
 // Chromium's own text for a fetch that got no connection.
-const REFUSED_MESSAGE = 'Failed to fetch';
+const REFUSED_MESSAGE = "Server non raggiungibile: controlla la connessione e l'indirizzo.";
 
 const FAULTS: readonly FaultCase[] = [
   {

@@ -5,6 +5,11 @@ export const HTTP_TIMEOUT_MS = 30_000;
 
 export const TIMEOUT_MESSAGE = 'Il server non risponde (tempo scaduto).';
 
+// fetch fails with the engine's own English text ("Failed to fetch", "Network request
+// failed"); the operator reads this one instead.
+export const UNREACHABLE_MESSAGE =
+  "Server non raggiungibile: controlla la connessione e l'indirizzo.";
+
 export function createHttpClient(timeoutMs: number = HTTP_TIMEOUT_MS): HttpClient {
   return async (request: HttpRequest): Promise<HttpResponse> => {
     const controller = new AbortController();
@@ -28,8 +33,7 @@ export function createHttpClient(timeoutMs: number = HTTP_TIMEOUT_MS): HttpClien
       }
       return { status: response.status, bodyText };
     } catch (failure) {
-      if (timedOut) throw new Error(TIMEOUT_MESSAGE);
-      throw failure instanceof Error ? failure : new Error(String(failure));
+      throw new Error(timedOut ? TIMEOUT_MESSAGE : UNREACHABLE_MESSAGE, { cause: failure });
     } finally {
       clearTimeout(timer);
     }

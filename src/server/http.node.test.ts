@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createHttpClient, TIMEOUT_MESSAGE } from '../platform/http';
+import { createHttpClient, TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE } from '../platform/http';
 import { ApiError, requestJson } from './http';
 
 type Seen = { method?: string; url?: string; headers: IncomingHttpHeaders; body: string };
@@ -118,7 +118,7 @@ describe('requestJson against a real server', () => {
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ApiError);
     expect((failure as { status?: number }).status).toBeUndefined();
-    expect((failure as Error).message).not.toBe('');
+    expect((failure as Error).message).toBe(UNREACHABLE_MESSAGE);
   });
 
   it('gives up on an answer that never comes, with its own message and no status', async () => {
