@@ -1,17 +1,7 @@
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Chip, ChipRow } from './Chip';
-import { dialogName } from './dialogName';
+import { BottomSheet } from './BottomSheet';
 import type { Project } from './records';
 
 export const QUICK_CREATE_TYPES: readonly string[] = ['bug', 'feature', 'lab', 'prod'];
@@ -33,92 +23,76 @@ export type QuickCreateSheetProps = {
 
 export function QuickCreateSheet(props: QuickCreateSheetProps) {
   return (
-    <Modal
+    <BottomSheet
       visible={props.visible}
-      transparent
-      animationType="slide"
+      title={'Apri Rapido Task / Bug'}
       onRequestClose={props.onClose}
-      {...dialogName('Apri Rapido Task / Bug')}
     >
-      <KeyboardAvoidingView
-        style={styles.backdrop}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        <View style={styles.panel}>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Text style={styles.title} role="heading">
-              Apri Rapido Task / Bug
-            </Text>
-            <ChipRow label="Progetto">
-              {props.projects.map((project) => (
-                <Chip
-                  key={project.id}
-                  label={project.code}
-                  isActive={project.id === props.selectedProjectId}
-                  onPress={() => props.onSelectProject(project.id)}
-                />
-              ))}
-            </ChipRow>
-            <ChipRow label="Tipo">
-              {QUICK_CREATE_TYPES.map((taskType) => (
-                <Chip
-                  key={taskType}
-                  label={taskType.toUpperCase()}
-                  isActive={taskType === props.createTaskType}
-                  onPress={() => props.onSelectType(taskType)}
-                />
-              ))}
-            </ChipRow>
-            <TextInput
-              style={styles.input}
-              value={props.createTitle}
-              onChangeText={props.onChangeTitle}
-              placeholder="Titolo bug o attivita'..."
-              aria-label="Titolo"
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title} role="heading">
+          Apri Rapido Task / Bug
+        </Text>
+        <ChipRow label="Progetto">
+          {props.projects.map((project) => (
+            <Chip
+              key={project.id}
+              label={project.code}
+              isActive={project.id === props.selectedProjectId}
+              onPress={() => props.onSelectProject(project.id)}
             />
-            <TextInput
-              style={[styles.input, styles.multiline]}
-              value={props.createDescription}
-              onChangeText={props.onChangeDescription}
-              placeholder="Dettaglio tecnico..."
-              multiline
-              numberOfLines={3}
-              textAlignVertical="top"
-              aria-label="Dettaglio"
+          ))}
+        </ChipRow>
+        <ChipRow label="Tipo">
+          {QUICK_CREATE_TYPES.map((taskType) => (
+            <Chip
+              key={taskType}
+              label={taskType.toUpperCase()}
+              isActive={taskType === props.createTaskType}
+              onPress={() => props.onSelectType(taskType)}
             />
-            <View style={styles.buttons}>
-              <Pressable
-                role="button"
-                aria-label="Annulla"
-                onPress={props.onClose}
-                style={[styles.button, styles.cancel]}
-              >
-                <Text style={styles.cancelText}>Annulla</Text>
-              </Pressable>
-              <Pressable
-                role="button"
-                aria-label="Crea Task"
-                onPress={props.onCreate}
-                style={[styles.button, styles.create]}
-              >
-                <Text style={styles.createText}>Crea Task</Text>
-              </Pressable>
-            </View>
-          </ScrollView>
+          ))}
+        </ChipRow>
+        <TextInput
+          style={styles.input}
+          value={props.createTitle}
+          onChangeText={props.onChangeTitle}
+          placeholder="Titolo bug o attivita'..."
+          aria-label="Titolo"
+        />
+        <TextInput
+          style={[styles.input, styles.multiline]}
+          value={props.createDescription}
+          onChangeText={props.onChangeDescription}
+          placeholder="Dettaglio tecnico..."
+          multiline
+          numberOfLines={3}
+          textAlignVertical="top"
+          aria-label="Dettaglio"
+        />
+        <View style={styles.buttons}>
+          <Pressable
+            role="button"
+            aria-label="Annulla"
+            onPress={props.onClose}
+            style={[styles.button, styles.cancel]}
+          >
+            <Text style={styles.cancelText}>Annulla</Text>
+          </Pressable>
+          <Pressable
+            role="button"
+            aria-label="Crea Task"
+            onPress={props.onCreate}
+            style={[styles.button, styles.create]}
+          >
+            <Text style={styles.createText}>Crea Task</Text>
+          </Pressable>
         </View>
-      </KeyboardAvoidingView>
-    </Modal>
+      </ScrollView>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(15, 23, 42, 0.55)' },
-  panel: {
-    maxHeight: '90%',
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 18,
-    borderTopRightRadius: 18,
-  },
   content: { padding: 16, gap: 12 },
   title: { fontSize: 18, fontWeight: '800', color: '#0F172A' },
   input: {

@@ -1,15 +1,5 @@
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
   HOUR_SHORTCUTS,
@@ -24,7 +14,7 @@ import {
   syncActionForm,
 } from './actionForm';
 import { Chip, ChipRow } from './Chip';
-import { dialogName } from './dialogName';
+import { BottomSheet } from './BottomSheet';
 import type { ActionFormEdit, ActionFormState } from './actionForm';
 import type { Task, TaskActionMode } from './records';
 
@@ -81,148 +71,125 @@ export function TaskActionModal(props: TaskActionModalProps) {
   ));
 
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={props.onClose}
-      {...dialogName(texts.title)}
-    >
-      <KeyboardAvoidingView
-        style={styles.backdrop}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        <View style={styles.sheet}>
-          <View style={styles.header}>
-            <View style={styles.headerText}>
-              <Text style={styles.headerKey}>{`${task.task_key} • ${task.project_name}`}</Text>
-              <Text style={styles.headerTitle} role="heading">
-                {texts.title}
-              </Text>
-            </View>
-            <Pressable
-              role="button"
-              aria-label="Chiudi"
-              onPress={props.onClose}
-              style={styles.closeButton}
-            >
-              <Text style={styles.closeText}>Chiudi</Text>
-            </Pressable>
-          </View>
-
-          <ScrollView
-            style={styles.body}
-            contentContainerStyle={styles.bodyContent}
-            keyboardShouldPersistTaps="handled"
-          >
-            <Text style={styles.taskTitle}>{task.title}</Text>
-
-            {mode === 'complete' ? (
-              <>
-                <Text style={styles.label}>1. Ore lavorate da aggiungere al consuntivo</Text>
-                <ChipRow label="1. Ore lavorate da aggiungere al consuntivo">
-                  {HOUR_SHORTCUTS.map((value) => (
-                    <Chip
-                      key={value}
-                      label={hourShortcutLabel(value)}
-                      isActive={form.hoursText === value}
-                      onPress={() => edit({ kind: 'hours', text: value })}
-                    />
-                  ))}
-                </ChipRow>
-                <TextInput
-                  style={styles.input}
-                  value={form.hoursText}
-                  onChangeText={(text) => edit({ kind: 'hours', text })}
-                  keyboardType="decimal-pad"
-                  placeholder="Ore impiegate (es. 2.5)"
-                  aria-label="Ore impiegate"
-                />
-              </>
-            ) : null}
-
-            {mode === 'postpone' ? (
-              <>
-                <Text style={styles.label}>1. Nuova data prevista</Text>
-                <ChipRow label="1. Nuova data prevista">
-                  {dateShortcuts(now()).map((shortcut) => (
-                    <Chip
-                      key={shortcut.label}
-                      label={shortcut.label}
-                      isActive={form.dateText === shortcut.value}
-                      onPress={() => edit({ kind: 'date', text: shortcut.value })}
-                    />
-                  ))}
-                </ChipRow>
-                <TextInput
-                  style={styles.input}
-                  value={form.dateText}
-                  onChangeText={(text) => edit({ kind: 'date', text })}
-                  placeholder="AAAA-MM-GG"
-                  aria-label="Nuova data prevista"
-                />
-                <Text style={styles.label}>2. Motivo principale</Text>
-                <ChipRow label="2. Motivo principale">{reasonChips}</ChipRow>
-              </>
-            ) : null}
-
-            {mode === 'block' ? (
-              <>
-                <Text style={styles.label}>1. Causa del blocco</Text>
-                <ChipRow label="1. Causa del blocco">{reasonChips}</ChipRow>
-              </>
-            ) : null}
-
-            <Text style={styles.label}>{texts.noteLabel}</Text>
-            <TextInput
-              style={[styles.input, styles.multiline]}
-              value={form.noteText}
-              onChangeText={(text) => edit({ kind: 'note', text })}
-              placeholder={texts.notePlaceholder}
-              multiline
-              numberOfLines={3}
-              textAlignVertical="top"
-              aria-label={texts.noteLabel}
-            />
-
-            {form.errorText !== '' ? (
-              <Text style={styles.error} role="alert">
-                {form.errorText}
-              </Text>
-            ) : null}
-
-            <Pressable
-              role="button"
-              aria-label={submitting ? SUBMITTING_TEXT : texts.submitText}
-              aria-disabled={submitting}
-              disabled={submitting}
-              onPress={handleSubmit}
-              style={[
-                styles.submit,
-                { backgroundColor: texts.submitColor },
-                submitting && styles.submitting,
-              ]}
-            >
-              <Text style={styles.submitText}>
-                {submitting ? SUBMITTING_TEXT : texts.submitText}
-              </Text>
-            </Pressable>
-          </ScrollView>
+    <BottomSheet visible={visible} title={texts.title} onRequestClose={props.onClose}>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={styles.headerKey}>{`${task.task_key} • ${task.project_name}`}</Text>
+          <Text style={styles.headerTitle} role="heading">
+            {texts.title}
+          </Text>
         </View>
-      </KeyboardAvoidingView>
-    </Modal>
+        <Pressable
+          role="button"
+          aria-label="Chiudi"
+          onPress={props.onClose}
+          style={styles.closeButton}
+        >
+          <Text style={styles.closeText}>Chiudi</Text>
+        </Pressable>
+      </View>
+
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.taskTitle}>{task.title}</Text>
+
+        {mode === 'complete' ? (
+          <>
+            <Text style={styles.label}>1. Ore lavorate da aggiungere al consuntivo</Text>
+            <ChipRow label="1. Ore lavorate da aggiungere al consuntivo">
+              {HOUR_SHORTCUTS.map((value) => (
+                <Chip
+                  key={value}
+                  label={hourShortcutLabel(value)}
+                  isActive={form.hoursText === value}
+                  onPress={() => edit({ kind: 'hours', text: value })}
+                />
+              ))}
+            </ChipRow>
+            <TextInput
+              style={styles.input}
+              value={form.hoursText}
+              onChangeText={(text) => edit({ kind: 'hours', text })}
+              keyboardType="decimal-pad"
+              placeholder="Ore impiegate (es. 2.5)"
+              aria-label="Ore impiegate"
+            />
+          </>
+        ) : null}
+
+        {mode === 'postpone' ? (
+          <>
+            <Text style={styles.label}>1. Nuova data prevista</Text>
+            <ChipRow label="1. Nuova data prevista">
+              {dateShortcuts(now()).map((shortcut) => (
+                <Chip
+                  key={shortcut.label}
+                  label={shortcut.label}
+                  isActive={form.dateText === shortcut.value}
+                  onPress={() => edit({ kind: 'date', text: shortcut.value })}
+                />
+              ))}
+            </ChipRow>
+            <TextInput
+              style={styles.input}
+              value={form.dateText}
+              onChangeText={(text) => edit({ kind: 'date', text })}
+              placeholder="AAAA-MM-GG"
+              aria-label="Nuova data prevista"
+            />
+            <Text style={styles.label}>2. Motivo principale</Text>
+            <ChipRow label="2. Motivo principale">{reasonChips}</ChipRow>
+          </>
+        ) : null}
+
+        {mode === 'block' ? (
+          <>
+            <Text style={styles.label}>1. Causa del blocco</Text>
+            <ChipRow label="1. Causa del blocco">{reasonChips}</ChipRow>
+          </>
+        ) : null}
+
+        <Text style={styles.label}>{texts.noteLabel}</Text>
+        <TextInput
+          style={[styles.input, styles.multiline]}
+          value={form.noteText}
+          onChangeText={(text) => edit({ kind: 'note', text })}
+          placeholder={texts.notePlaceholder}
+          multiline
+          numberOfLines={3}
+          textAlignVertical="top"
+          aria-label={texts.noteLabel}
+        />
+
+        {form.errorText !== '' ? (
+          <Text style={styles.error} role="alert">
+            {form.errorText}
+          </Text>
+        ) : null}
+
+        <Pressable
+          role="button"
+          aria-label={submitting ? SUBMITTING_TEXT : texts.submitText}
+          aria-disabled={submitting}
+          disabled={submitting}
+          onPress={handleSubmit}
+          style={[
+            styles.submit,
+            { backgroundColor: texts.submitColor },
+            submitting && styles.submitting,
+          ]}
+        >
+          <Text style={styles.submitText}>{submitting ? SUBMITTING_TEXT : texts.submitText}</Text>
+        </Pressable>
+      </ScrollView>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(15, 23, 42, 0.55)' },
-  sheet: {
-    maxHeight: '90%',
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 18,
-    borderTopRightRadius: 18,
-    overflow: 'hidden',
-  },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
