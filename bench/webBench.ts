@@ -28,7 +28,10 @@ export async function launchChromium(): Promise<Browser> {
 }
 
 // A phone, as in the browser tests; a fresh context each time, so nothing is cached.
-const newPhoneContext = (browser: Browser): Promise<BrowserContext> =>
+const newPhoneContext = (
+  browser: Browser,
+  options: { storageState?: StorageState } = {},
+): Promise<BrowserContext> =>
   browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
@@ -36,6 +39,7 @@ const newPhoneContext = (browser: Browser): Promise<BrowserContext> =>
     hasTouch: true,
     locale: 'it-IT',
     timezoneId: 'Europe/Rome',
+    ...options,
   });
 
 // Notes, from the document's very start, when `selector` first matches: milliseconds since
@@ -156,15 +160,7 @@ async function openToFirstCard(
   taskCount: number,
 ) {
   server.useTaskCount(taskCount);
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'it-IT',
-    timezoneId: 'Europe/Rome',
-    storageState: state,
-  });
+  const context = await newPhoneContext(browser, { storageState: state });
   try {
     await context.addInitScript({ content: NOTIFICATION_STUB_SCRIPT });
     await context.addInitScript({ content: readyProbe(CARD_SELECTOR) });
