@@ -5,18 +5,9 @@ import { ServicesContext } from '../services';
 import type { AppServices } from '../services';
 import type { TaskDashboard, User } from './records';
 import { TasksScreen } from './TasksScreen';
-import { fakeApi, makeDashboard, makeTask } from './testing/fixtures';
+import { fakeApi, makeDashboard, makeTask, OPERATOR } from './testing/fixtures';
 
-const MARIO: User = {
-  id: 5,
-  display_name: 'Mario Rossi',
-  department: 'Officina',
-  shift_start: '08:30',
-  shift_end: '17:30',
-  role: 'operator',
-};
-
-async function renderBoard(answer: TaskDashboard, user: User = MARIO, pushActive = true) {
+async function renderBoard(answer: TaskDashboard, user: User = OPERATOR, pushActive = true) {
   const api = fakeApi(() => answer);
   const linking = { openUrl: jest.fn(async () => undefined) };
   const services = {
@@ -79,7 +70,7 @@ describe('TasksScreen', () => {
   });
 
   it('leaves the overdue box plain at 0 and shows "Locale" without push', async () => {
-    await renderBoard(makeDashboard(), { ...MARIO, department: undefined }, false);
+    await renderBoard(makeDashboard(), { ...OPERATOR, department: undefined }, false);
     expect(backgroundOf('counter-Scaduti')).not.toBe('rgba(220, 38, 38, 0.35)');
     expect(screen.getByText(' \u2022 08:30\u201317:30 \u2022 Locale')).toBeTruthy();
   });
@@ -115,7 +106,7 @@ describe('TasksScreen', () => {
     ['admin', true],
     ['Admin', false],
   ])('role %p sees "+ Task": %p', async (role, isShown) => {
-    await renderBoard(makeDashboard(), { ...MARIO, role });
+    await renderBoard(makeDashboard(), { ...OPERATOR, role });
     expect(screen.queryByRole('button', { name: '+ Task' }) !== null).toBe(isShown);
     expect(screen.getByRole('button', { name: 'Esci' })).toBeTruthy();
   });
@@ -177,7 +168,7 @@ describe('TasksScreen', () => {
   });
 
   it('the back gesture closes either sheet', async () => {
-    await renderBoard(makeDashboard({ tasks: [makeTask(1)] }), { ...MARIO, role: 'tech' });
+    await renderBoard(makeDashboard({ tasks: [makeTask(1)] }), { ...OPERATOR, role: 'tech' });
     const sheets = () => screen.UNSAFE_getAllByType(Modal);
     fireEvent.press(screen.getByRole('button', { name: '✓ Completato' }));
     expect(sheets().map((sheet) => sheet.props.visible)).toEqual([true, false]);

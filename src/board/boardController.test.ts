@@ -5,16 +5,7 @@ import { boardEventsPoint, dashboardRefreshedPoint, newTaskSeenPoint } from './b
 import type { BoardHandle } from './boardPoints';
 import { MalformedAnswerError } from './records';
 import type { TaskDashboard, User } from './records';
-import { deferred, fakeApi, makeDashboard, makeTask } from './testing/fixtures';
-
-const operator: User = {
-  id: 5,
-  display_name: 'Mario Rossi',
-  department: 'Officina',
-  shift_start: '08:30',
-  shift_end: '17:30',
-  role: 'operator',
-};
+import { deferred, fakeApi, makeDashboard, makeTask, OPERATOR } from './testing/fixtures';
 
 // Lets every pending promise continuation run.
 async function settle() {
@@ -42,7 +33,7 @@ function setup(options: { answer?: TaskDashboard; user?: User; now?: number } = 
   const inputs: BoardInputs = {
     serverUrl: 'https://duzirev.test',
     token: 'tok',
-    user: options.user ?? operator,
+    user: options.user ?? OPERATOR,
     pushActive: false,
     onLogout,
   };
@@ -175,8 +166,8 @@ describe('refresh cycle', () => {
   it.each([
     ['pushActive', { pushActive: true }, true],
     ['token', { token: 'other' }, true],
-    ['shift', { user: { ...operator, shift_end: '18:00' } }, true],
-    ['display name only', { user: { ...operator, display_name: 'M. Rossi' } }, false],
+    ['shift', { user: { ...OPERATOR, shift_end: '18:00' } }, true],
+    ['display name only', { user: { ...OPERATOR, display_name: 'M. Rossi' } }, false],
   ])('a change of %s restarts the cycle: %s', async (_name, change, isRestart) => {
     const t = setup();
     t.board.start();
@@ -431,7 +422,7 @@ describe('quick-create', () => {
   async function ready(projects = [{ id: 7, code: 'A' }]) {
     const t = setup({
       answer: makeDashboard({ projects, today: '2026-07-03' }),
-      user: { ...operator, role: 'tech' },
+      user: { ...OPERATOR, role: 'tech' },
     });
     t.board.start();
     await settle();

@@ -4,7 +4,8 @@
 // heap check can run it under Node too.
 import { BoardController } from '../board/boardController';
 import type { BoardInputs } from '../board/boardController';
-import type { Task, TaskDashboard, User } from '../board/records';
+import type { Task, TaskDashboard } from '../board/records';
+import { OPERATOR } from '../board/testing/fixtures';
 import type {
   AlertPort,
   AppActivityPort,
@@ -34,14 +35,7 @@ export const TODAY = '2027-01-13';
 /** A Wednesday morning inside the default shift, in any zone the tests use. */
 export const NOW = Date.UTC(2027, 0, 13, 9, 0);
 
-export const OPERATOR: User = {
-  id: 5,
-  display_name: 'Mario Rossi',
-  department: 'Officina',
-  shift_start: '08:30',
-  shift_end: '17:30',
-  role: 'operator',
-};
+export { OPERATOR };
 
 export function urgentTask(id: number): Task {
   return {

@@ -1,6 +1,6 @@
 // Small builders shared by the board's tests.
 import type { DuzirevApi } from '../../server/api';
-import type { Task, TaskDashboard } from '../records';
+import type { Task, TaskDashboard, User } from '../records';
 
 export function makeTask(id: number, overrides: Partial<Task> = {}): Task {
   return {
@@ -65,3 +65,13 @@ export function fakeApi(dashboard: () => TaskDashboard) {
     blockTaskApi: succeeding<'blockTaskApi'>(),
   } satisfies DuzirevApi;
 }
+
+/** The demo operator: Officina, shift 08:30–17:30. */
+export const OPERATOR: User = {
+  id: 5,
+  display_name: 'Mario Rossi',
+  department: 'Officina',
+  shift_start: '08:30',
+  shift_end: '17:30',
+  role: 'operator',
+};
