@@ -22,7 +22,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.POST_NOTIFICATIONS',
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', lang: 'it' },
   plugins: [
     ['expo-notifications', { icon: './assets/notification-icon.png', color: '#2563EB' }],
     // The product accepts plain-HTTP servers on local addresses (see README).
