@@ -1,23 +1,9 @@
 // Called from index.ts before the root is created, which is also where a closed app's
-// background task must be defined.
+// background task must be defined. attachReminders.web.ts stands beside it for browsers.
 
-import { notificationTasks } from '../platform/backgroundTask';
-import { device } from '../platform/device';
-import { notifications } from '../platform/notifications';
-import { keyValueStore } from '../platform/storage';
-import { getPlatformServices } from '../services';
 import { composeReminders } from './composeReminders';
+import { remindersPlatform } from './remindersPlatform';
 
 export function attachReminders(): void {
-  const { api, clock, session, settings } = getPlatformServices();
-  composeReminders({
-    notifications,
-    notificationTasks,
-    device,
-    keyValue: keyValueStore,
-    clock,
-    api,
-    loadSession: () => session.loadSession(),
-    pushProjectId: settings.pushProjectId,
-  });
+  composeReminders(remindersPlatform());
 }

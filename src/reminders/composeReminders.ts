@@ -12,6 +12,7 @@ import type {
 } from '../platform/types';
 import type { DuzirevApi } from '../server/api';
 import { signedInPoint, signingOutPoint } from '../shell/rootPoints';
+import type { SetPushActive } from '../shell/rootPoints';
 import { createClosedAppSnooze } from './closedAppSnooze';
 import { createBoardEventsConnector, createNotifyNewAssignedTask } from './events';
 import { createReminderPlanner } from './planner';
@@ -31,8 +32,9 @@ export type ReminderPlatform = {
   pushProjectId: string | undefined;
 };
 
-export function composeReminders(platform: ReminderPlatform): void {
-  const { notifications, notificationTasks, api } = platform;
+/** The routines that the reminders attach to the app's points, made from their platform. */
+export function createReminders(platform: ReminderPlatform) {
+  const { notifications, api } = platform;
   const planner = createReminderPlanner({ notifications, clock: platform.clock });
   const ledger = createResponseLedger(platform.keyValue);
   const activatePush = createActivatePush({
@@ -41,22 +43,38 @@ export function composeReminders(platform: ReminderPlatform): void {
     pushProjectId: platform.pushProjectId,
     api,
   });
+  return {
+    signedIn(serverUrl: string, token: string, setPushActive: SetPushActive) {
+      // A new sign-in: its board's refreshes may plan again after the last sign-out's clear.
+      planner.resumePlanning();
+      return activatePush(serverUrl, token, setPushActive);
+    },
+    signingOut: () => planner.clearScheduledReminders(),
+    notifyNewAssignedTask: createNotifyNewAssignedTask(notifications),
+    syncNativeTaskReminders: planner.syncNativeTaskReminders,
+    connectBoard: createBoardEventsConnector({ notifications, api, ledger }),
+    closedAppSnooze: createClosedAppSnooze({
+      loadSession: platform.loadSession,
+      api,
+      planner,
+      ledger,
+    }),
+  };
+}
 
-  notifications.installForegroundRule();
-  signedInPoint.attach((serverUrl, token, setPushActive) => {
-    // A new sign-in: its board's refreshes may plan again after the last sign-out's clear.
-    planner.resumePlanning();
-    return activatePush(serverUrl, token, setPushActive);
-  });
-  signingOutPoint.attach(() => planner.clearScheduledReminders());
-  newTaskSeenPoint.attach(createNotifyNewAssignedTask(notifications));
-  dashboardRefreshedPoint.attach(planner.syncNativeTaskReminders);
-  boardEventsPoint.attach(createBoardEventsConnector({ notifications, api, ledger }));
+export type Reminders = ReturnType<typeof createReminders>;
+
+export function composeReminders(platform: ReminderPlatform): void {
+  const reminders = createReminders(platform);
+  platform.notifications.installForegroundRule();
+  signedInPoint.attach(reminders.signedIn);
+  signingOutPoint.attach(reminders.signingOut);
+  newTaskSeenPoint.attach(reminders.notifyNewAssignedTask);
+  dashboardRefreshedPoint.attach(reminders.syncNativeTaskReminders);
+  boardEventsPoint.attach(reminders.connectBoard);
 
   // Defined while the bundle is evaluated: a closed app starts only the bundle for it.
-  notificationTasks.define(
-    CLOSED_APP_RESPONSE_TASK,
-    createClosedAppSnooze({ loadSession: platform.loadSession, api, planner, ledger }),
-  );
+  const { notificationTasks } = platform;
+  notificationTasks.define(CLOSED_APP_RESPONSE_TASK, reminders.closedAppSnooze);
   notificationTasks.register(CLOSED_APP_RESPONSE_TASK).catch(() => undefined);
 }
