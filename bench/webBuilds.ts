@@ -48,11 +48,16 @@ export async function buildBlankPage(log: (line: string) => void): Promise<strin
 export type BundleSize = { kb: number; gzipKb: number; entryKb: number; entryGzipKb: number };
 
 /**
- * The JavaScript of an export: every bundle (`kb`), and the entry bundle that the page runs
- * before its first screen (`entryKb`); the board arrives in a chunk of its own afterwards.
+ * The JavaScript of an export: every bundle (`kb`), and the bundles that the page's own
+ * script tags load before its first screen (`entryKb`); chunks such as the board's arrive
+ * afterwards.
  */
 export function bundleSize(buildDir: string): BundleSize {
   const folder = join(buildDir, '_expo', 'static', 'js', 'web');
+  const page = readFileSync(join(buildDir, 'index.html'), 'utf8');
+  const entries = new Set(
+    [...page.matchAll(/<script[^>]*src="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]),
+  );
   const size = { kb: 0, gzipKb: 0, entryKb: 0, entryGzipKb: 0 };
   for (const name of readdirSync(folder)) {
     if (!name.endsWith('.js')) continue;
@@ -61,7 +66,7 @@ export function bundleSize(buildDir: string): BundleSize {
     const gzipKb = gzipSync(readFileSync(file)).length / 1024;
     size.kb += kb;
     size.gzipKb += gzipKb;
-    if (name.startsWith('index-')) {
+    if (entries.has(name)) {
       size.entryKb += kb;
       size.entryGzipKb += gzipKb;
     }
