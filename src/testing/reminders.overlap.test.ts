@@ -15,6 +15,7 @@ import {
   createFakeServer,
   createMemoryStore,
 } from './appHarness';
+import { systemTimers } from '../platform/clock';
 
 const RUNS = 1_000;
 const seed = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : Date.now() % 2 ** 31;
@@ -136,10 +137,7 @@ it(`keeps one whole plan, none after sign-out, and one notice per task (${RUNS} 
           keyValue: createMemoryStore(),
           secure: createMemoryStore(),
           appActivity,
-          timers: {
-            setInterval: (callback, ms) => setInterval(callback, ms),
-            clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-          },
+          timers: systemTimers,
         });
 
         const run = (next: Event) => {

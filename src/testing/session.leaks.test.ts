@@ -9,6 +9,7 @@ import {
   createMemoryNotifications,
   createMemoryStore,
 } from './appHarness';
+import { systemTimers } from '../platform/clock';
 
 const CYCLES = 500;
 const LOOPS = 50;
@@ -34,10 +35,7 @@ function setup() {
     keyValue: createMemoryStore(),
     secure: createMemoryStore(),
     appActivity,
-    timers: {
-      setInterval: (callback, ms) => setInterval(callback, ms),
-      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-    },
+    timers: systemTimers,
   });
   const live = () => ({
     timers: jest.getTimerCount(),

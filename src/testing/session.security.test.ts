@@ -22,6 +22,7 @@ import {
   createMemoryNotifications,
   createMemoryStore,
 } from './appHarness';
+import { systemTimers } from '../platform/clock';
 
 const PASSWORD = 'pAsSwOrD-9731';
 const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
@@ -70,10 +71,7 @@ describe('a whole session', () => {
       secure,
       appActivity,
       alert: { show: (title, message) => void alerts.push(`${title}: ${message}`) },
-      timers: {
-        setInterval: (callback, ms) => setInterval(callback, ms),
-        clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-      },
+      timers: systemTimers,
     });
     const press = (actionIdentifier: string, responseKey: string) => {
       for (const listener of [...notifications.responseListeners]) {
