@@ -45,3 +45,17 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
 });
+
+/** The text fields of both sheets. */
+export const fieldStyles = StyleSheet.create({
+  input: {
+    borderWidth: 1,
+    borderColor: '#CBD5E1',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 15,
+    color: '#0F172A',
+  },
+  multiline: { minHeight: 72 },
+});

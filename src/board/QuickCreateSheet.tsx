@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Chip, ChipRow } from './Chip';
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet, fieldStyles } from './BottomSheet';
 import type { Project } from './records';
 
 export const QUICK_CREATE_TYPES: readonly string[] = ['bug', 'feature', 'lab', 'prod'];
@@ -53,14 +53,14 @@ export function QuickCreateSheet(props: QuickCreateSheetProps) {
           ))}
         </ChipRow>
         <TextInput
-          style={styles.input}
+          style={fieldStyles.input}
           value={props.createTitle}
           onChangeText={props.onChangeTitle}
           placeholder="Titolo bug o attivita'..."
           aria-label="Titolo"
         />
         <TextInput
-          style={[styles.input, styles.multiline]}
+          style={[fieldStyles.input, fieldStyles.multiline]}
           value={props.createDescription}
           onChangeText={props.onChangeDescription}
           placeholder="Dettaglio tecnico..."
@@ -95,16 +95,6 @@ export function QuickCreateSheet(props: QuickCreateSheetProps) {
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   title: { fontSize: 18, fontWeight: '800', color: '#0F172A' },
-  input: {
-    borderWidth: 1,
-    borderColor: '#CBD5E1',
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 15,
-    color: '#0F172A',
-  },
-  multiline: { minHeight: 72 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
   cancel: { backgroundColor: '#F1F5F9' },

@@ -14,7 +14,7 @@ import {
   syncActionForm,
 } from './actionForm';
 import { Chip, ChipRow } from './Chip';
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet, fieldStyles } from './BottomSheet';
 import type { ActionFormEdit, ActionFormState } from './actionForm';
 import type { Task, TaskActionMode } from './records';
 
@@ -110,7 +110,7 @@ export function TaskActionModal(props: TaskActionModalProps) {
               ))}
             </ChipRow>
             <TextInput
-              style={styles.input}
+              style={fieldStyles.input}
               value={form.hoursText}
               onChangeText={(text) => edit({ kind: 'hours', text })}
               keyboardType="decimal-pad"
@@ -134,7 +134,7 @@ export function TaskActionModal(props: TaskActionModalProps) {
               ))}
             </ChipRow>
             <TextInput
-              style={styles.input}
+              style={fieldStyles.input}
               value={form.dateText}
               onChangeText={(text) => edit({ kind: 'date', text })}
               placeholder="AAAA-MM-GG"
@@ -154,7 +154,7 @@ export function TaskActionModal(props: TaskActionModalProps) {
 
         <Text style={styles.label}>{texts.noteLabel}</Text>
         <TextInput
-          style={[styles.input, styles.multiline]}
+          style={[fieldStyles.input, fieldStyles.multiline]}
           value={form.noteText}
           onChangeText={(text) => edit({ kind: 'note', text })}
           placeholder={texts.notePlaceholder}
@@ -212,16 +212,6 @@ const styles = StyleSheet.create({
   bodyContent: { padding: 16, gap: 10, paddingBottom: 28 },
   taskTitle: { fontSize: 15, fontWeight: '700', color: '#0F172A' },
   label: { fontSize: 13, fontWeight: '700', color: '#334155', marginTop: 4 },
-  input: {
-    borderWidth: 1,
-    borderColor: '#CBD5E1',
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 15,
-    color: '#0F172A',
-  },
-  multiline: { minHeight: 72 },
   error: { color: '#DC2626', fontSize: 13, fontWeight: '600' },
   submit: { borderRadius: 10, paddingVertical: 14, alignItems: 'center' },
   submitting: { opacity: 0.6 },
