@@ -22,6 +22,53 @@ const platformOnlyImports = {
   ],
 };
 
+// The layers (ARCHITECTURE.md): model ← platform ← server ← shell, board ← reminders,
+// put together by the assembly (src/app.ts) alone.
+const folder = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
+const assembly = { regex: folder(['app']), message: 'Only index.ts uses the assembly.' };
+const layerImports = (patterns, { isPlatform = false } = {}) => ({
+  patterns: [...(isPlatform ? [] : platformOnlyImports.patterns), assembly, ...patterns],
+  paths: isPlatform ? [] : platformOnlyImports.paths,
+});
+const layers = [
+  {
+    files: ['src/model/**'],
+    options: layerImports([
+      { regex: '^\\.\\./', message: 'src/model imports nothing of the app.' },
+      {
+        regex: '^(react|react-native|expo|@react-native)',
+        message: 'src/model is plain TypeScript: no UI or platform imports.',
+      },
+    ]),
+  },
+  {
+    files: ['src/platform/**'],
+    options: layerImports(
+      [{ regex: '^\\.\\./(?!model(/|$))', message: 'src/platform imports only src/model.' }],
+      { isPlatform: true },
+    ),
+  },
+  {
+    files: ['src/server/**'],
+    options: layerImports([
+      {
+        regex: folder(['board', 'shell', 'reminders']),
+        message: 'src/server never imports board, shell or reminders.',
+      },
+    ]),
+  },
+  {
+    files: ['src/board/**', 'src/shell/**'],
+    options: layerImports([
+      {
+        regex: folder(['reminders']),
+        message: 'board and shell reach the reminders only through their attachment points.',
+      },
+    ]),
+  },
+  { files: ['src/reminders/**'], options: layerImports([]) },
+];
+
 module.exports = defineConfig([
   {
     ignores: [
@@ -52,6 +99,25 @@ module.exports = defineConfig([
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Use the http adapter from src/platform.' },
+      ],
+    },
+  },
+  ...layers.map(({ files, options }) => ({
+    files,
+    rules: { 'no-restricted-imports': ['error', options] },
+  })),
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-console': 'error',
+      // Nothing that names a credential goes into a log line.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.object.name=/^(log|logger|console)$/] :matches(Identifier[name=/token|password|secret|pin/i], MemberExpression[property.name=/token|password|secret|pin/i])',
+          message: 'Do not log credentials (token, password, secret).',
+        },
       ],
     },
   },

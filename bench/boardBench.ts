@@ -2,8 +2,8 @@
 // model and the three filtered views should cost no more than parsing the answer.
 import { performance } from 'node:perf_hooks';
 
-import { readTaskDashboard } from '../src/board/records';
-import type { TaskFilter } from '../src/board/records';
+import { readTaskDashboard } from '../src/model/dashboardReader';
+import type { TaskFilter } from '../src/model/records';
 import { buildTaskCardModel } from '../src/board/taskCardModel';
 import { filterTasks } from '../src/board/taskFilters';
 

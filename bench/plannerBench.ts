@@ -2,7 +2,7 @@
 // lead, seven instants, the queue) over every task should cost at most half the parse.
 import { performance } from 'node:perf_hooks';
 
-import { readTaskDashboard } from '../src/board/records';
+import { readTaskDashboard } from '../src/model/dashboardReader';
 import type { NotificationsPort } from '../src/platform/types';
 import { createReminderPlanner } from '../src/reminders/planner';
 import { syntheticDashboardText } from './boardBench';

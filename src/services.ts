@@ -7,9 +7,17 @@ import { readAppConfig } from './platform/appConfig';
 import { appActivity } from './platform/appState';
 import { systemClock, systemTimers } from './platform/clock';
 import { linking } from './platform/linking';
+import { log } from './platform/log';
 import { protectedStore } from './platform/secureStore';
 import { keyValueStore } from './platform/storage';
-import type { AlertPort, AppActivityPort, Clock, LinkingPort, Timers } from './platform/types';
+import type {
+  AlertPort,
+  AppActivityPort,
+  Clock,
+  LinkingPort,
+  LogPort,
+  Timers,
+} from './platform/types';
 import { createDuzirevApi } from './server/api';
 import type { DuzirevApi } from './server/api';
 import { createSessionStore } from './server/session';
@@ -25,6 +33,7 @@ export type AppServices = {
   linking: LinkingPort;
   clock: Clock;
   timers: Timers;
+  log: LogPort;
 };
 
 export function createPlatformServices(): AppServices {
@@ -43,6 +52,7 @@ export function createPlatformServices(): AppServices {
     linking,
     clock: systemClock,
     timers: systemTimers,
+    log,
   };
 }
 

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { Chip, ChipRow } from './Chip';
 import { BottomSheet, fieldStyles } from './BottomSheet';
-import type { Project } from './records';
+import type { Project } from '../model/records';
 
 export const QUICK_CREATE_TYPES: readonly string[] = ['bug', 'feature', 'lab', 'prod'];
 

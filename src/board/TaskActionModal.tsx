@@ -16,7 +16,7 @@ import {
 import { Chip, ChipRow } from './Chip';
 import { BottomSheet, fieldStyles } from './BottomSheet';
 import type { ActionFormEdit, ActionFormState } from './actionForm';
-import type { Task, TaskActionMode } from './records';
+import type { Task, TaskActionMode } from '../model/records';
 
 export type TaskActionModalProps = {
   visible: boolean;

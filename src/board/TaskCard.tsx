@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ChecklistItem, Task, TaskActionMode } from './records';
+import type { ChecklistItem, Task, TaskActionMode } from '../model/records';
 import type { CardAction, TaskCardModel } from './taskCardModel';
 
 export type TaskCardProps = {

@@ -3,7 +3,7 @@ import { Modal, StyleSheet } from 'react-native';
 
 import { ServicesContext } from '../services';
 import type { AppServices } from '../services';
-import type { TaskDashboard, User } from './records';
+import type { TaskDashboard, User } from '../model/records';
 import { TasksScreen } from './TasksScreen';
 import { fakeApi, makeDashboard, makeTask, OPERATOR } from './testing/fixtures';
 

@@ -15,7 +15,7 @@ import { useServices } from '../services';
 import { QuickCreateSheet } from './QuickCreateSheet';
 import { TaskActionModal } from './TaskActionModal';
 import { TaskCard } from './TaskCard';
-import type { Task, TaskCounts, TaskFilter, User } from './records';
+import type { Task, TaskCounts, TaskFilter, User } from '../model/records';
 import { createCardModelCache } from './taskCardModel';
 import { useTaskBoard } from './useTaskBoard';
 

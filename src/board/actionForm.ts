@@ -1,9 +1,9 @@
 // The action sheet's form as a model: reset rules, edits by chip or typing, and the
 // checks of the submit button. The sheet component only draws it.
-import { addDaysIso } from './dates';
-import { formatHours } from './records';
-import type { Task, TaskActionMode } from './records';
-import { trimWhiteSpace } from './whiteSpace';
+import { addDaysIso } from '../model/dates';
+import { formatHours } from '../model/records';
+import type { Task, TaskActionMode } from '../model/records';
+import { trimWhiteSpace } from '../model/whiteSpace';
 
 export const DEFAULT_POSTPONE_REASONS: readonly string[] = [
   'Manca materiale / componenti',

@@ -3,8 +3,8 @@ import { BoardController, REFRESH_INTERVAL_MS } from './boardController';
 import type { BoardInputs } from './boardController';
 import { boardEventsPoint, dashboardRefreshedPoint, newTaskSeenPoint } from './boardPoints';
 import type { BoardHandle } from './boardPoints';
-import { MalformedAnswerError } from './records';
-import type { TaskDashboard, User } from './records';
+import { MalformedAnswerError } from '../model/failures';
+import type { TaskDashboard, User } from '../model/records';
 import { deferred, fakeApi, makeDashboard, makeTask, OPERATOR } from './testing/fixtures';
 
 // Lets every pending promise continuation run.

@@ -2,11 +2,11 @@
 // `useTaskBoard` drives it from React and the platform comes in as `BoardDeps`.
 import type { AlertPort, AppActivityPort, Clock, Timers, Unsubscribe } from '../platform/types';
 import type { DuzirevApi } from '../server/api';
-import { failureMessage, failureStatus } from '../server/http';
+import { failureMessage, failureStatus } from '../model/failures';
 import { boardEventsPoint, dashboardRefreshedPoint, newTaskSeenPoint } from './boardPoints';
 import type { BoardHandle } from './boardPoints';
-import { utcToday } from './dates';
-import { EMPTY_COUNTS } from './records';
+import { utcToday } from '../model/dates';
+import { EMPTY_COUNTS } from '../model/records';
 import type {
   ChecklistItem,
   Project,
@@ -16,9 +16,9 @@ import type {
   TaskDashboard,
   TaskFilter,
   User,
-} from './records';
+} from '../model/records';
 import { filterTasks } from './taskFilters';
-import { trimWhiteSpace } from './whiteSpace';
+import { trimWhiteSpace } from '../model/whiteSpace';
 
 export const REFRESH_INTERVAL_MS = 60_000;
 /** The reminder interval handed to whoever re-plans reminders after a refresh. */

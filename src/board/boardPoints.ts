@@ -1,5 +1,5 @@
 import { createAttachmentPoint } from '../attachmentPoint';
-import type { Task, TaskActionMode, TaskDashboard } from './records';
+import type { Task, TaskActionMode, TaskDashboard } from '../model/records';
 
 /** Raised by a refresh for each open task the previous answer did not list, in list order. */
 export const newTaskSeenPoint = createAttachmentPoint<[task: Task]>();

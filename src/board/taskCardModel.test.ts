@@ -3,7 +3,7 @@
  * @jest-environment-options {"timeZone": "UTC"}
  */
 import { buildTaskCardModel, createCardModelCache } from './taskCardModel';
-import type { Task } from './records';
+import type { Task } from '../model/records';
 import { makeTask } from './testing/fixtures';
 
 const TODAY = '2026-07-10';
@@ -104,6 +104,9 @@ describe('texts', () => {
     ['2026-07-10T09:00:00Z', undefined],
     ['2026-07-10T08:59:00Z', undefined],
     ['non una data', undefined],
+    // Lenient engines read these as 2042-01-01 and 2001-12-25; neither is an ISO instant.
+    ['42', undefined],
+    ['2099', undefined],
     ['2026-07-10T09:05:00Z', 'Promemoria in pausa fino alle 09:05'],
     ['2026-07-12T17:45:00+00:00', 'Promemoria in pausa fino alle 17:45'],
     ['2026-07-10T14:30:00', 'Promemoria in pausa fino alle 14:30'],

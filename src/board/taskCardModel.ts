@@ -1,7 +1,8 @@
 // Everything a task card shows, as a pure function of (task, today, now).
-import { localClockTime, readInstant } from './dates';
-import { formatHours, hasText, isDueTodayDate, isOverdueDate } from './records';
-import type { ChecklistItem, Task, TaskActionMode } from './records';
+import { localClockTime } from '../model/dates';
+import { readInstant } from '../model/instant';
+import { formatHours, hasText, isDueTodayDate, isOverdueDate } from '../model/records';
+import type { ChecklistItem, Task, TaskActionMode } from '../model/records';
 
 export type Badge = { label: string; background: string; foreground: string };
 

@@ -1,5 +1,5 @@
-import { isDueByToday } from './records';
-import type { Task, TaskFilter } from './records';
+import { isDueByToday } from '../model/records';
+import type { Task, TaskFilter } from '../model/records';
 
 export function isInView(task: Task, filter: TaskFilter, today: string): boolean {
   switch (filter) {

@@ -1,14 +1,9 @@
 // The HTTP client for every platform: React Native and browsers both offer `fetch`.
+import { RequestFailure } from '../model/failures';
+import { TIMEOUT_TEXT, UNREACHABLE_TEXT } from '../model/texts';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
 export const HTTP_TIMEOUT_MS = 30_000;
-
-export const TIMEOUT_MESSAGE = 'Il server non risponde (tempo scaduto).';
-
-// fetch fails with the engine's own English text ("Failed to fetch", "Network request
-// failed"); the operator reads this one instead.
-export const UNREACHABLE_MESSAGE =
-  "Server non raggiungibile: controlla la connessione e l'indirizzo.";
 
 export function createHttpClient(timeoutMs: number = HTTP_TIMEOUT_MS): HttpClient {
   return async (request: HttpRequest): Promise<HttpResponse> => {
@@ -33,7 +28,9 @@ export function createHttpClient(timeoutMs: number = HTTP_TIMEOUT_MS): HttpClien
       }
       return { status: response.status, bodyText };
     } catch (failure) {
-      throw new Error(timedOut ? TIMEOUT_MESSAGE : UNREACHABLE_MESSAGE, { cause: failure });
+      throw timedOut
+        ? new RequestFailure('timeout', TIMEOUT_TEXT, { cause: failure })
+        : new RequestFailure('unreachable', UNREACHABLE_TEXT, { cause: failure });
     } finally {
       clearTimeout(timer);
     }

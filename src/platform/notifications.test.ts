@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
-import { TASK_ACTIONS, TASK_CHANNEL } from '../reminders/push';
 import { notifications, readNotificationResponse } from './notifications';
+import type { NotificationChannel } from './types';
 
 jest.mock('expo-notifications', () => ({
   DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
@@ -14,6 +14,20 @@ jest.mock('expo-notifications', () => ({
   setNotificationCategoryAsync: jest.fn(async () => []),
   setNotificationHandler: jest.fn(),
 }));
+
+const TASK_CHANNEL: NotificationChannel = {
+  id: 'solleciti-operatore',
+  name: 'Solleciti Pianificazione Operatori',
+  importance: 'max',
+  vibrationPattern: [0, 300, 200, 300],
+  lightColor: '#2563EB',
+  sound: 'default',
+  lockscreenVisibility: 'public',
+};
+const TASK_ACTIONS = [
+  { identifier: 'SNOOZE_1H', buttonTitle: 'Ci lavoro (+1h)', opensAppToForeground: false },
+  { identifier: 'OPEN_POSTPONE', buttonTitle: 'Rimanda / Spiega', opensAppToForeground: true },
+];
 
 const schedule = jest.mocked(Notifications.scheduleNotificationAsync);
 const content = { title: 'T', body: 'B', data: { taskId: 7 }, categoryIdentifier: 'task-actions' };

@@ -115,3 +115,22 @@ export type NotificationTaskPort = {
   define(taskName: string, handler: (response: NotificationResponse) => Promise<void>): void;
   register(taskName: string): Promise<void>;
 };
+
+// Log: where failures that the app swallows on purpose are reported.
+
+export type LogLevel = 'info' | 'warn' | 'error';
+
+export type LogEntry = { at: number; level: LogLevel; message: string; detail?: string };
+
+/**
+ * `message` says what was being done; `failure`, when given, is described by its name,
+ * kind, status and message only, never by its contents. Neither may hold a token, a
+ * password or a request body.
+ */
+export type LogPort = {
+  info(message: string): void;
+  warn(message: string, failure?: unknown): void;
+  error(message: string, failure?: unknown): void;
+  /** The latest entries, oldest first, for a support screen. */
+  entries(): readonly LogEntry[];
+};

@@ -1,5 +1,5 @@
-import { EMPTY_COUNTS } from '../board/records';
-import type { Session } from '../board/records';
+import { EMPTY_COUNTS } from '../model/records';
+import type { Session } from '../model/records';
 import { createClosedAppSnooze } from './closedAppSnooze';
 import { makeTask } from './testing/plannerExamples';
 
@@ -10,17 +10,17 @@ const SESSION: Session = {
 };
 
 const setup = (session: Session = SESSION, isFirstClaim = true) => {
-  const log: string[] = [];
+  const calls: string[] = [];
   const tasks = [makeTask()];
   const handle = createClosedAppSnooze({
     loadSession: async () => session,
     api: {
       snoozeTaskApi: async (url, token, id, minutes) => {
-        log.push(`snooze:${url}:${token}:${id}:${minutes}`);
+        calls.push(`snooze:${url}:${token}:${id}:${minutes}`);
         throw new Error('offline');
       },
       fetchMyTasks: async () => {
-        log.push('fetch');
+        calls.push('fetch');
         return {
           tasks,
           projects: [],
@@ -32,12 +32,12 @@ const setup = (session: Session = SESSION, isFirstClaim = true) => {
     },
     planner: {
       syncNativeTaskReminders: async (planned, today, start, end, interval) => {
-        log.push(`plan:${planned === tasks}:${today}:${start}:${end}:${interval}`);
+        calls.push(`plan:${planned === tasks}:${today}:${start}:${end}:${interval}`);
       },
     },
     ledger: { claim: async () => isFirstClaim },
   });
-  return { log, handle };
+  return { calls, handle };
 };
 
 const press = (actionIdentifier: string, taskId: unknown) => ({
@@ -47,9 +47,9 @@ const press = (actionIdentifier: string, taskId: unknown) => ({
 });
 
 it('snoozes with the stored session, then plans with the stored shift', async () => {
-  const { log, handle } = setup();
+  const { calls, handle } = setup();
   await handle(press('SNOOZE_1H', '42'));
-  expect(log).toEqual([
+  expect(calls).toEqual([
     'snooze:http://127.0.0.1:9000:tok:42:60',
     'fetch',
     'plan:true:2027-01-13:07:00:15:00:60',
@@ -62,7 +62,7 @@ it.each([
   ['no stored sign-in', press('SNOOZE_1H', 42), { serverUrl: SESSION.serverUrl }, true],
   ['a press already handled', press('SNOOZE_1H', 42), SESSION, false],
 ])('does nothing for %s', async (_, response, session, isFirstClaim) => {
-  const { log, handle } = setup(session, isFirstClaim);
+  const { calls, handle } = setup(session, isFirstClaim);
   await handle(response);
-  expect(log).toEqual([]);
+  expect(calls).toEqual([]);
 });

@@ -1,7 +1,7 @@
 // "Ci lavoro (+1h)" pressed while the app is closed: Android hands the press to a
 // background task, which snoozes with the stored session and plans the reminders anew.
 
-import type { Session } from '../board/records';
+import type { Session } from '../model/records';
 import type { NotificationResponse } from '../platform/types';
 import type { DuzirevApi } from '../server/api';
 import { readTaskId } from './events';

@@ -2,7 +2,7 @@
 // passes the real adapters, tests pass fakes.
 
 import { boardEventsPoint, dashboardRefreshedPoint, newTaskSeenPoint } from '../board/boardPoints';
-import type { Session } from '../board/records';
+import type { Session } from '../model/records';
 import type {
   Clock,
   DevicePort,

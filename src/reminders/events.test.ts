@@ -1,6 +1,6 @@
 import type { BoardHandle } from '../board/boardPoints';
-import type { TaskDashboard } from '../board/records';
-import { EMPTY_COUNTS } from '../board/records';
+import type { TaskDashboard } from '../model/records';
+import { EMPTY_COUNTS } from '../model/records';
 import { ApiError } from '../server/http';
 import {
   createBoardEventsConnector,

@@ -2,7 +2,7 @@
 // refresh the board, and taps or button presses on our notifications.
 
 import type { BoardHandle } from '../board/boardPoints';
-import type { Task } from '../board/records';
+import type { Task } from '../model/records';
 import type { DuzirevApi } from '../server/api';
 import type { NotificationResponse, NotificationsPort, Unsubscribe } from '../platform/types';
 import {

@@ -1,6 +1,6 @@
 // Snooze ends a server may send that lie at the edge of what a Date can hold: the plan
 // must still be whole (or empty) and hold only real instants.
-import type { Task } from '../board/records';
+import type { Task } from '../model/records';
 import { planTaskReminders } from './planner';
 
 const TODAY = '2027-01-13';

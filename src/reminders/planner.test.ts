@@ -133,9 +133,16 @@ describe('planTaskReminders', () => {
     expect(localText(entries[0]!.date)).toBe('2027-01-13 11:00:00');
   });
 
-  it('treats an unreadable snooze as running that never moves the first reminder', () => {
+  it.each(['domani', 'Dec 25', '42', '2027-02-30T10:00'])(
+    'treats the unreadable snooze %p as running',
+    (snoozedUntil) => {
+      const unreadable = makeTask({ snoozed_until: snoozedUntil });
+      expect(plan([unreadable, makeTask({ id: 8 })])[0]?.content.data.taskId).toBe(8);
+    },
+  );
+
+  it('never moves the first reminder for an unreadable snooze', () => {
     const unreadable = makeTask({ snoozed_until: 'domani' });
-    expect(plan([unreadable, makeTask({ id: 8 })])[0]?.content.data.taskId).toBe(8);
     const alone = plan([unreadable]);
     expect(alone[0]?.content.data.taskId).toBe(7);
     expect(localText(alone[0]!.date)).toBe('2027-01-13 11:00:00');

@@ -1,9 +1,9 @@
 // Working-hours reminders: after every refresh the whole plan is thrown away and made
 // anew, six reminders about one lead task inside the shift plus a morning summary.
 
-import { readInstant } from '../board/dates';
-import { hasText, isDueByToday, isOverdueDate } from '../board/records';
-import type { Task } from '../board/records';
+import { readInstant } from '../model/instant';
+import { hasText, isDueByToday, isOverdueDate } from '../model/records';
+import type { Task } from '../model/records';
 import type { Clock, NotificationContent, NotificationsPort } from '../platform/types';
 import {
   ANDROID_CHANNEL_ID,

@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createDuzirevApi } from './api';
-import { MalformedAnswerError } from '../board/records';
+import { MalformedAnswerError } from '../model/failures';
 
 type Seen = { method?: string; url?: string; authorization?: string; body: string };
 

@@ -1,5 +1,6 @@
-import { MalformedAnswerError, readTaskDashboard } from '../board/records';
-import type { TaskDashboard, User } from '../board/records';
+import { readTaskDashboard } from '../model/dashboardReader';
+import { MalformedAnswerError } from '../model/failures';
+import type { TaskDashboard, User } from '../model/records';
 import type { HttpClient } from '../platform/types';
 import { normalizeServerUrl, requestJson } from './http';
 import type { RequestOptions } from './http';

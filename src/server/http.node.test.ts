@@ -2,7 +2,8 @@ import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createHttpClient, TIMEOUT_MESSAGE, UNREACHABLE_MESSAGE } from '../platform/http';
+import { TIMEOUT_TEXT, UNREACHABLE_TEXT } from '../model/texts';
+import { createHttpClient } from '../platform/http';
 import { ApiError, requestJson } from './http';
 
 type Seen = { method?: string; url?: string; headers: IncomingHttpHeaders; body: string };
@@ -118,7 +119,7 @@ describe('requestJson against a real server', () => {
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ApiError);
     expect((failure as { status?: number }).status).toBeUndefined();
-    expect((failure as Error).message).toBe(UNREACHABLE_MESSAGE);
+    expect(failure).toMatchObject({ kind: 'unreachable', message: UNREACHABLE_TEXT });
   });
 
   it('gives up on an answer that never comes, with its own message and no status', async () => {
@@ -126,6 +127,6 @@ describe('requestJson against a real server', () => {
     const client = createHttpClient(150);
     const failure = await failureOf(requestJson(baseUrl, '/slow', 't', {}, client));
     expect(failure).not.toBeInstanceOf(ApiError);
-    expect((failure as Error).message).toBe(TIMEOUT_MESSAGE);
+    expect(failure).toMatchObject({ kind: 'timeout', message: TIMEOUT_TEXT });
   });
 });

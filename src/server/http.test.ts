@@ -1,4 +1,4 @@
-import { ApiError, failureMessage, failureStatus, normalizeServerUrl } from './http';
+import { ApiError, normalizeServerUrl } from './http';
 
 describe('normalizeServerUrl', () => {
   it.each([
@@ -30,19 +30,7 @@ describe('normalizeServerUrl', () => {
   });
 });
 
-describe('failure helpers', () => {
-  it('tell a server answer from a client failure by its status', () => {
-    expect(failureStatus(new ApiError('x', 401))).toBe(401);
-    expect(failureStatus(new Error('Network request failed'))).toBeUndefined();
-  });
-
-  it.each([
-    [new ApiError('Credenziali non valide', 401), 'Credenziali non valide'],
-    [new Error(''), 'fallback'],
-    [undefined, 'fallback'],
-    [{}, 'fallback'],
-    ['testo', 'testo'],
-  ])('message of %p', (failure, expected) => {
-    expect(failureMessage(failure, 'fallback')).toBe(expected);
-  });
+it('an ApiError is a status failure with its status', () => {
+  const failure = new ApiError('Token non valido', 401);
+  expect(failure).toMatchObject({ kind: 'status', status: 401, message: 'Token non valido' });
 });

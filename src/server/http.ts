@@ -1,26 +1,14 @@
+import { RequestFailure } from '../model/failures';
+import { serverErrorText } from '../model/texts';
 import { httpClient } from '../platform/http';
 import type { HttpClient } from '../platform/types';
 
-/** A server answer with a status outside 200–299. */
-export class ApiError extends Error {
+/** A server answer with a status outside 200–299: kind `status`, with that status. */
+export class ApiError extends RequestFailure {
   constructor(message: string, status: number) {
-    super(message);
+    super('status', message, { status });
     this.name = 'ApiError';
-    this.status = status;
   }
-  readonly status: number;
-}
-
-/** The HTTP status a failure carries, if it is a server answer. */
-export function failureStatus(failure: unknown): number | undefined {
-  return failure instanceof ApiError ? failure.status : undefined;
-}
-
-/** The failure's own message, or `fallback` when it carries none. */
-export function failureMessage(failure: unknown, fallback: string): string {
-  if (failure instanceof Error && failure.message !== '') return failure.message;
-  if (typeof failure === 'string' && failure !== '') return failure;
-  return fallback;
 }
 
 const LOCAL_ADDRESS = /^(localhost|\d+\.\d+\.\d+\.\d+)(:\d+)?$/i;
@@ -69,7 +57,7 @@ function detailText(detail: unknown): string | undefined {
 function errorMessage(body: unknown, status: number): string {
   const isObject = typeof body === 'object' && body !== null && !Array.isArray(body);
   const detail = isObject ? detailText((body as Record<string, unknown>).detail) : undefined;
-  return detail ?? `Errore server (${status})`;
+  return detail ?? serverErrorText(status);
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Session, User } from '../board/records';
+import type { Session, User } from '../model/records';
 import type { TextStore } from '../platform/types';
 import { normalizeServerUrl } from './http';
 

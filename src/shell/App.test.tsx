@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
-import type { Session } from '../board/records';
+import type { Session } from '../model/records';
 import type { AppServices } from '../services';
 import { App } from './App';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
-import type { User } from '../board/records';
+import type { User } from '../model/records';
 import type { LoginResult } from '../server/api';
 import { ApiError } from '../server/http';
 import { ServicesContext } from '../services';

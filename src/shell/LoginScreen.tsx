@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import type { User } from '../board/records';
+import type { User } from '../model/records';
 import { useServices } from '../services';
 import { loginFormError, signIn } from './loginFlow';
 

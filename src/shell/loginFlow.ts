@@ -1,9 +1,9 @@
-import type { User } from '../board/records';
+import type { User } from '../model/records';
 import type { BuildSettings } from '../config';
 import type { LoginResult } from '../server/api';
-import { failureMessage, failureStatus, normalizeServerUrl } from '../server/http';
-
-export const NO_MESSAGE_FAILURE_TEXT = 'Impossibile contattare il server centrale.';
+import { failureMessage, failureStatus } from '../model/failures';
+import { LOGIN_NO_MESSAGE_TEXT } from '../model/texts';
+import { normalizeServerUrl } from '../server/http';
 
 export type LoginForm = { serverText: string; email: string; password: string };
 
@@ -70,13 +70,13 @@ export async function signIn(
     return signedIn(serverUrl, await loginUser(serverUrl, email, password), false);
   } catch (failure) {
     if (!shouldTryFallback(failure, serverUrl, settings.defaultServerUrl)) {
-      return { kind: 'failed', message: failureMessage(failure, NO_MESSAGE_FAILURE_TEXT) };
+      return { kind: 'failed', message: failureMessage(failure, LOGIN_NO_MESSAGE_TEXT) };
     }
   }
   const fallbackUrl = settings.fallbackServerUrl;
   try {
     return signedIn(fallbackUrl, await loginUser(fallbackUrl, email, password), true);
   } catch (failure) {
-    return { kind: 'failed', message: failureMessage(failure, NO_MESSAGE_FAILURE_TEXT) };
+    return { kind: 'failed', message: failureMessage(failure, LOGIN_NO_MESSAGE_TEXT) };
   }
 }

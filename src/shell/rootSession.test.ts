@@ -1,5 +1,5 @@
 import { createAttachmentPoint } from '../attachmentPoint';
-import type { Session, User } from '../board/records';
+import type { Session, User } from '../model/records';
 import type { SetPushActive } from './rootPoints';
 import { createRootSession, isSignedIn } from './rootSession';
 

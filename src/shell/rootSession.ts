@@ -1,5 +1,5 @@
 import type { AttachmentPoint } from '../attachmentPoint';
-import type { Session, User } from '../board/records';
+import type { Session, User } from '../model/records';
 import type { Unsubscribe } from '../platform/types';
 import type { SetPushActive } from './rootPoints';
 

@@ -4,7 +4,7 @@
 // heap check can run it under Node too.
 import { BoardController } from '../board/boardController';
 import type { BoardInputs } from '../board/boardController';
-import type { Task, TaskDashboard } from '../board/records';
+import type { Task, TaskDashboard } from '../model/records';
 import { OPERATOR } from '../board/testing/fixtures';
 import type {
   AlertPort,

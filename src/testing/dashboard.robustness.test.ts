@@ -6,8 +6,11 @@ import * as fc from 'fast-check';
 
 import { BoardController } from '../board/boardController';
 import { dashboardRefreshedPoint, newTaskSeenPoint } from '../board/boardPoints';
-import { MalformedAnswerError, hasText, isDueByToday, readTaskDashboard } from '../board/records';
-import type { Task, TaskDashboard } from '../board/records';
+import { readTaskDashboard } from '../model/dashboardReader';
+import { MalformedAnswerError } from '../model/failures';
+import { readInstant } from '../model/instant';
+import { hasText, isDueByToday } from '../model/records';
+import type { Task, TaskDashboard } from '../model/records';
 import { buildTaskCardModel } from '../board/taskCardModel';
 import { filterTasks } from '../board/taskFilters';
 import { planTaskReminders } from '../reminders/planner';
@@ -102,7 +105,8 @@ function checkPlan(
       isDueByToday(task.due_date, dashboard.today),
   );
   if (plan.length === 0) {
-    const isBeyondDates = (task: Task) => Date.parse(task.snoozed_until ?? '') > FAR_FUTURE_MS;
+    const isBeyondDates = (task: Task) =>
+      (readInstant(task.snoozed_until ?? '') ?? 0) > FAR_FUTURE_MS;
     if (urgent.length > 0 && !urgent.some(isBeyondDates))
       throw new Error('no plan for urgent tasks');
     return;

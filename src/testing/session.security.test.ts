@@ -6,7 +6,7 @@ import { createElement } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { REFRESH_INTERVAL_MS } from '../board/boardController';
-import type { Task } from '../board/records';
+import type { Task } from '../model/records';
 import { TaskCard } from '../board/TaskCard';
 import { buildTaskCardModel } from '../board/taskCardModel';
 import { keyValueStore } from '../platform/storage';

@@ -1,6 +1,6 @@
 // Small builders shared by the board's tests.
 import type { DuzirevApi } from '../../server/api';
-import type { Task, TaskDashboard, User } from '../records';
+import type { Task, TaskDashboard, User } from '../../model/records';
 
 export function makeTask(id: number, overrides: Partial<Task> = {}): Task {
   return {

@@ -1,7 +1,7 @@
 // The planner's worked examples, shared by the test files that run them in each time zone.
 // Instants are written as local wall-clock texts, so one table holds in every zone.
 
-import type { Task } from '../../board/records';
+import type { Task } from '../../model/records';
 import { planTaskReminders } from '../planner';
 
 /** Local "YYYY-MM-DD HH:MM:SS" → the instant of that wall-clock time in the current zone. */

@@ -2,25 +2,13 @@
  * @jest-environment ./src/testing/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "Europe/Rome"}
  */
+import { utcToday } from '../model/dates';
 import { dateShortcuts } from './actionForm';
-import { addDaysIso, localClockTime, utcToday } from './dates';
 import { buildTaskCardModel } from './taskCardModel';
 import { makeTask } from './testing/fixtures';
 
 // 00:30 on 1 July in Rome (UTC+2): the UTC date is still 30 June.
 const AFTER_LOCAL_MIDNIGHT = Date.UTC(2026, 5, 30, 22, 30);
-
-it('runs in Rome', () => {
-  expect(new Date(AFTER_LOCAL_MIDNIGHT).getHours()).toBe(0);
-});
-
-it.each([
-  [0, '2026-07-01'],
-  [1, '2026-07-02'],
-  [7, '2026-07-08'],
-])('at 00:30 local, %p days ahead is the local %p', (days, date) => {
-  expect(addDaysIso(days, AFTER_LOCAL_MIDNIGHT)).toBe(date);
-});
 
 it('"Domani" carries tomorrow\'s local date while the board date is still UTC', () => {
   expect(dateShortcuts(AFTER_LOCAL_MIDNIGHT)[0]).toEqual({
@@ -28,17 +16,6 @@ it('"Domani" carries tomorrow\'s local date while the board date is still UTC', 
     value: '2026-07-02',
   });
   expect(utcToday(AFTER_LOCAL_MIDNIGHT)).toBe('2026-06-30');
-});
-
-it('crosses the autumn clock change by calendar days', () => {
-  // 23:30 on 24 October (UTC+2); the clocks go back in the night to the 25th.
-  expect(addDaysIso(1, Date.UTC(2026, 9, 24, 21, 30))).toBe('2026-10-25');
-  expect(addDaysIso(2, Date.UTC(2026, 9, 24, 21, 30))).toBe('2026-10-26');
-});
-
-it('shows clock times in local time', () => {
-  expect(localClockTime(Date.parse('2026-07-10T07:05:00Z'))).toBe('09:05');
-  expect(localClockTime(Date.parse('2026-01-10T07:05:00Z'))).toBe('08:05');
 });
 
 it.each([

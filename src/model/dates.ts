@@ -25,14 +25,3 @@ export function localClockTime(instant: number): string {
   const date = new Date(instant);
   return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
-
-const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
-
-/**
- * Reads an ISO 8601 instant; undefined when it does not read as one. A text without a
- * zone offset is local time (a bare date included, which `Date.parse` would take as UTC).
- */
-export function readInstant(text: string): number | undefined {
-  const instant = Date.parse(DATE_ONLY.test(text) ? `${text}T00:00:00` : text);
-  return Number.isNaN(instant) ? undefined : instant;
-}

@@ -1,0 +1,33 @@
+// The Italian texts that failures and alerts show to the operator, in one place. Screen
+// labels stay beside the screens that draw them.
+
+export const TIMEOUT_TEXT = 'Il server non risponde (tempo scaduto).';
+// fetch fails with the engine's own English text ("Failed to fetch", "Network request
+// failed"); the operator reads this one instead.
+export const UNREACHABLE_TEXT = "Server non raggiungibile: controlla la connessione e l'indirizzo.";
+export const MALFORMED_ANSWER_TEXT = 'Risposta del server non valida';
+
+/** A failed answer without a usable `detail`. */
+export function serverErrorText(status: number): string {
+  return `Errore server (${status})`;
+}
+
+/** The login's line when a failure carries no message. */
+export const LOGIN_NO_MESSAGE_TEXT = 'Impossibile contattare il server centrale.';
+
+export const ALERT_TITLES = {
+  action: 'Errore',
+  refresh: 'Errore connessione',
+} as const;
+
+/** What an alert says when the failure carries no message of its own. */
+export const FIXED_FAILURE_TEXTS = {
+  refresh: 'Errore caricamento task',
+  start: 'Operazione non riuscita',
+  snooze: 'Operazione non riuscita',
+  checklist: 'Impossibile aggiornare checklist',
+  complete: 'Impossibile completare il task',
+  postpone: 'Impossibile rimandare il task',
+  block: 'Impossibile segnalare il blocco',
+  create: 'Impossibile creare il task',
+} as const;
