@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
 
+import { palette } from '../ui/palette';
+
 // react-native-web draws a Modal as an element with the dialog role and passes its other
 // props on to it, yet the Modal's types take no accessible name: this gives the dialog the
 // sheet's title. Android ignores the member.
@@ -36,26 +38,12 @@ export function BottomSheet({ visible, title, onRequestClose, children }: Bottom
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(15, 23, 42, 0.55)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.scrim },
   panel: {
     maxHeight: '90%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
     overflow: 'hidden',
   },
-});
-
-/** The text fields of both sheets. */
-export const fieldStyles = StyleSheet.create({
-  input: {
-    borderWidth: 1,
-    borderColor: '#CBD5E1',
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 15,
-    color: '#0F172A',
-  },
-  multiline: { minHeight: 72 },
 });

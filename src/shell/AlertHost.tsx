@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { webAlerts } from '../platform/webAlerts';
+import { palette } from '../ui/palette';
 
 /**
  * Shows the alerts of the browser build one at a time. On Android the platform draws its
@@ -46,17 +47,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(15, 23, 42, 0.55)',
+    backgroundColor: palette.scrim,
   },
   dialog: {
     width: '100%',
     maxWidth: 360,
     borderRadius: 12,
     padding: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
   },
-  title: { fontSize: 18, fontWeight: '700', color: '#0F172A', marginBottom: 8 },
-  message: { fontSize: 15, color: '#334155', marginBottom: 20 },
+  title: { fontSize: 18, fontWeight: '700', color: palette.slate900, marginBottom: 8 },
+  message: { fontSize: 15, color: palette.slate700, marginBottom: 20 },
   button: {
     alignSelf: 'flex-end',
     minWidth: 72,
@@ -64,8 +65,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 8,
     alignItems: 'center',
-    backgroundColor: '#2563EB',
+    backgroundColor: palette.primary,
   },
   buttonPressed: { opacity: 0.8 },
-  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  buttonText: { color: palette.white, fontSize: 15, fontWeight: '700' },
 });

@@ -13,6 +13,7 @@ import {
 
 import type { User } from '../model/records';
 import { useServices } from '../services';
+import { palette } from '../ui/palette';
 import { loginFormError, signIn } from './loginFlow';
 
 export type LoginScreenProps = {
@@ -23,7 +24,7 @@ export type LoginScreenProps = {
 const SERVER_LABEL = 'Indirizzo Server Centrale';
 const PASSWORD_LABEL = 'Password Mail Kovalt';
 const LOGIN_BUTTON_TEXT = 'Accedi e Attiva Notifiche';
-const PLACEHOLDER_COLOR = '#64748B';
+const PLACEHOLDER_COLOR = palette.slate500;
 
 export function LoginScreen({ initialServerUrl, onLoggedIn }: LoginScreenProps) {
   const { api, settings } = useServices();
@@ -151,7 +152,7 @@ export function LoginScreen({ initialServerUrl, onLoggedIn }: LoginScreenProps) 
           accessibilityState={{ disabled: isBusy, busy: isBusy }}
         >
           {isBusy ? (
-            <ActivityIndicator color="#FFFFFF" />
+            <ActivityIndicator color={palette.white} />
           ) : (
             <Text style={styles.buttonText}>{LOGIN_BUTTON_TEXT}</Text>
           )}
@@ -162,7 +163,7 @@ export function LoginScreen({ initialServerUrl, onLoggedIn }: LoginScreenProps) 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#0F172A' },
+  root: { flex: 1, backgroundColor: palette.slate900 },
   content: {
     flexGrow: 1,
     justifyContent: 'center',
@@ -178,12 +179,12 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#2563EB',
+    backgroundColor: palette.primary,
     marginBottom: 16,
   },
-  badgeText: { color: '#FFFFFF', fontSize: 28, fontWeight: '800', letterSpacing: 1 },
+  badgeText: { color: palette.white, fontSize: 28, fontWeight: '800', letterSpacing: 1 },
   title: {
-    color: '#FFFFFF',
+    color: palette.white,
     fontSize: 28,
     fontWeight: '800',
     textAlign: 'center',
@@ -195,13 +196,19 @@ const styles = StyleSheet.create({
     marginTop: 6,
     marginBottom: 28,
   },
-  label: { color: '#CBD5E1', fontSize: 13, fontWeight: '600', marginBottom: 6, marginTop: 12 },
+  label: {
+    color: palette.slate300,
+    fontSize: 13,
+    fontWeight: '600',
+    marginBottom: 6,
+    marginTop: 12,
+  },
   input: {
     borderWidth: 1,
-    borderColor: '#334155',
+    borderColor: palette.slate700,
     borderRadius: 10,
-    backgroundColor: '#1E293B',
-    color: '#F8FAFC',
+    backgroundColor: palette.slate800,
+    color: palette.slate50,
     fontSize: 16,
     paddingHorizontal: 14,
     paddingVertical: 12,
@@ -213,8 +220,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#2563EB',
+    backgroundColor: palette.primary,
   },
   buttonBusy: { opacity: 0.65 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  buttonText: { color: palette.white, fontSize: 16, fontWeight: '700' },
 });
