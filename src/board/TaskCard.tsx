@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 import type { ChecklistItem, Task, TaskActionMode } from '../model/records';
 import { palette } from '../ui/palette';
@@ -16,7 +17,10 @@ export type TaskCardProps = {
   onOpenUrl(url: string): void;
 };
 
-const ACTION_LOOKS: Record<string, { button: object; text: object }> = {
+/** The four buttons: one per sheet, and the third (start or snooze). */
+type ActionLook = TaskActionMode | 'third';
+
+const ACTION_LOOKS: Record<ActionLook, { button: ViewStyle; text: TextStyle }> = {
   complete: {
     button: { backgroundColor: palette.success, borderColor: palette.success },
     text: { color: palette.white },
@@ -35,7 +39,7 @@ const ACTION_LOOKS: Record<string, { button: object; text: object }> = {
   },
 };
 
-function lookOf(action: CardAction) {
+function lookOf(action: CardAction): { button: ViewStyle; text: TextStyle } {
   return ACTION_LOOKS[action.kind === 'modal' ? action.mode : 'third'];
 }
 

@@ -2,19 +2,24 @@
 import { localClockTime } from '../model/dates';
 import { readInstant } from '../model/instant';
 import { formatHours, hasText, isDueTodayDate, isOverdueDate } from '../model/records';
-import type { ChecklistItem, Task, TaskActionMode } from '../model/records';
+import type { ChecklistItem, Task, TaskActionMode, TaskStatus } from '../model/records';
 import { palette } from '../ui/palette';
 
 export type Badge = { label: string; background: string; foreground: string };
 
-export const PRIORITY_BADGES: Record<string, { label: string; color: string }> = {
+// The values of `priority` and `task_type` that have a badge of their own; any other value
+// takes the badge of the fallback.
+type BadgedPriority = 'highest' | 'high' | 'medium' | 'low';
+type BadgedTaskType = 'bug' | 'feature' | 'lab' | 'prod' | 'support';
+
+export const PRIORITY_BADGES: Record<BadgedPriority, { label: string; color: string }> = {
   highest: { label: 'URGENTE', color: palette.danger },
   high: { label: 'ALTA', color: palette.warning },
   medium: { label: 'MEDIA', color: palette.primary },
   low: { label: 'BASSA', color: palette.slate500 },
 };
 
-export const TYPE_BADGES: Record<string, Badge> = {
+export const TYPE_BADGES: Record<BadgedTaskType, Badge> = {
   bug: { label: 'BUG', background: '#FEE2E2', foreground: palette.dangerDeep },
   feature: { label: 'SW / FEAT', background: '#EDE9FE', foreground: '#6D28D9' },
   lab: { label: 'LAB', background: '#CCFBF1', foreground: '#0F766E' },
@@ -22,7 +27,7 @@ export const TYPE_BADGES: Record<string, Badge> = {
   support: { label: 'CAMPO', background: '#E0F2FE', foreground: '#0369A1' },
 };
 
-export const STATUS_BADGES: Record<string, Badge> = {
+export const STATUS_BADGES: Record<TaskStatus, Badge> = {
   backlog: { label: 'BACKLOG', background: palette.slate100, foreground: palette.slate600 },
   todo: { label: 'DA FARE', background: palette.slate200, foreground: palette.slate800 },
   in_progress: { label: 'IN CORSO', background: '#DBEAFE', foreground: palette.primaryDeep },
@@ -34,8 +39,8 @@ export const STATUS_BADGES: Record<string, Badge> = {
 const DEFAULT_COLOR = palette.primary;
 
 // Own-property lookup: a key such as "constructor" must fall back like any unknown key.
-function lookup<T>(table: Record<string, T>, key: string, fallback: string): T {
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : table[fallback];
+function lookup<K extends string, T>(table: Record<K, T>, key: string, fallback: K): T {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key as K] : table[fallback];
 }
 
 export type DeadlineEmphasis = 'normal' | 'overdue' | 'dueToday';
