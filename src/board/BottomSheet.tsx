@@ -1,12 +1,7 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, StyleSheet, View } from 'react-native';
 
 import { palette } from '../ui/palette';
-
-// react-native-web draws a Modal as an element with the dialog role and passes its other
-// props on to it, yet the Modal's types take no accessible name: this gives the dialog the
-// sheet's title. Android ignores the member.
-const dialogName = (title: string): object => ({ 'aria-label': title });
 
 type BottomSheetProps = {
   visible: boolean;
@@ -20,17 +15,16 @@ type BottomSheetProps = {
 /** A panel rising from the bottom over the dimmed board, at most nine tenths high. */
 export function BottomSheet({ visible, title, onRequestClose, children }: BottomSheetProps) {
   return (
+    // react-native-web draws the Modal as the dialog element and names it with the title;
+    // Android takes no name from a Modal.
     <Modal
       visible={visible}
       transparent
       animationType="slide"
       onRequestClose={onRequestClose}
-      {...dialogName(title)}
+      aria-label={title}
     >
-      <KeyboardAvoidingView
-        style={styles.backdrop}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
+      <KeyboardAvoidingView style={styles.backdrop} behavior="height">
         <View style={styles.panel}>{children}</View>
       </KeyboardAvoidingView>
     </Modal>
