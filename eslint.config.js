@@ -129,6 +129,12 @@ module.exports = defineConfig([
             'CallExpression[callee.object.name=/^(log|logger|console)$/] :matches(Identifier[name=/token|password|secret|pin/i], MemberExpression[property.name=/token|password|secret|pin/i])',
           message: 'Do not log credentials (token, password, secret).',
         },
+        {
+          // React Native and react-native-web both read role and aria-*; one style throughout.
+          selector:
+            'JSXAttribute[name.name=/^accessibility(Role|Label|LabelledBy|State|Value|LiveRegion|ElementsHidden|ViewIsModal)$/]',
+          message: 'Use role and aria-* props (role="button", aria-label, aria-checked, …).',
+        },
       ],
     },
   },

@@ -15,13 +15,7 @@ export function AlertHost() {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={handleDismiss}>
       <View style={styles.backdrop}>
-        <View
-          style={styles.dialog}
-          role="alertdialog"
-          aria-modal
-          aria-label={current.title}
-          accessibilityViewIsModal
-        >
+        <View style={styles.dialog} role="alertdialog" aria-modal aria-label={current.title}>
           <Text style={styles.title} role="heading">
             {current.title}
           </Text>
@@ -29,8 +23,8 @@ export function AlertHost() {
           <Pressable
             style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
             onPress={handleDismiss}
-            accessibilityRole="button"
-            accessibilityLabel="OK"
+            role="button"
+            aria-label="OK"
           >
             <Text style={styles.buttonText}>OK</Text>
           </Pressable>

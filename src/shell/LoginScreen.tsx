@@ -74,10 +74,10 @@ export function LoginScreen({ initialServerUrl, onLoggedIn }: LoginScreenProps) 
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="none"
       >
-        <View style={styles.badge} accessible accessibilityLabel="KP">
+        <View style={styles.badge} accessible aria-label="KP">
           <Text style={styles.badgeText}>KP</Text>
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading">
           KovaltDuzirev
         </Text>
         <Text style={styles.subtitle}>
@@ -97,7 +97,7 @@ export function LoginScreen({ initialServerUrl, onLoggedIn }: LoginScreenProps) 
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => emailRef.current?.focus()}
-          accessibilityLabel={SERVER_LABEL}
+          aria-label={SERVER_LABEL}
         />
 
         <Text style={styles.label}>{emailLabel}</Text>
@@ -115,7 +115,7 @@ export function LoginScreen({ initialServerUrl, onLoggedIn }: LoginScreenProps) 
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordRef.current?.focus()}
-          accessibilityLabel={emailLabel}
+          aria-label={emailLabel}
         />
 
         <Text style={styles.label}>{PASSWORD_LABEL}</Text>
@@ -134,22 +134,27 @@ export function LoginScreen({ initialServerUrl, onLoggedIn }: LoginScreenProps) 
           autoComplete="current-password"
           returnKeyType="go"
           onSubmitEditing={() => void handleLogin()}
-          accessibilityLabel={PASSWORD_LABEL}
+          aria-label={PASSWORD_LABEL}
         />
 
         {errorText !== '' && (
-          <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            {errorText}
-          </Text>
+          // A polite live region on both platforms: the browser reads aria-live from the
+          // Text, while on Android only a View turns it into a live region (Text drops it).
+          <View aria-live="polite">
+            <Text style={styles.error} role="alert" aria-live="polite">
+              {errorText}
+            </Text>
+          </View>
         )}
 
         <Pressable
           style={[styles.button, isBusy && styles.buttonBusy]}
           onPress={() => void handleLogin()}
           disabled={isBusy}
-          accessibilityRole="button"
-          accessibilityLabel={LOGIN_BUTTON_TEXT}
-          accessibilityState={{ disabled: isBusy, busy: isBusy }}
+          role="button"
+          aria-label={LOGIN_BUTTON_TEXT}
+          aria-disabled={isBusy}
+          aria-busy={isBusy}
         >
           {isBusy ? (
             <ActivityIndicator color={palette.white} />
