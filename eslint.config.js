@@ -23,7 +23,8 @@ const platformOnlyImports = {
 };
 
 // The layers (ARCHITECTURE.md): model ← platform ← server ← shell, board ← reminders,
-// put together by the assembly (src/app.ts) alone.
+// put together by the assembly (src/app.ts) alone; ui (palette, shared pieces of the
+// screens) stands on model beside platform and serves board and shell.
 const folder = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
 const assembly = { regex: folder(['app']), message: 'Only index.ts uses the assembly.' };
 const layerImports = (patterns, { isPlatform = false } = {}) => ({
@@ -49,11 +50,21 @@ const layers = [
     ),
   },
   {
+    files: ['src/ui/**'],
+    options: layerImports([
+      { regex: '^\\.\\./(?!model(/|$))', message: 'src/ui imports only src/model of the app.' },
+      {
+        regex: '^(?!\\.|(react|react-native)(/|$))',
+        message: 'src/ui imports only react and react-native.',
+      },
+    ]),
+  },
+  {
     files: ['src/server/**'],
     options: layerImports([
       {
-        regex: folder(['board', 'shell', 'reminders']),
-        message: 'src/server never imports board, shell or reminders.',
+        regex: folder(['board', 'shell', 'reminders', 'ui']),
+        message: 'src/server never imports board, shell, reminders or ui.',
       },
     ]),
   },
@@ -117,6 +128,12 @@ module.exports = defineConfig([
           selector:
             'CallExpression[callee.object.name=/^(log|logger|console)$/] :matches(Identifier[name=/token|password|secret|pin/i], MemberExpression[property.name=/token|password|secret|pin/i])',
           message: 'Do not log credentials (token, password, secret).',
+        },
+        {
+          // React Native and react-native-web both read role and aria-*; one style throughout.
+          selector:
+            'JSXAttribute[name.name=/^accessibility(Role|Label|LabelledBy|State|Value|LiveRegion|ElementsHidden|ViewIsModal)$/]',
+          message: 'Use role and aria-* props (role="button", aria-label, aria-checked, …).',
         },
       ],
     },

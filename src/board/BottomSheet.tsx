@@ -1,10 +1,7 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, StyleSheet, View } from 'react-native';
 
-// react-native-web draws a Modal as an element with the dialog role and passes its other
-// props on to it, yet the Modal's types take no accessible name: this gives the dialog the
-// sheet's title. Android ignores the member.
-const dialogName = (title: string): object => ({ 'aria-label': title });
+import { palette } from '../ui/palette';
 
 type BottomSheetProps = {
   visible: boolean;
@@ -18,17 +15,16 @@ type BottomSheetProps = {
 /** A panel rising from the bottom over the dimmed board, at most nine tenths high. */
 export function BottomSheet({ visible, title, onRequestClose, children }: BottomSheetProps) {
   return (
+    // react-native-web draws the Modal as the dialog element and names it with the title;
+    // Android takes no name from a Modal.
     <Modal
       visible={visible}
       transparent
       animationType="slide"
       onRequestClose={onRequestClose}
-      {...dialogName(title)}
+      aria-label={title}
     >
-      <KeyboardAvoidingView
-        style={styles.backdrop}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
+      <KeyboardAvoidingView style={styles.backdrop} behavior="height">
         <View style={styles.panel}>{children}</View>
       </KeyboardAvoidingView>
     </Modal>
@@ -36,26 +32,12 @@ export function BottomSheet({ visible, title, onRequestClose, children }: Bottom
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(15, 23, 42, 0.55)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.scrim },
   panel: {
     maxHeight: '90%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
     overflow: 'hidden',
   },
-});
-
-/** The text fields of both sheets. */
-export const fieldStyles = StyleSheet.create({
-  input: {
-    borderWidth: 1,
-    borderColor: '#CBD5E1',
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 15,
-    color: '#0F172A',
-  },
-  multiline: { minHeight: 72 },
 });

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '../ui/palette';
+
 type ChipProps = { label: string; isActive: boolean; onPress(): void };
 
 /** A wrapping row of chips: one choice among them, named for screen readers. */
@@ -33,11 +35,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: '#F1F5F9',
+    backgroundColor: palette.slate100,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: palette.slate200,
   },
-  chipActive: { backgroundColor: '#2563EB', borderColor: '#2563EB' },
-  chipText: { fontSize: 13, color: '#334155', fontWeight: '600' },
-  chipTextActive: { color: '#FFFFFF' },
+  chipActive: { backgroundColor: palette.primary, borderColor: palette.primary },
+  chipText: { fontSize: 13, color: palette.slate700, fontWeight: '600' },
+  chipTextActive: { color: palette.white },
 });

@@ -1,8 +1,10 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Chip, ChipRow } from './Chip';
-import { BottomSheet, fieldStyles } from './BottomSheet';
+import { BottomSheet } from './BottomSheet';
 import type { Project } from '../model/records';
+import { fieldStyles } from '../ui/fieldStyles';
+import { palette } from '../ui/palette';
 
 export const QUICK_CREATE_TYPES: readonly string[] = ['bug', 'feature', 'lab', 'prod'];
 
@@ -94,11 +96,11 @@ export function QuickCreateSheet(props: QuickCreateSheetProps) {
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
-  title: { fontSize: 18, fontWeight: '800', color: '#0F172A' },
+  title: { fontSize: 18, fontWeight: '800', color: palette.slate900 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
-  cancel: { backgroundColor: '#F1F5F9' },
-  cancelText: { color: '#334155', fontWeight: '700' },
-  create: { backgroundColor: '#2563EB' },
-  createText: { color: '#FFFFFF', fontWeight: '800' },
+  cancel: { backgroundColor: palette.slate100 },
+  cancelText: { color: palette.slate700, fontWeight: '700' },
+  create: { backgroundColor: palette.primary },
+  createText: { color: palette.white, fontWeight: '800' },
 });

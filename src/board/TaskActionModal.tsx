@@ -14,9 +14,11 @@ import {
   syncActionForm,
 } from './actionForm';
 import { Chip, ChipRow } from './Chip';
-import { BottomSheet, fieldStyles } from './BottomSheet';
+import { BottomSheet } from './BottomSheet';
 import type { ActionFormEdit, ActionFormState } from './actionForm';
 import type { Task, TaskActionMode } from '../model/records';
+import { fieldStyles } from '../ui/fieldStyles';
+import { palette } from '../ui/palette';
 
 export type TaskActionModalProps = {
   visible: boolean;
@@ -195,25 +197,25 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 16,
     borderBottomWidth: 1,
-    borderBottomColor: '#E2E8F0',
+    borderBottomColor: palette.slate200,
     gap: 12,
   },
   headerText: { flex: 1 },
-  headerKey: { fontSize: 12, color: '#64748B', fontWeight: '700' },
-  headerTitle: { fontSize: 17, color: '#0F172A', fontWeight: '800' },
+  headerKey: { fontSize: 12, color: palette.slate500, fontWeight: '700' },
+  headerTitle: { fontSize: 17, color: palette.slate900, fontWeight: '800' },
   closeButton: {
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 8,
-    backgroundColor: '#F1F5F9',
+    backgroundColor: palette.slate100,
   },
-  closeText: { color: '#334155', fontWeight: '700' },
+  closeText: { color: palette.slate700, fontWeight: '700' },
   body: { flexGrow: 0 },
   bodyContent: { padding: 16, gap: 10, paddingBottom: 28 },
-  taskTitle: { fontSize: 15, fontWeight: '700', color: '#0F172A' },
-  label: { fontSize: 13, fontWeight: '700', color: '#334155', marginTop: 4 },
-  error: { color: '#DC2626', fontSize: 13, fontWeight: '600' },
+  taskTitle: { fontSize: 15, fontWeight: '700', color: palette.slate900 },
+  label: { fontSize: 13, fontWeight: '700', color: palette.slate700, marginTop: 4 },
+  error: { color: palette.danger, fontSize: 13, fontWeight: '600' },
   submit: { borderRadius: 10, paddingVertical: 14, alignItems: 'center' },
   submitting: { opacity: 0.6 },
-  submitText: { color: '#FFFFFF', fontWeight: '800', fontSize: 15 },
+  submitText: { color: palette.white, fontWeight: '800', fontSize: 15 },
 });

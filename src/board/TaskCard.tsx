@@ -1,7 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 import type { ChecklistItem, Task, TaskActionMode } from '../model/records';
+import { palette } from '../ui/palette';
 import type { CardAction, TaskCardModel } from './taskCardModel';
 
 export type TaskCardProps = {
@@ -15,26 +17,29 @@ export type TaskCardProps = {
   onOpenUrl(url: string): void;
 };
 
-const ACTION_LOOKS: Record<string, { button: object; text: object }> = {
+/** The four buttons: one per sheet, and the third (start or snooze). */
+type ActionLook = TaskActionMode | 'third';
+
+const ACTION_LOOKS: Record<ActionLook, { button: ViewStyle; text: TextStyle }> = {
   complete: {
-    button: { backgroundColor: '#16A34A', borderColor: '#16A34A' },
-    text: { color: '#FFFFFF' },
+    button: { backgroundColor: palette.success, borderColor: palette.success },
+    text: { color: palette.white },
   },
   postpone: {
     button: { backgroundColor: '#FFFBEB', borderColor: '#F59E0B' },
-    text: { color: '#B45309' },
+    text: { color: palette.warningDeep },
   },
   third: {
     button: { backgroundColor: '#EFF6FF', borderColor: '#BFDBFE' },
-    text: { color: '#1D4ED8' },
+    text: { color: palette.primaryDeep },
   },
   block: {
     button: { backgroundColor: '#FEF2F2', borderColor: '#FECACA' },
-    text: { color: '#B91C1C' },
+    text: { color: palette.dangerDeep },
   },
 };
 
-function lookOf(action: CardAction) {
+function lookOf(action: CardAction): { button: ViewStyle; text: TextStyle } {
   return ACTION_LOOKS[action.kind === 'modal' ? action.mode : 'third'];
 }
 
@@ -192,7 +197,7 @@ export const TaskCard = memo(TaskCardView);
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 12,
     borderLeftWidth: 6,
     padding: 12,
@@ -210,34 +215,34 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     overflow: 'hidden',
   },
-  keyBadge: { color: '#FFFFFF' },
+  keyBadge: { color: palette.white },
   outlined: { borderWidth: 1 },
-  postponeBadge: { color: '#B45309', backgroundColor: '#FEF3C7' },
+  postponeBadge: { color: palette.warningDeep, backgroundColor: palette.warningPale },
   pill: { borderRadius: 999, alignSelf: 'flex-start' },
-  title: { fontSize: 16, fontWeight: '700', color: '#0F172A' },
-  doneText: { textDecorationLine: 'line-through', color: '#64748B' },
-  description: { fontSize: 13, color: '#475569' },
+  title: { fontSize: 16, fontWeight: '700', color: palette.slate900 },
+  doneText: { textDecorationLine: 'line-through', color: palette.slate500 },
+  description: { fontSize: 13, color: palette.slate600 },
   branchChip: {
     alignSelf: 'flex-start',
-    backgroundColor: '#F1F5F9',
+    backgroundColor: palette.slate100,
     borderRadius: 6,
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  branchText: { fontSize: 12, color: '#334155', fontFamily: 'monospace' },
+  branchText: { fontSize: 12, color: palette.slate700, fontFamily: 'monospace' },
   metaRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  meta: { fontSize: 12, color: '#475569' },
-  overdue: { color: '#DC2626', fontWeight: '900' },
-  dueToday: { color: '#D97706', fontWeight: '700' },
-  snooze: { fontSize: 12, color: '#2563EB' },
-  checklist: { backgroundColor: '#F8FAFC', borderRadius: 8, padding: 8, gap: 2 },
-  checklistHeader: { fontSize: 12, fontWeight: '700', color: '#334155' },
+  meta: { fontSize: 12, color: palette.slate600 },
+  overdue: { color: palette.danger, fontWeight: '900' },
+  dueToday: { color: palette.warning, fontWeight: '700' },
+  snooze: { fontSize: 12, color: palette.primary },
+  checklist: { backgroundColor: palette.slate50, borderRadius: 8, padding: 8, gap: 2 },
+  checklistHeader: { fontSize: 12, fontWeight: '700', color: palette.slate700 },
   checkRow: { flexDirection: 'row', gap: 6, paddingVertical: 4, minHeight: 32 },
   checkMark: { fontSize: 16 },
-  checkText: { fontSize: 13, color: '#0F172A', flex: 1 },
+  checkText: { fontSize: 13, color: palette.slate900, flex: 1 },
   alertBox: { fontSize: 12, borderLeftWidth: 4, padding: 6, borderRadius: 4 },
-  postponeAlert: { borderLeftColor: '#D97706', backgroundColor: '#FFFBEB', color: '#92400E' },
-  blockAlert: { borderLeftColor: '#DC2626', backgroundColor: '#FEF2F2', color: '#991B1B' },
+  postponeAlert: { borderLeftColor: palette.warning, backgroundColor: '#FFFBEB', color: '#92400E' },
+  blockAlert: { borderLeftColor: palette.danger, backgroundColor: '#FEF2F2', color: '#991B1B' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   action: {
     flexBasis: '48%',

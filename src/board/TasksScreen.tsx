@@ -18,6 +18,7 @@ import { TaskCard } from './TaskCard';
 import type { Task, TaskCounts, TaskFilter, User } from '../model/records';
 import { createCardModelCache } from './taskCardModel';
 import { useTaskBoard } from './useTaskBoard';
+import { palette } from '../ui/palette';
 
 export type TasksScreenProps = {
   serverUrl: string;
@@ -208,9 +209,9 @@ export function TasksScreen(props: TasksScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F1F5F9' },
+  screen: { flex: 1, backgroundColor: palette.slate100 },
   header: {
-    backgroundColor: '#0F172A',
+    backgroundColor: palette.slate900,
     paddingTop: (NativeStatusBar.currentHeight ?? 0) + 12,
     paddingHorizontal: 16,
     paddingBottom: 12,
@@ -218,16 +219,16 @@ const styles = StyleSheet.create({
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   greeting: { flex: 1 },
-  hello: { color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
-  shift: { color: '#CBD5E1', fontSize: 13, marginTop: 2 },
+  hello: { color: palette.white, fontSize: 20, fontWeight: '800' },
+  shift: { color: palette.slate300, fontSize: 13, marginTop: 2 },
   headerButton: {
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 8,
     backgroundColor: 'rgba(255, 255, 255, 0.12)',
   },
-  createButton: { backgroundColor: '#2563EB' },
-  headerButtonText: { color: '#FFFFFF', fontWeight: '700' },
+  createButton: { backgroundColor: palette.primary },
+  headerButtonText: { color: palette.white, fontWeight: '700' },
   counters: { flexDirection: 'row', gap: 8 },
   counter: {
     flex: 1,
@@ -236,17 +237,17 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: 'rgba(255, 255, 255, 0.08)',
   },
-  counterValue: { color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
-  counterLabel: { color: '#CBD5E1', fontSize: 12 },
-  tabs: { flexDirection: 'row', gap: 6, padding: 10, backgroundColor: '#FFFFFF' },
+  counterValue: { color: palette.white, fontSize: 20, fontWeight: '800' },
+  counterLabel: { color: palette.slate300, fontSize: 12 },
+  tabs: { flexDirection: 'row', gap: 6, padding: 10, backgroundColor: palette.white },
   tab: { flex: 1, paddingVertical: 10, borderRadius: 8, alignItems: 'center' },
-  tabSelected: { backgroundColor: '#2563EB' },
-  tabPlain: { backgroundColor: '#F1F5F9' },
-  tabTextSelected: { color: '#FFFFFF', fontWeight: '700', fontSize: 13 },
-  tabText: { color: '#475569', fontWeight: '600', fontSize: 13 },
+  tabSelected: { backgroundColor: palette.primary },
+  tabPlain: { backgroundColor: palette.slate100 },
+  tabTextSelected: { color: palette.white, fontWeight: '700', fontSize: 13 },
+  tabText: { color: palette.slate600, fontWeight: '600', fontSize: 13 },
   list: { flex: 1 },
   emptyContainer: { flexGrow: 1, justifyContent: 'center' },
   empty: { alignItems: 'center', padding: 24, gap: 6 },
-  emptyTitle: { fontSize: 16, fontWeight: '700', color: '#334155', textAlign: 'center' },
-  emptyText: { fontSize: 13, color: '#64748B', textAlign: 'center' },
+  emptyTitle: { fontSize: 16, fontWeight: '700', color: palette.slate700, textAlign: 'center' },
+  emptyText: { fontSize: 13, color: palette.slate500, textAlign: 'center' },
 });

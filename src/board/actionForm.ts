@@ -4,6 +4,7 @@ import { addDaysIso } from '../model/dates';
 import { formatHours } from '../model/records';
 import type { Task, TaskActionMode } from '../model/records';
 import { trimWhiteSpace } from '../model/whiteSpace';
+import { palette } from '../ui/palette';
 
 export const DEFAULT_POSTPONE_REASONS: readonly string[] = [
   'Manca materiale / componenti',
@@ -42,21 +43,21 @@ export const MODE_TEXTS: Record<TaskActionMode, ModeTexts> = {
     noteLabel: '2. Nota finale / esito lavoro (opzionale)',
     notePlaceholder: 'Es. Collaudo superato, numeri di serie registrati...',
     submitText: '✓ Conferma Completamento',
-    submitColor: '#16A34A',
+    submitColor: palette.success,
   },
   postpone: {
     title: 'Rimanda Task con Motivazione',
     noteLabel: '3. Spiegazione rapida (obbligatoria)',
     notePlaceholder: EXPLANATION_PLACEHOLDER,
     submitText: '⏳ Conferma Rinvio e Aggiorna Pianificazione',
-    submitColor: '#D97706',
+    submitColor: palette.warning,
   },
   block: {
     title: 'Segnala Task Bloccato',
     noteLabel: '2. Dettaglio impedimento (obbligatorio)',
     notePlaceholder: EXPLANATION_PLACEHOLDER,
     submitText: '⚠ Invia Segnalazione Blocco',
-    submitColor: '#DC2626',
+    submitColor: palette.danger,
   },
 };
 

@@ -2,39 +2,45 @@
 import { localClockTime } from '../model/dates';
 import { readInstant } from '../model/instant';
 import { formatHours, hasText, isDueTodayDate, isOverdueDate } from '../model/records';
-import type { ChecklistItem, Task, TaskActionMode } from '../model/records';
+import type { ChecklistItem, Task, TaskActionMode, TaskStatus } from '../model/records';
+import { palette } from '../ui/palette';
 
 export type Badge = { label: string; background: string; foreground: string };
 
-export const PRIORITY_BADGES: Record<string, { label: string; color: string }> = {
-  highest: { label: 'URGENTE', color: '#DC2626' },
-  high: { label: 'ALTA', color: '#D97706' },
-  medium: { label: 'MEDIA', color: '#2563EB' },
-  low: { label: 'BASSA', color: '#64748B' },
+// The values of `priority` and `task_type` that have a badge of their own; any other value
+// takes the badge of the fallback.
+type BadgedPriority = 'highest' | 'high' | 'medium' | 'low';
+type BadgedTaskType = 'bug' | 'feature' | 'lab' | 'prod' | 'support';
+
+export const PRIORITY_BADGES: Record<BadgedPriority, { label: string; color: string }> = {
+  highest: { label: 'URGENTE', color: palette.danger },
+  high: { label: 'ALTA', color: palette.warning },
+  medium: { label: 'MEDIA', color: palette.primary },
+  low: { label: 'BASSA', color: palette.slate500 },
 };
 
-export const TYPE_BADGES: Record<string, Badge> = {
-  bug: { label: 'BUG', background: '#FEE2E2', foreground: '#B91C1C' },
+export const TYPE_BADGES: Record<BadgedTaskType, Badge> = {
+  bug: { label: 'BUG', background: '#FEE2E2', foreground: palette.dangerDeep },
   feature: { label: 'SW / FEAT', background: '#EDE9FE', foreground: '#6D28D9' },
   lab: { label: 'LAB', background: '#CCFBF1', foreground: '#0F766E' },
-  prod: { label: 'PROD', background: '#FEF3C7', foreground: '#B45309' },
+  prod: { label: 'PROD', background: palette.warningPale, foreground: palette.warningDeep },
   support: { label: 'CAMPO', background: '#E0F2FE', foreground: '#0369A1' },
 };
 
-export const STATUS_BADGES: Record<string, Badge> = {
-  backlog: { label: 'BACKLOG', background: '#F1F5F9', foreground: '#475569' },
-  todo: { label: 'DA FARE', background: '#E2E8F0', foreground: '#1E293B' },
-  in_progress: { label: 'IN CORSO', background: '#DBEAFE', foreground: '#1D4ED8' },
+export const STATUS_BADGES: Record<TaskStatus, Badge> = {
+  backlog: { label: 'BACKLOG', background: palette.slate100, foreground: palette.slate600 },
+  todo: { label: 'DA FARE', background: palette.slate200, foreground: palette.slate800 },
+  in_progress: { label: 'IN CORSO', background: '#DBEAFE', foreground: palette.primaryDeep },
   review: { label: 'IN TEST', background: '#EDE9FE', foreground: '#6D28D9' },
-  blocked: { label: 'BLOCCATO', background: '#FEE2E2', foreground: '#B91C1C' },
+  blocked: { label: 'BLOCCATO', background: '#FEE2E2', foreground: palette.dangerDeep },
   done: { label: 'COMPLETATO', background: '#DCFCE7', foreground: '#15803D' },
 };
 
-const DEFAULT_COLOR = '#2563EB';
+const DEFAULT_COLOR = palette.primary;
 
 // Own-property lookup: a key such as "constructor" must fall back like any unknown key.
-function lookup<T>(table: Record<string, T>, key: string, fallback: string): T {
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : table[fallback];
+function lookup<K extends string, T>(table: Record<K, T>, key: string, fallback: K): T {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key as K] : table[fallback];
 }
 
 export type DeadlineEmphasis = 'normal' | 'overdue' | 'dueToday';
@@ -75,10 +81,10 @@ function isOpenableUrl(url: string): boolean {
 }
 
 function stateColorOf(task: Task, isDone: boolean, isOverdue: boolean, isDueToday: boolean) {
-  if (isDone) return '#16A34A';
-  if (isOverdue) return '#DC2626';
-  if (task.status === 'blocked') return '#B91C1C';
-  if (isDueToday) return '#D97706';
+  if (isDone) return palette.success;
+  if (isOverdue) return palette.danger;
+  if (task.status === 'blocked') return palette.dangerDeep;
+  if (isDueToday) return palette.warning;
   return hasText(task.project_color) ? task.project_color : DEFAULT_COLOR;
 }
 

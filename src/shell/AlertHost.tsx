@@ -1,71 +1,9 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+// Android's alerts are the platform's own dialogs (platform/alert.ts), so this host draws
+// nothing; AlertHost.web.tsx stands beside it with the browser build's in-app dialog.
+import type { AlertHost as WebAlertHost } from './AlertHost.web';
 
-import { webAlerts } from '../platform/webAlerts';
-
-/**
- * Shows the alerts of the browser build one at a time. On Android the platform draws its
- * own dialogs and nothing ever reaches this queue, so the host stays empty there.
- */
-export function AlertHost() {
-  const pending = useSyncExternalStore(webAlerts.subscribe, webAlerts.getPending);
-  const current = pending[0];
-  if (current === undefined) return null;
-  const handleDismiss = () => webAlerts.dismiss(current.id);
-  return (
-    <Modal transparent visible animationType="fade" onRequestClose={handleDismiss}>
-      <View style={styles.backdrop}>
-        <View
-          style={styles.dialog}
-          role="alertdialog"
-          aria-modal
-          aria-label={current.title}
-          accessibilityViewIsModal
-        >
-          <Text style={styles.title} role="heading">
-            {current.title}
-          </Text>
-          <Text style={styles.message}>{current.message}</Text>
-          <Pressable
-            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-            onPress={handleDismiss}
-            accessibilityRole="button"
-            accessibilityLabel="OK"
-          >
-            <Text style={styles.buttonText}>OK</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
-  );
+export function AlertHost(): null {
+  return null;
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(15, 23, 42, 0.55)',
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    borderRadius: 12,
-    padding: 20,
-    backgroundColor: '#FFFFFF',
-  },
-  title: { fontSize: 18, fontWeight: '700', color: '#0F172A', marginBottom: 8 },
-  message: { fontSize: 15, color: '#334155', marginBottom: 20 },
-  button: {
-    alignSelf: 'flex-end',
-    minWidth: 72,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 8,
-    alignItems: 'center',
-    backgroundColor: '#2563EB',
-  },
-  buttonPressed: { opacity: 0.8 },
-  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
-});
+AlertHost satisfies typeof WebAlertHost;

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ServicesContext, useServices } from '../services';
 import type { AppServices } from '../services';
+import { palette } from '../ui/palette';
 import { AlertHost } from './AlertHost';
 import { BoardScreen, preloadBoardScreen } from './BoardScreen';
 import { LoginScreen } from './LoginScreen';
@@ -49,7 +50,7 @@ function Root() {
   if (state.isLoading) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" color="#2563EB" />
+        <ActivityIndicator size="large" color={palette.primary} />
       </View>
     );
   }
@@ -81,6 +82,11 @@ function Root() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F8FAFC' },
-  root: { flex: 1, backgroundColor: '#0F172A' },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.slate50,
+  },
+  root: { flex: 1, backgroundColor: palette.slate900 },
 });

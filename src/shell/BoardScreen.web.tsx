@@ -4,6 +4,7 @@ import { lazy, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { TasksScreenProps } from '../board/TasksScreen';
+import { palette } from '../ui/palette';
 
 const loadBoard = () => import('../board/TasksScreen');
 const LazyTasksScreen = lazy(() => loadBoard().then((m) => ({ default: m.TasksScreen })));
@@ -17,7 +18,7 @@ export function BoardScreen(props: TasksScreenProps) {
     <Suspense
       fallback={
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color="#2563EB" />
+          <ActivityIndicator size="large" color={palette.primary} />
         </View>
       }
     >
@@ -27,5 +28,10 @@ export function BoardScreen(props: TasksScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F8FAFC' },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.slate50,
+  },
 });

@@ -48,6 +48,25 @@ async function pressLogin() {
 }
 
 const serverField = () => screen.getByLabelText('Indirizzo Server Centrale');
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
+
+/**
+ * The live region that Android announces a change of `element` in, if any. The jest mocks
+ * pass props on unread, so this applies React Native's own reading: a View turns aria-live
+ * into a live region, a Text drops it.
+ */
+function liveRegionOf(element: ReactTestInstance): unknown {
+  for (let node: ReactTestInstance | null = element; node !== null; node = node.parent) {
+    if (node.type === 'View' && node.props['aria-live'] !== undefined) {
+      return node.props['aria-live'];
+    }
+    if (typeof node.type === 'string' && node.props.accessibilityLiveRegion !== undefined) {
+      return node.props.accessibilityLiveRegion;
+    }
+  }
+  return undefined;
+}
 const noAnswer = () => new TypeError('Network request failed');
 
 it('shows the placeholders of the company domain and the default server', () => {
@@ -67,9 +86,11 @@ it.each<[string, [string, string, string]]>([
   renderLogin(loginUser);
   fillForm(...fields);
   await pressLogin();
-  expect(
-    screen.getByText('Inserisci indirizzo server, email @kovalt.example e password.'),
-  ).toBeTruthy();
+  const errorLine = screen.getByText(
+    'Inserisci indirizzo server, email @kovalt.example e password.',
+  );
+  expect(errorLine).toHaveAccessibleName();
+  expect(liveRegionOf(errorLine)).toBe('polite');
   expect(loginUser).not.toHaveBeenCalled();
 });
 
@@ -161,6 +182,7 @@ it('disables and dims the button with a spinner while busy, and clears the old e
   const button = screen.getByRole('button', BUTTON);
   expect(screen.queryByText('Credenziali non valide')).toBeNull();
   expect(button).toBeDisabled();
+  expect(button).toBeBusy();
   expect(button).toHaveStyle({ opacity: 0.65 });
   expect(screen.queryByText('Accedi e Attiva Notifiche')).toBeNull();
   expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe('#FFFFFF');
@@ -170,6 +192,7 @@ it('disables and dims the button with a spinner while busy, and clears the old e
 
   await act(async () => failLogin(new ApiError('Troppi tentativi', 429)));
   expect(screen.getByRole('button', BUTTON)).not.toBeDisabled();
+  expect(screen.getByRole('button', BUTTON)).not.toBeBusy();
   expect(screen.getByText('Accedi e Attiva Notifiche')).toBeTruthy();
   expect(screen.getByText('Troppi tentativi')).toBeTruthy();
 });

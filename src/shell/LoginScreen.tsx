@@ -13,6 +13,7 @@ import {
 
 import type { User } from '../model/records';
 import { useServices } from '../services';
+import { palette } from '../ui/palette';
 import { loginFormError, signIn } from './loginFlow';
 
 export type LoginScreenProps = {
@@ -23,7 +24,7 @@ export type LoginScreenProps = {
 const SERVER_LABEL = 'Indirizzo Server Centrale';
 const PASSWORD_LABEL = 'Password Mail Kovalt';
 const LOGIN_BUTTON_TEXT = 'Accedi e Attiva Notifiche';
-const PLACEHOLDER_COLOR = '#64748B';
+const PLACEHOLDER_COLOR = palette.slate500;
 
 export function LoginScreen({ initialServerUrl, onLoggedIn }: LoginScreenProps) {
   const { api, settings } = useServices();
@@ -73,10 +74,10 @@ export function LoginScreen({ initialServerUrl, onLoggedIn }: LoginScreenProps) 
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="none"
       >
-        <View style={styles.badge} accessible accessibilityLabel="KP">
+        <View style={styles.badge} accessible aria-label="KP">
           <Text style={styles.badgeText}>KP</Text>
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading">
           KovaltDuzirev
         </Text>
         <Text style={styles.subtitle}>
@@ -96,7 +97,7 @@ export function LoginScreen({ initialServerUrl, onLoggedIn }: LoginScreenProps) 
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => emailRef.current?.focus()}
-          accessibilityLabel={SERVER_LABEL}
+          aria-label={SERVER_LABEL}
         />
 
         <Text style={styles.label}>{emailLabel}</Text>
@@ -114,7 +115,7 @@ export function LoginScreen({ initialServerUrl, onLoggedIn }: LoginScreenProps) 
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordRef.current?.focus()}
-          accessibilityLabel={emailLabel}
+          aria-label={emailLabel}
         />
 
         <Text style={styles.label}>{PASSWORD_LABEL}</Text>
@@ -133,25 +134,30 @@ export function LoginScreen({ initialServerUrl, onLoggedIn }: LoginScreenProps) 
           autoComplete="current-password"
           returnKeyType="go"
           onSubmitEditing={() => void handleLogin()}
-          accessibilityLabel={PASSWORD_LABEL}
+          aria-label={PASSWORD_LABEL}
         />
 
         {errorText !== '' && (
-          <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            {errorText}
-          </Text>
+          // A polite live region on both platforms: the browser reads aria-live from the
+          // Text, while on Android only a View turns it into a live region (Text drops it).
+          <View aria-live="polite">
+            <Text style={styles.error} role="alert" aria-live="polite">
+              {errorText}
+            </Text>
+          </View>
         )}
 
         <Pressable
           style={[styles.button, isBusy && styles.buttonBusy]}
           onPress={() => void handleLogin()}
           disabled={isBusy}
-          accessibilityRole="button"
-          accessibilityLabel={LOGIN_BUTTON_TEXT}
-          accessibilityState={{ disabled: isBusy, busy: isBusy }}
+          role="button"
+          aria-label={LOGIN_BUTTON_TEXT}
+          aria-disabled={isBusy}
+          aria-busy={isBusy}
         >
           {isBusy ? (
-            <ActivityIndicator color="#FFFFFF" />
+            <ActivityIndicator color={palette.white} />
           ) : (
             <Text style={styles.buttonText}>{LOGIN_BUTTON_TEXT}</Text>
           )}
@@ -162,7 +168,7 @@ export function LoginScreen({ initialServerUrl, onLoggedIn }: LoginScreenProps) 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#0F172A' },
+  root: { flex: 1, backgroundColor: palette.slate900 },
   content: {
     flexGrow: 1,
     justifyContent: 'center',
@@ -178,12 +184,12 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#2563EB',
+    backgroundColor: palette.primary,
     marginBottom: 16,
   },
-  badgeText: { color: '#FFFFFF', fontSize: 28, fontWeight: '800', letterSpacing: 1 },
+  badgeText: { color: palette.white, fontSize: 28, fontWeight: '800', letterSpacing: 1 },
   title: {
-    color: '#FFFFFF',
+    color: palette.white,
     fontSize: 28,
     fontWeight: '800',
     textAlign: 'center',
@@ -195,13 +201,19 @@ const styles = StyleSheet.create({
     marginTop: 6,
     marginBottom: 28,
   },
-  label: { color: '#CBD5E1', fontSize: 13, fontWeight: '600', marginBottom: 6, marginTop: 12 },
+  label: {
+    color: palette.slate300,
+    fontSize: 13,
+    fontWeight: '600',
+    marginBottom: 6,
+    marginTop: 12,
+  },
   input: {
     borderWidth: 1,
-    borderColor: '#334155',
+    borderColor: palette.slate700,
     borderRadius: 10,
-    backgroundColor: '#1E293B',
-    color: '#F8FAFC',
+    backgroundColor: palette.slate800,
+    color: palette.slate50,
     fontSize: 16,
     paddingHorizontal: 14,
     paddingVertical: 12,
@@ -213,8 +225,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#2563EB',
+    backgroundColor: palette.primary,
   },
   buttonBusy: { opacity: 0.65 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  buttonText: { color: palette.white, fontSize: 16, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { webAlerts } from '../platform/webAlerts';
-import { AlertHost } from './AlertHost';
+import { AlertHost } from './AlertHost.web';
 
 it('shows queued alerts one at a time with their title, message and OK', () => {
   render(<AlertHost />);
