@@ -1,6 +1,10 @@
 // Two projects: app code under the Android preset, and anything that talks real
 // HTTP (jest-expo replaces the global fetch with a stub) under plain Node.
-const nodeTests = ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/demo-server/**/*.test.ts'];
+const nodeTests = [
+  '<rootDir>/src/**/*.node.test.ts',
+  '<rootDir>/demo-server/**/*.test.ts',
+  '<rootDir>/tools/**/*.test.ts',
+];
 
 module.exports = {
   projects: [

@@ -1,0 +1,190 @@
+import { renderJson, renderText } from './report';
+import type { Finding } from './report';
+import { runCheck } from './checkServer';
+import {
+  PASSWORD,
+  TOKEN,
+  GOOD_USER,
+  goodDashboard,
+  goodLogin,
+  json,
+  startFaultServer,
+} from './testing/faultServer';
+import type { Faults } from './testing/faultServer';
+
+// Wednesday 2026-03-25 10:17:42 UTC.
+const NOW = Date.parse('2026-03-25T10:17:42Z');
+const SETTINGS = {
+  defaultServerUrl: 'https://duzirev.kovalt.example',
+  fallbackServerUrl: 'https://duzirev-backup.kovalt.example',
+};
+
+async function checkAgainst(faults: Faults) {
+  const server = await startFaultServer(faults);
+  try {
+    return await runCheck(
+      {
+        serverText: server.url,
+        email: 'mario.rossi@kovalt.example',
+        password: PASSWORD,
+        isWrite: false,
+      },
+      { clock: { now: () => NOW }, settings: SETTINGS, timeZone: 'UTC' },
+    );
+  } finally {
+    await server.close();
+  }
+}
+
+const notPassing = (findings: readonly Finding[]) =>
+  findings
+    .filter(({ verdict, subject }) => verdict !== 'PASS' && subject !== 'indirizzo')
+    .map(({ verdict, subject, value }) => [verdict, subject, value]);
+
+type Dashboard = ReturnType<typeof goodDashboard>;
+const changedDashboard = (change: (dashboard: Dashboard) => void) => () => {
+  const dashboard = goodDashboard();
+  change(dashboard);
+  return dashboard;
+};
+const withWrongPasswordAnswer = (answer: ReturnType<typeof json>) => (pin: string) =>
+  pin === PASSWORD ? goodLogin(pin) : answer;
+
+it('passes a server that speaks the API, compresses and answers If-None-Match', async () => {
+  const { report } = await checkAgainst({});
+  expect(notPassing(report.findings)).toEqual([]);
+  expect(report.exitCode).toBe(0);
+  const passed = report.findings.filter((f) => f.verdict === 'PASS').map((f) => f.subject);
+  expect(passed).toEqual(
+    expect.arrayContaining(['accesso', 'cruscotto', 'compressione', 'ETag', 'If-None-Match']),
+  );
+  // The only warning is the plain-HTTP address of a local test server.
+  expect(report.findings.find((f) => f.subject === 'indirizzo')?.verdict).toBe('WARN');
+});
+
+it.each<[string, Faults, (string | undefined)[][]]>([
+  [
+    'a dashboard without today',
+    {
+      dashboard: changedDashboard((d) => {
+        delete (d as Partial<Dashboard>).today;
+      }),
+    },
+    [
+      ['FAIL', 'cruscotto', undefined],
+      ['FAIL', 'today', undefined],
+    ],
+  ],
+  [
+    'a task id as text',
+    {
+      dashboard: changedDashboard((d) => {
+        (d.tasks[1] as Record<string, unknown>).id = '2';
+      }),
+    },
+    [
+      ['FAIL', 'cruscotto', undefined],
+      ['FAIL', 'tasks[1].id', '"2"'],
+    ],
+  ],
+  [
+    'snoozed_until "Dec 25"',
+    { dashboard: changedDashboard((d) => (d.tasks[1].snoozed_until = 'Dec 25')) },
+    [['FAIL', 'tasks[1].snoozed_until', '"Dec 25"']],
+  ],
+  [
+    'a 200 HTML page on login',
+    {
+      login: () => ({
+        status: 200,
+        body: '<!DOCTYPE html><html><body>Portale aziendale</body></html>',
+        headers: { 'Content-Type': 'text/html' },
+      }),
+    },
+    [['FAIL', 'accesso', undefined]],
+  ],
+  [
+    'a detail that is a list',
+    {
+      login: withWrongPasswordAnswer(json(401, { detail: [{ loc: ['body', 'pin'], msg: 'bad' }] })),
+    },
+    [['WARN', 'password sbagliata: detail', undefined]],
+  ],
+  [
+    'a detail in English',
+    { login: withWrongPasswordAnswer(json(401, { detail: 'Invalid username or password' })) },
+    [['WARN', 'password sbagliata: detail', undefined]],
+  ],
+  ['no ETag', { hasEtag: false }, [['WARN', 'ETag', undefined]]],
+  ['no compression', { isCompressed: false }, [['WARN', 'compressione', undefined]]],
+])('names %s with its verdict', async (_, faults, expected) => {
+  const { report } = await checkAgainst(faults);
+  expect(notPassing(report.findings).sort()).toEqual(expected);
+  expect(report.exitCode).toBe(expected.some(([verdict]) => verdict === 'FAIL') ? 1 : 0);
+});
+
+it('fails a server that does not answer, with the reason', async () => {
+  const server = await startFaultServer();
+  await server.close();
+  const { report } = await runCheck(
+    {
+      serverText: server.url,
+      email: 'mario.rossi@kovalt.example',
+      password: PASSWORD,
+      isWrite: true,
+    },
+    { clock: { now: () => NOW }, settings: SETTINGS, timeZone: 'UTC' },
+  );
+  expect(notPassing(report.findings)).toEqual([['FAIL', 'accesso', undefined]]);
+  expect(report.findings.find((f) => f.subject === 'accesso')?.message).toContain('ECONNREFUSED');
+  expect(report.sections.map(({ id }) => id)).toEqual([
+    'address',
+    'signIn',
+    'dashboard',
+    'reminders',
+    'write',
+  ]);
+});
+
+it('says what the operator reads for a detail that is not a text', async () => {
+  const detail = [{ loc: ['body', 'pin'], msg: 'bad' }];
+  const { report } = await checkAgainst({ login: withWrongPasswordAnswer(json(401, { detail })) });
+  const finding = report.findings.find((f) => f.subject === 'password sbagliata: detail');
+  expect(finding?.message).toContain(`«${JSON.stringify(detail)}»`);
+});
+
+it('counts every offending task and shows the first value', async () => {
+  const { report } = await checkAgainst({
+    dashboard: changedDashboard((d) => {
+      d.tasks[0].due_date = '2026-3-24';
+      d.tasks[1].due_date = '24/03/2026';
+      d.tasks[0].checklist_done = 2;
+    }),
+  });
+  expect(notPassing(report.findings)).toEqual([
+    ['FAIL', 'tasks[0].due_date', '"2026-3-24"'],
+    ['WARN', 'tasks[0].checklist_done', '2'],
+  ]);
+  expect(report.findings.find((f) => f.subject === 'tasks[0].due_date')?.message).toContain(
+    '(2 casi)',
+  );
+  const members = report.sections.find((s) => s.id === 'dashboard')?.data.members as {
+    taskMembers: { member: string; unreadable: number }[];
+  };
+  expect(members.taskMembers.find((row) => row.member === 'due_date')?.unreadable).toBe(2);
+});
+
+it('never prints the password or the token, even where the server echoes them', async () => {
+  const { report, secrets } = await checkAgainst({
+    login: (pin) =>
+      pin === PASSWORD
+        ? json(200, { access_token: TOKEN, user: { ...GOOD_USER, department: `Reparto ${TOKEN}` } })
+        : json(401, { detail: `Credenziali non valide per ${PASSWORD}` }),
+    dashboard: changedDashboard((d) => (d.tasks[0].title = `Titolo con ${PASSWORD}`)),
+  });
+  for (const output of [renderText(report, secrets), renderJson(report, secrets)]) {
+    expect(output).not.toContain(PASSWORD);
+    expect(output).not.toContain(TOKEN);
+    expect(output).toContain('[nascosto]');
+  }
+});

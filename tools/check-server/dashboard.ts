@@ -1,0 +1,221 @@
+// Section 3: the dashboard through the app's fetchMyTasks and reader, member by member,
+// and how it travels (size, compression, ETag and If-None-Match).
+import { MalformedAnswerError, failureMessage, failureStatus } from '../../src/model/failures';
+import type { TaskDashboard } from '../../src/model/records';
+import type { DuzirevApi } from '../../src/server/api';
+import { requestJson } from '../../src/server/http';
+import { inspectDashboard } from './dashboardMembers';
+import { isJsonObject } from './members';
+import type { MemberTally } from './members';
+import { sectionWriter, showValue } from './report';
+import type { SectionWriter } from './report';
+import { createWireClient, failureCause } from './transport';
+import type { RecordedClient, WireExchange } from './transport';
+
+export const DASHBOARD_PATH = '/api/me/tasks';
+const LISTED_TASKS = 20;
+
+export type DashboardCheck = { writer: SectionWriter; dashboard?: TaskDashboard };
+
+type DashboardDeps = {
+  api: DuzirevApi;
+  recorder: RecordedClient;
+  address: string;
+  token: string;
+  /** The transport probe's client; one on node:http when not given. */
+  wireClient?: typeof createWireClient;
+};
+
+/** The body as requestJson reads it: an empty or unreadable body is an empty object. */
+function parseLikeTheApp(bodyText: string): { value: unknown; isJson: boolean } {
+  if (bodyText === '') return { value: {}, isJson: false };
+  try {
+    return { value: JSON.parse(bodyText), isJson: true };
+  } catch {
+    return { value: {}, isJson: false };
+  }
+}
+
+const bytes = (count: number) =>
+  count >= 10_000 ? `${(count / 1024).toFixed(1)} KiB` : `${count} byte`;
+
+function memberTable(rows: readonly MemberTally[]): string[] {
+  const width = Math.max(6, ...rows.map(({ member }) => member.length));
+  const cell = (value: string | number, size: number) => String(value).padStart(size);
+  const lines = [`  ${'membro'.padEnd(width)}  presenti  assenti  tipo errato  illeggibili`];
+  for (const row of rows) {
+    lines.push(
+      `  ${row.member.padEnd(width)}  ${cell(row.present, 8)}  ${cell(row.absent, 7)}  ${cell(row.wrongType, 11)}  ${cell(row.unreadable, 11)}`,
+    );
+  }
+  return lines;
+}
+
+const listed = (counts: Record<string, number>) =>
+  Object.entries(counts)
+    .map(([key, count]) => `${key} ${count}`)
+    .join(', ') || 'nessuno';
+
+function reportMembers(writer: SectionWriter, answer: unknown) {
+  const { taskMembers, offences, facts } = inspectDashboard(answer);
+  writer.section.data.members = { taskMembers, facts };
+  writer.line(`today: ${JSON.stringify(facts.today)}   counts: ${JSON.stringify(facts.counts)}`);
+  writer.line(
+    `task: ${facts.taskCount}   progetti: ${facts.projectCount}   motivi di rinvio: ${facts.postponeReasonCount}${facts.postponeReasonCount === 0 ? " (l'app offre i suoi)" : ''}`,
+  );
+  writer.line(`stati: ${listed(facts.statuses)}`);
+  writer.line(
+    `colori dei progetti: ${facts.colours.hex} esadecimali, ${facts.colours.other} di altra forma`,
+  );
+  writer.line(`collegamenti ai rami, per schema: ${listed(facts.linkSchemes)}`);
+  writer.line(
+    `checklist: ${facts.checklists.tasks} task con voci, ${facts.checklists.countsDisagree} con conteggi diversi dalle voci`,
+  );
+  const tasks = isJsonObject(answer) && Array.isArray(answer.tasks) ? answer.tasks : [];
+  if (tasks.length > 0) writer.line('task (id, chiave, stato, scadenza, titolo):');
+  const columns = ['id', 'task_key', 'status', 'due_date', 'title'];
+  const cells = tasks
+    .slice(0, LISTED_TASKS)
+    .map((task) => columns.map((name) => (isJsonObject(task) ? showValue(task[name]) : '?')));
+  const widths = columns.map((_, column) => Math.max(...cells.map((row) => row[column].length)));
+  for (const row of cells) {
+    const [id = '', ...rest] = row.map((cell, column) => cell.padEnd(widths[column]));
+    writer.line(`  ${id.trim().padStart(widths[0])}  ${rest.join('  ').trimEnd()}`);
+  }
+  if (tasks.length > LISTED_TASKS) writer.line(`  … e altri ${tasks.length - LISTED_TASKS}`);
+  if (taskMembers.length > 0) {
+    writer.line("membri dei task letti dall'app:");
+    for (const line of memberTable(taskMembers)) writer.line(line);
+  }
+  for (const { verdict, subject, message, value, count } of offences) {
+    const more = count > 1 ? ` (${count} casi)` : '';
+    writer.add(verdict, subject, `${message}${more}`, ...(value === undefined ? [] : [value]));
+  }
+  if (!offences.some(({ verdict }) => verdict === 'FAIL') && facts.taskCount > 0) {
+    writer.pass(
+      'membri del cruscotto',
+      `${facts.taskCount} task: nessun membro mancante o di tipo errato`,
+    );
+  }
+}
+
+async function probeTransport(deps: DashboardDeps, writer: SectionWriter) {
+  const exchanges: WireExchange[] = [];
+  const client = (deps.wireClient ?? createWireClient)((exchange) => exchanges.push(exchange));
+  const get = (headers?: Record<string, string>) =>
+    requestJson(deps.address, DASHBOARD_PATH, deps.token, { headers }, client).catch(
+      (failure: unknown) => failure,
+    );
+  const firstFailure = await get();
+  const first = exchanges[0];
+  if (first === undefined) {
+    writer.warn(
+      'trasporto',
+      `seconda lettura senza risposta: ${failureCause(firstFailure) ?? String(firstFailure)}`,
+    );
+    return;
+  }
+  const encoding = first.headers['content-encoding'];
+  const etag = first.headers.etag;
+  writer.section.data.transport = {
+    status: first.status,
+    contentType: first.headers['content-type'],
+    contentEncoding: encoding,
+    wireBytes: first.wireBytes,
+    bodyBytes: first.bodyBytes,
+    ms: first.ms,
+    etag,
+  };
+  writer.line(
+    `sul filo (chiedendo gzip, come Android): ${bytes(first.wireBytes)} per ${bytes(first.bodyBytes)} di JSON, Content-Encoding ${encoding ?? 'nessuno'}, Content-Type ${first.headers['content-type'] ?? 'assente'}`,
+  );
+  if (first.decodeProblem !== undefined) {
+    writer.fail('Content-Encoding', `il corpo non si decodifica: ${first.decodeProblem}`, encoding);
+  } else if (encoding === undefined || encoding.toLowerCase() === 'identity') {
+    writer.warn(
+      'compressione',
+      `nessuna: ogni aggiornamento (ogni 60 s) scarica ${bytes(first.bodyBytes)}`,
+    );
+  } else if (/^(x-)?gzip$|^deflate$/i.test(encoding.trim())) {
+    const ratio = first.bodyBytes === 0 ? 1 : first.wireBytes / first.bodyBytes;
+    writer.pass(
+      'compressione',
+      `${encoding}: ${bytes(first.wireBytes)} invece di ${bytes(first.bodyBytes)} (${Math.round(ratio * 100)} %)`,
+    );
+  } else {
+    writer.warn('compressione', `codifica ${encoding} non richiesta: il telefono chiede solo gzip`);
+  }
+  if (etag === undefined) {
+    writer.warn(
+      'ETag',
+      `assente: il telefono non può chiedere «è cambiato?» e scarica ogni volta ${bytes(first.bodyBytes)}`,
+    );
+    return;
+  }
+  writer.pass('ETag', `presente: ${etag}`);
+  await get({ 'If-None-Match': etag });
+  const second = exchanges[1];
+  writer.section.data.conditional =
+    second === undefined
+      ? null
+      : { status: second.status, wireBytes: second.wireBytes, ms: second.ms };
+  if (second === undefined)
+    writer.warn('If-None-Match', 'nessuna risposta alla richiesta condizionale');
+  else if (second.status === 304)
+    writer.pass('If-None-Match', `risponde 304 (${bytes(second.wireBytes)}) in ${second.ms} ms`);
+  else
+    writer.warn(
+      'If-None-Match',
+      `ignorato: risponde ${second.status} con ${bytes(second.wireBytes)} invece di 304`,
+    );
+}
+
+export async function checkDashboard(deps: DashboardDeps): Promise<DashboardCheck> {
+  const writer = sectionWriter('dashboard', `Cruscotto (GET ${DASHBOARD_PATH})`);
+  let dashboard: TaskDashboard | undefined;
+  let failure: unknown;
+  try {
+    dashboard = await deps.api.fetchMyTasks(deps.address, deps.token);
+  } catch (caught) {
+    failure = caught;
+  }
+  const exchange = deps.recorder.last();
+  if (exchange === undefined) {
+    writer.fail(
+      'cruscotto',
+      `nessuna risposta: ${failureMessage(failure, '')}${failureCause(failure) === undefined ? '' : ` (${failureCause(failure)})`}`,
+    );
+    return { writer };
+  }
+  const size = Buffer.byteLength(exchange.bodyText, 'utf8');
+  writer.section.data.status = exchange.status;
+  writer.section.data.ms = exchange.ms;
+  writer.section.data.bodyBytes = size;
+  writer.line(`stato ${exchange.status} in ${exchange.ms} ms, ${bytes(size)}`);
+  const status = failureStatus(failure);
+  if (status !== undefined) {
+    const why = status === 401 ? ' — il server rifiuta il token che ha appena dato' : '';
+    writer.fail(
+      'cruscotto',
+      `rifiutato con ${status}: l'operatore legge «${failureMessage(failure, '')}»${why}`,
+    );
+    return { writer };
+  }
+  if (failure instanceof MalformedAnswerError) {
+    writer.fail(
+      'cruscotto',
+      `l'app lo rifiuta (${failure.reason}): l'operatore vede «${failure.message}»`,
+    );
+  } else if (dashboard !== undefined) {
+    writer.pass(
+      'cruscotto',
+      `letto dall'app: ${dashboard.tasks.length} task in ${exchange.ms} ms, ${bytes(size)}`,
+    );
+  }
+  const body = parseLikeTheApp(exchange.bodyText);
+  if (!body.isJson)
+    writer.fail('(risposta)', "il corpo non è JSON: l'app lo legge come un oggetto vuoto");
+  else reportMembers(writer, body.value);
+  await probeTransport(deps, writer);
+  return { writer, dashboard };
+}

@@ -1,0 +1,163 @@
+// A small server that speaks the API well by default and answers with one known fault
+// when asked to: the check must name each fault with the right verdict.
+import { createHash } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+
+export const PASSWORD = 'parola-segreta-42';
+export const TOKEN = 'tok-9d2f61c0a7e84b53';
+export const TODAY = '2026-03-25';
+
+export type Answer = { status: number; body: string; headers?: Record<string, string> };
+
+export type Faults = {
+  /** The login's answer for the password it was given. */
+  login?: (pin: string) => Answer;
+  /** The dashboard's JSON value. */
+  dashboard?: () => unknown;
+  hasEtag?: boolean;
+  isCompressed?: boolean;
+};
+
+export type FaultServer = { url: string; close(): Promise<void> };
+
+export const json = (status: number, value: unknown): Answer => ({
+  status,
+  body: JSON.stringify(value),
+  headers: { 'Content-Type': 'application/json' },
+});
+
+export const GOOD_USER = {
+  id: 1,
+  display_name: 'Mario Rossi',
+  department: 'Officina',
+  shift_start: '08:30',
+  shift_end: '17:30',
+  role: 'operator',
+};
+
+export function goodLogin(pin: string): Answer {
+  return pin === PASSWORD
+    ? json(200, { access_token: TOKEN, token_type: 'bearer', user: GOOD_USER })
+    : json(401, { detail: 'Credenziali non valide' });
+}
+
+export function goodDashboard() {
+  return {
+    tasks: [
+      {
+        id: 1,
+        task_key: 'OFF-1',
+        title: 'Sostituire cuscinetti tornio',
+        description: 'Rumore anomalo sul mandrino',
+        status: 'todo',
+        priority: 'highest',
+        task_type: 'bug',
+        due_date: '2026-03-24',
+        project_color: '#2563EB',
+        project_name: 'Officina Meccanica',
+        snoozed_until: null,
+        postpone_count: 0,
+        git_branch: 'fix/mandrino',
+        git_url: 'https://git.kovalt.example/officina/-/tree/fix/mandrino',
+        actual_hours: 1.5,
+        estimated_hours: 4,
+        checklist_items: [
+          { id: 11, text: 'Smontare il mandrino', is_done: true },
+          { id: 12, text: 'Sostituire i cuscinetti', is_done: false },
+        ],
+        checklist_done: 1,
+        checklist_total: 2,
+        last_postpone_reason: null,
+        block_reason: null,
+      },
+      {
+        id: 2,
+        task_key: 'PRD-1',
+        title: 'Taratura pressa P4',
+        status: 'in_progress',
+        priority: 'high',
+        task_type: 'prod',
+        due_date: TODAY,
+        project_color: '#9333EA',
+        project_name: 'Linea Produzione',
+        snoozed_until: '2026-03-25T12:00:00+01:00',
+        actual_hours: 2,
+        estimated_hours: 3,
+        checklist_items: [],
+        checklist_done: 0,
+        checklist_total: 0,
+      },
+    ],
+    projects: [{ id: 1, code: 'OFF' }],
+    today: TODAY,
+    counts: { open: 2, overdue: 1, due_today: 1, done: 0 },
+    postpone_reasons: ['Attesa materiale'],
+  };
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    request.on('end', () => resolve(body));
+  });
+}
+
+function send(response: ServerResponse, { status, body, headers = {} }: Answer) {
+  response.writeHead(status, headers);
+  response.end(body);
+}
+
+function sendDashboard(request: IncomingMessage, response: ServerResponse, faults: Faults) {
+  const text = JSON.stringify((faults.dashboard ?? goodDashboard)());
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (faults.hasEtag !== false) {
+    const etag = `"${createHash('sha1').update(text).digest('hex')}"`;
+    headers.ETag = etag;
+    if (request.headers['if-none-match'] === etag) {
+      send(response, { status: 304, body: '', headers: { ETag: etag } });
+      return;
+    }
+  }
+  const isGzipAccepted = /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+  if (faults.isCompressed !== false && isGzipAccepted) {
+    headers['Content-Encoding'] = 'gzip';
+    response.writeHead(200, headers);
+    response.end(gzipSync(text));
+    return;
+  }
+  send(response, { status: 200, body: text, headers });
+}
+
+export async function startFaultServer(faults: Faults = {}): Promise<FaultServer> {
+  const server = createServer(async (request, response) => {
+    const body = await readBody(request);
+    if (request.method === 'POST' && request.url === '/api/auth/login') {
+      const pin = (JSON.parse(body) as { pin: string }).pin;
+      send(response, (faults.login ?? goodLogin)(pin));
+      return;
+    }
+    if (request.headers.authorization !== `Bearer ${TOKEN}`) {
+      send(response, json(401, { detail: 'Sessione non valida' }));
+      return;
+    }
+    if (request.method === 'GET' && request.url === '/api/me/tasks') {
+      sendDashboard(request, response, faults);
+      return;
+    }
+    send(response, json(404, { detail: 'Risorsa non trovata' }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
