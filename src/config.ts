@@ -1,4 +1,3 @@
-import { readAppConfig } from './platform/appConfig';
 import type { AppConfigValues } from './platform/types';
 
 export type BuildSettings = {
@@ -29,10 +28,3 @@ export function readBuildSettings({
     pushProjectId: buildServiceProjectId ?? extraProjectId,
   };
 }
-
-const settings = readBuildSettings(readAppConfig());
-
-export const DEFAULT_SERVER_URL = settings.defaultServerUrl;
-export const FALLBACK_SERVER_URL = settings.fallbackServerUrl;
-export const companyMailDomain = settings.companyMailDomain;
-export const PUSH_PROJECT_ID = settings.pushProjectId;

@@ -6,14 +6,14 @@ import type { ChecklistItem, Task, TaskActionMode } from '../model/records';
 
 export type Badge = { label: string; background: string; foreground: string };
 
-export const PRIORITY_BADGES: Record<string, { label: string; color: string }> = {
+const PRIORITY_BADGES: Record<string, { label: string; color: string }> = {
   highest: { label: 'URGENTE', color: '#DC2626' },
   high: { label: 'ALTA', color: '#D97706' },
   medium: { label: 'MEDIA', color: '#2563EB' },
   low: { label: 'BASSA', color: '#64748B' },
 };
 
-export const TYPE_BADGES: Record<string, Badge> = {
+const TYPE_BADGES: Record<string, Badge> = {
   bug: { label: 'BUG', background: '#FEE2E2', foreground: '#B91C1C' },
   feature: { label: 'SW / FEAT', background: '#EDE9FE', foreground: '#6D28D9' },
   lab: { label: 'LAB', background: '#CCFBF1', foreground: '#0F766E' },
@@ -21,7 +21,7 @@ export const TYPE_BADGES: Record<string, Badge> = {
   support: { label: 'CAMPO', background: '#E0F2FE', foreground: '#0369A1' },
 };
 
-export const STATUS_BADGES: Record<string, Badge> = {
+const STATUS_BADGES: Record<string, Badge> = {
   backlog: { label: 'BACKLOG', background: '#F1F5F9', foreground: '#475569' },
   todo: { label: 'DA FARE', background: '#E2E8F0', foreground: '#1E293B' },
   in_progress: { label: 'IN CORSO', background: '#DBEAFE', foreground: '#1D4ED8' },

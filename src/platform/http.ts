@@ -3,7 +3,7 @@ import { RequestFailure } from '../model/failures';
 import { TIMEOUT_TEXT, UNREACHABLE_TEXT } from '../model/texts';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
-export const HTTP_TIMEOUT_MS = 30_000;
+const HTTP_TIMEOUT_MS = 30_000;
 
 export function createHttpClient(timeoutMs: number = HTTP_TIMEOUT_MS): HttpClient {
   return async (request: HttpRequest): Promise<HttpResponse> => {

@@ -34,7 +34,7 @@ export function loginFormError(
 }
 
 /** The default server's host name: what follows the scheme of its address. */
-export function defaultHostName(defaultServerUrl: string): string {
+function defaultHostName(defaultServerUrl: string): string {
   const schemeEnd = defaultServerUrl.indexOf('://');
   return schemeEnd === -1 ? defaultServerUrl : defaultServerUrl.slice(schemeEnd + 3);
 }
