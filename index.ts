@@ -1,8 +1,19 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
-import { attachReminders } from './src/reminders/attachReminders';
+import { assembleApp } from './src/app';
+import { devicePorts } from './src/platform/ports';
+import { remindersSource } from './src/reminders/remindersSource';
+import { ServicesContext } from './src/services';
 import { App } from './src/shell/App';
 
-// Attachment points and the foreground rule are set before the root exists.
-attachReminders();
-registerRootComponent(App);
+// Assembled while the bundle is evaluated, before the root exists: a closed app started
+// for a notification press runs only this bundle, so its background task is defined here,
+// and the foreground rule is in place before any screen.
+const { services } = assembleApp(devicePorts(), remindersSource);
+
+function Main() {
+  return createElement(ServicesContext.Provider, { value: services }, createElement(App));
+}
+
+registerRootComponent(Main);

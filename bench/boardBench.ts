@@ -6,6 +6,7 @@ import { readTaskDashboard } from '../src/model/dashboardReader';
 import type { TaskFilter } from '../src/model/records';
 import { buildTaskCardModel } from '../src/board/taskCardModel';
 import { filterTasks } from '../src/board/taskFilters';
+import { median } from './stats';
 
 export type BoardBenchResult = {
   taskCount: number;
@@ -74,11 +75,6 @@ export function syntheticDashboardText(taskCount: number): string {
     counts: { open: taskCount, overdue: 0, due_today: 0, done: 0 },
     postpone_reasons: ['Manca materiale / componenti'],
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Measures in one run; `rounds` repetitions of each side, medians compared. */

@@ -6,6 +6,7 @@ import { readTaskDashboard } from '../src/model/dashboardReader';
 import type { NotificationsPort } from '../src/platform/types';
 import { createReminderPlanner } from '../src/reminders/planner';
 import { syntheticDashboardText } from './boardBench';
+import { median } from './stats';
 
 export type PlannerBenchResult = {
   taskCount: number;
@@ -18,11 +19,6 @@ export type PlannerBenchResult = {
   /** Notifications the last run scheduled (7 when anything is due). */
   scheduledCount: number;
 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 export async function runPlannerBench(
   taskCount = 10_000,

@@ -2,12 +2,12 @@
 // exits with 1 when any ratio misses its bound. Not part of `npm test`: machines are noisy.
 import { runBoardBench } from './boardBench';
 import { runPlannerBench } from './plannerBench';
+import { median } from './stats';
 import {
   APP_READY_SELECTOR,
   BLANK_READY_SELECTOR,
   firstRenderRatio,
   launchChromium,
-  median,
   restoredRenderRatio,
   tabSwitchRenders,
   timeToReady,

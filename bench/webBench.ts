@@ -4,18 +4,13 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 
 import { findChromium, MISSING_CHROMIUM } from '../e2e/support/chromium';
 import { NOTIFICATION_STUB_SCRIPT } from '../e2e/support/notifications';
+import { median } from './stats';
 import type { BenchServer } from './webServer';
 
 const LOGIN_BUTTON = 'Accedi e Attiva Notifiche';
 const CARD_SELECTOR = '[data-testid^="task-card-"]';
 export const APP_READY_SELECTOR = `[role="button"][aria-label="${LOGIN_BUTTON}"]:not([aria-disabled="true"])`;
 export const BLANK_READY_SELECTOR = '[data-testid="blank-root"]';
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();

@@ -4,13 +4,12 @@
 //
 //   node --expose-gc --import tsx scripts/heapLeakCheck.ts
 import type { Timers } from '../src/platform/types';
+import { createAppHarness, createFakeServer } from '../src/testing/appHarness';
 import {
-  createAppHarness,
   createFakeAppActivity,
-  createFakeServer,
   createMemoryNotifications,
   createMemoryStore,
-} from '../src/testing/appHarness';
+} from '../src/testing/kit';
 
 const CYCLES = 500;
 const BASELINE_CYCLE = 10;

@@ -1,12 +1,30 @@
-import { readBuildSettings } from './buildSettings';
-import { readAppConfig } from './platform/appConfig';
+import type { AppConfigValues } from './platform/types';
 
-export { readBuildSettings } from './buildSettings';
-export type { BuildSettings } from './buildSettings';
+export type BuildSettings = {
+  defaultServerUrl: string;
+  fallbackServerUrl: string;
+  companyMailDomain: string;
+  /** The build service's project id, else the one among the additional settings. */
+  pushProjectId: string | undefined;
+};
 
-const settings = readBuildSettings(readAppConfig());
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
 
-export const DEFAULT_SERVER_URL = settings.defaultServerUrl;
-export const FALLBACK_SERVER_URL = settings.fallbackServerUrl;
-export const companyMailDomain = settings.companyMailDomain;
-export const PUSH_PROJECT_ID = settings.pushProjectId;
+export function readBuildSettings({
+  extra,
+  buildServiceProjectId,
+}: AppConfigValues): BuildSettings {
+  const eas = extra.eas;
+  const extraProjectId =
+    typeof eas === 'object' && eas !== null
+      ? text((eas as Record<string, unknown>).projectId)
+      : undefined;
+  return {
+    defaultServerUrl: text(extra.defaultServerUrl) ?? 'https://duzirev.kovalt.example',
+    fallbackServerUrl: text(extra.fallbackServerUrl) ?? 'https://duzirev-backup.kovalt.example',
+    companyMailDomain: text(extra.companyMailDomain) ?? 'kovalt.example',
+    // An empty id in the build service's section is still the one taken.
+    pushProjectId: buildServiceProjectId ?? extraProjectId,
+  };
+}

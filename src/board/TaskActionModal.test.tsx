@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { TaskActionModal } from './TaskActionModal';
 import type { TaskActionModalProps } from './TaskActionModal';
-import { makeTask } from './testing/fixtures';
+import { makeTask } from '../testing/fixtures';
 
 const TASK = makeTask(3, {
   task_key: 'OFF-3',

@@ -2,22 +2,19 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Modal, StyleSheet } from 'react-native';
 
 import { ServicesContext } from '../services';
-import type { AppServices } from '../services';
 import type { TaskDashboard, User } from '../model/records';
 import { TasksScreen } from './TasksScreen';
-import { fakeApi, makeDashboard, makeTask, OPERATOR } from './testing/fixtures';
+import { fakeApi, makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
+import { fakeServices } from '../testing/kit';
 
 async function renderBoard(answer: TaskDashboard, user: User = OPERATOR, pushActive = true) {
   const api = fakeApi(() => answer);
   const linking = { openUrl: jest.fn(async () => undefined) };
-  const services = {
+  const services = fakeServices({
     api,
-    alert: { show: jest.fn() },
-    appActivity: { onBecameActive: () => () => undefined },
     linking,
     clock: { now: () => Date.UTC(2026, 6, 10, 9, 0) },
-    timers: { setInterval: () => 0, clearInterval: () => undefined },
-  } as unknown as AppServices;
+  });
   const view = render(
     <ServicesContext.Provider value={services}>
       <TasksScreen

@@ -60,8 +60,8 @@ function EmptyList() {
 
 export function TasksScreen(props: TasksScreenProps) {
   const services = useServices();
-  const { api, alert, appActivity, clock, timers, linking } = services;
-  const [deps] = useState(() => ({ api, alert, appActivity, clock, timers }));
+  const { clock, linking, log } = services;
+  const [deps] = useState(() => ({ ...services, points: services.points.board }));
   const { board, snapshot } = useTaskBoard(deps, props);
   const [cardModel] = useState(createCardModelCache);
   const { user, pushActive } = props;
@@ -69,9 +69,9 @@ export function TasksScreen(props: TasksScreenProps) {
 
   const handleOpenUrl = useCallback(
     (url: string) => {
-      linking.openUrl(url).catch(() => undefined);
+      linking.openUrl(url).catch((failure: unknown) => log.warn('board: link not opened', failure));
     },
-    [linking],
+    [linking, log],
   );
 
   const renderItem: ListRenderItem<Task> = useCallback(

@@ -11,7 +11,7 @@ import {
   syncActionForm,
 } from './actionForm';
 import type { ActionForm, ActionFormInputs } from './actionForm';
-import { makeTask } from './testing/fixtures';
+import { makeTask } from '../testing/fixtures';
 
 const NOW = Date.UTC(2026, 6, 10, 9, 0);
 

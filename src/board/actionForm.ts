@@ -123,7 +123,7 @@ export function parseHours(text: string): number {
   return Number.isFinite(hours) && hours > 0 ? hours : 0;
 }
 
-export function createActionForm(postponeReasons: readonly string[], now: number): ActionForm {
+function createActionForm(postponeReasons: readonly string[], now: number): ActionForm {
   return {
     dateText: addDaysIso(1, now),
     selectedReason: reasonOptionsOf(postponeReasons)[0] ?? '',
@@ -133,11 +133,7 @@ export function createActionForm(postponeReasons: readonly string[], now: number
   };
 }
 
-export function resetActionForm(
-  task: Task,
-  postponeReasons: readonly string[],
-  now: number,
-): ActionForm {
+function resetActionForm(task: Task, postponeReasons: readonly string[], now: number): ActionForm {
   return {
     ...createActionForm(postponeReasons, now),
     hoursText: remainingEstimateText(task),

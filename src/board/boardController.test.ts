@@ -1,16 +1,13 @@
-import { ApiError } from '../server/http';
-import { BoardController, REFRESH_INTERVAL_MS } from './boardController';
-import type { BoardInputs } from './boardController';
-import { boardEventsPoint, dashboardRefreshedPoint, newTaskSeenPoint } from './boardPoints';
-import type { BoardHandle } from './boardPoints';
 import { MalformedAnswerError } from '../model/failures';
 import type { TaskDashboard, User } from '../model/records';
-import { deferred, fakeApi, makeDashboard, makeTask, OPERATOR } from './testing/fixtures';
-
-// Lets every pending promise continuation run.
-async function settle() {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-}
+import { createLog } from '../platform/log';
+import { ApiError } from '../server/http';
+import { fakeApi, makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
+import { deferred, settle } from '../testing/kit';
+import { createBoardController, REFRESH_INTERVAL_MS } from './boardController';
+import { createBoardPoints } from './boardPoints';
+import type { BoardHandle } from './boardPoints';
+import type { BoardInputs } from './boardState';
 
 function setup(options: { answer?: TaskDashboard; user?: User; now?: number } = {}) {
   let answer = options.answer ?? makeDashboard();
@@ -38,7 +35,22 @@ function setup(options: { answer?: TaskDashboard; user?: User; now?: number } = 
     onLogout,
   };
   const clock = { now: () => options.now ?? Date.UTC(2026, 6, 1, 10, 0) };
-  const board = new BoardController({ api, alert, appActivity, clock, timers }, inputs);
+  const log = createLog();
+  const points = createBoardPoints(log);
+  const newTaskSeen = jest.fn();
+  const dashboardRefreshed = jest.fn();
+  const connections: BoardHandle[] = [];
+  const disconnect = jest.fn();
+  points.newTaskSeen.attach(newTaskSeen);
+  points.dashboardRefreshed.attach(dashboardRefreshed);
+  points.boardEvents.attach((handle) => {
+    connections.push(handle);
+    return disconnect;
+  });
+  const board = createBoardController(
+    { api, alert, appActivity, clock, timers, log, points },
+    inputs,
+  );
   return {
     board,
     api,
@@ -46,6 +58,12 @@ function setup(options: { answer?: TaskDashboard; user?: User; now?: number } = 
     timers,
     onLogout,
     inputs,
+    log,
+    points,
+    newTaskSeen,
+    dashboardRefreshed,
+    connections,
+    disconnect,
     setAnswer(next: TaskDashboard) {
       answer = next;
     },
@@ -56,29 +74,11 @@ function setup(options: { answer?: TaskDashboard; user?: User; now?: number } = 
   };
 }
 
-const newTaskSeen = jest.fn();
-const dashboardRefreshed = jest.fn();
-const connections: BoardHandle[] = [];
-const disconnect = jest.fn();
-
 beforeEach(() => {
   jest.useFakeTimers();
-  newTaskSeen.mockReset();
-  dashboardRefreshed.mockReset();
-  disconnect.mockReset();
-  connections.length = 0;
-  newTaskSeenPoint.attach(newTaskSeen);
-  dashboardRefreshedPoint.attach(dashboardRefreshed);
-  boardEventsPoint.attach((handle) => {
-    connections.push(handle);
-    return disconnect;
-  });
 });
 
 afterEach(() => {
-  newTaskSeenPoint.detach();
-  dashboardRefreshedPoint.detach();
-  boardEventsPoint.detach();
   jest.useRealTimers();
 });
 
@@ -109,8 +109,8 @@ describe('refresh cycle', () => {
     const t = setup({ answer: makeDashboard({ tasks: [makeTask(1), makeTask(2)] }) });
     t.board.start();
     await settle();
-    expect(newTaskSeen).not.toHaveBeenCalled();
-    expect(dashboardRefreshed).toHaveBeenCalledWith(
+    expect(t.newTaskSeen).not.toHaveBeenCalled();
+    expect(t.dashboardRefreshed).toHaveBeenCalledWith(
       [makeTask(1), makeTask(2)],
       '2026-07-01',
       '08:30',
@@ -129,9 +129,9 @@ describe('refresh cycle', () => {
       }),
     );
     await t.board.refreshTasks(true);
-    expect(newTaskSeen.mock.calls.map(([task]) => task.id)).toEqual([4, 5]);
+    expect(t.newTaskSeen.mock.calls.map(([task]) => task.id)).toEqual([4, 5]);
     await t.board.refreshTasks(true);
-    expect(newTaskSeen).toHaveBeenCalledTimes(2);
+    expect(t.newTaskSeen).toHaveBeenCalledTimes(2);
   });
 
   it('pre-selects the first project once and restarts the cycle for it', async () => {
@@ -149,8 +149,8 @@ describe('refresh cycle', () => {
     expect(t.api.fetchMyTasks).toHaveBeenCalledTimes(2);
     expect(t.timers.setInterval).toHaveBeenCalledTimes(2);
     expect(t.timers.clearInterval).toHaveBeenCalledTimes(1);
-    expect(connections).toHaveLength(2);
-    expect(disconnect).toHaveBeenCalledTimes(1);
+    expect(t.connections).toHaveLength(2);
+    expect(t.disconnect).toHaveBeenCalledTimes(1);
 
     t.setAnswer(makeDashboard({ projects: [{ id: 9, code: 'B' }] }));
     await t.board.refreshTasks();
@@ -161,6 +161,15 @@ describe('refresh cycle', () => {
     // One tick per minute: the restarted timer replaced the first one.
     await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
     expect(t.api.fetchMyTasks).toHaveBeenCalledTimes(5);
+  });
+
+  it('a first listed project with id 0 selects nothing and restarts nothing', async () => {
+    const t = setup({ answer: makeDashboard({ projects: [{ id: 0, code: 'Z' }] }) });
+    t.board.start();
+    await settle();
+    expect(t.board.getSnapshot().selectedProjectId).toBe(0);
+    expect(t.api.fetchMyTasks).toHaveBeenCalledTimes(1);
+    expect(t.timers.setInterval).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -175,9 +184,9 @@ describe('refresh cycle', () => {
     t.board.setInputs({ ...t.inputs, ...change });
     await settle();
     expect(t.api.fetchMyTasks).toHaveBeenCalledTimes(isRestart ? 2 : 1);
-    expect(connections).toHaveLength(isRestart ? 2 : 1);
+    expect(t.connections).toHaveLength(isRestart ? 2 : 1);
     if (isRestart)
-      expect(connections[1].token).toBe((change as Partial<BoardInputs>).token ?? 'tok');
+      expect(t.connections[1].token).toBe((change as Partial<BoardInputs>).token ?? 'tok');
   });
 
   it('a project chip restarts the cycle only when it changes the selection', async () => {
@@ -246,31 +255,36 @@ describe('refresh failures', () => {
     const old = t.board.refreshTasks(true);
     t.setAnswer(makeDashboard({ tasks: [makeTask(1), makeTask(2)], today: '2026-07-02' }));
     await t.board.refreshTasks(true);
-    expect(newTaskSeen.mock.calls.map(([task]) => task.id)).toEqual([2]);
+    expect(t.newTaskSeen.mock.calls.map(([task]) => task.id)).toEqual([2]);
     slow.resolve(makeDashboard({ tasks: [makeTask(1)], today: '2026-07-01' }));
     await old;
     expect(t.board.getSnapshot().today).toBe('2026-07-02');
     expect(t.board.getSnapshot().tasks.map((task) => task.id)).toEqual([1, 2]);
     // The stale answer did not shrink the known ids: task 2 is not announced again.
     await t.board.refreshTasks(true);
-    expect(newTaskSeen).toHaveBeenCalledTimes(1);
-    expect(dashboardRefreshed).toHaveBeenCalledTimes(3);
+    expect(t.newTaskSeen).toHaveBeenCalledTimes(1);
+    expect(t.dashboardRefreshed).toHaveBeenCalledTimes(3);
   });
 
-  it('a failing attached routine never reaches the board', async () => {
-    newTaskSeenPoint.attach(() => {
-      throw new Error('boom');
-    });
-    dashboardRefreshedPoint.attach(async () => {
-      throw new Error('boom');
-    });
+  it('a failing attached routine never reaches the board, only the log', async () => {
     const t = setup({ answer: makeDashboard({ tasks: [makeTask(1)] }) });
+    t.points.newTaskSeen.attach(() => {
+      throw new Error('boom');
+    });
+    t.points.dashboardRefreshed.attach(async () => {
+      throw new Error('boom');
+    });
     t.board.start();
     await settle();
     t.setAnswer(makeDashboard({ tasks: [makeTask(1), makeTask(2)] }));
     await t.board.refreshTasks(false);
     expect(t.board.getSnapshot().tasks).toHaveLength(2);
     expect(t.alert.show).not.toHaveBeenCalled();
+    expect(t.log.entries().map((entry) => `${entry.message} (${entry.detail})`)).toEqual([
+      'dashboardRefreshed: the attached routine failed (Error: boom)',
+      'newTaskSeen: the attached routine failed (Error: boom)',
+      'dashboardRefreshed: the attached routine failed (Error: boom)',
+    ]);
   });
 });
 
@@ -293,7 +307,7 @@ describe('after destroy', () => {
     t.board.subscribe(listener);
 
     t.board.destroy();
-    expect(disconnect).toHaveBeenCalledTimes(1);
+    expect(t.disconnect).toHaveBeenCalledTimes(1);
     expect(t.activityListeners.size).toBe(0);
     pending.resolve(makeDashboard({ tasks: [makeTask(1), makeTask(2)] }));
     failing.reject(new ApiError('Token non valido', 401));
@@ -305,8 +319,8 @@ describe('after destroy', () => {
 
     expect(listener).not.toHaveBeenCalled();
     expect(t.board.getSnapshot().tasks.map((task) => task.id)).toEqual([1]);
-    expect(newTaskSeen).not.toHaveBeenCalled();
-    expect(dashboardRefreshed).toHaveBeenCalledTimes(1);
+    expect(t.newTaskSeen).not.toHaveBeenCalled();
+    expect(t.dashboardRefreshed).toHaveBeenCalledTimes(1);
     expect(t.alert.show).not.toHaveBeenCalled();
     expect(t.onLogout).not.toHaveBeenCalled();
     expect(t.api.fetchMyTasks).toHaveBeenCalledTimes(3);
@@ -507,8 +521,8 @@ describe('views', () => {
     const t = setup({ answer: makeDashboard({ projects: [{ id: 7, code: 'A' }] }) });
     t.board.start();
     await settle();
-    dashboardRefreshed.mockReset();
-    connections[connections.length - 1].applyDashboard(
+    t.dashboardRefreshed.mockReset();
+    t.connections[t.connections.length - 1].applyDashboard(
       makeDashboard({ tasks: [makeTask(8)], today: '2026-07-05', postpone_reasons: ['X'] }),
     );
     expect(t.board.getSnapshot()).toMatchObject({
@@ -517,7 +531,7 @@ describe('views', () => {
       projects: [{ id: 7, code: 'A' }],
       selectedProjectId: 7,
     });
-    expect(dashboardRefreshed).not.toHaveBeenCalled();
-    expect(newTaskSeen).not.toHaveBeenCalled();
+    expect(t.dashboardRefreshed).not.toHaveBeenCalled();
+    expect(t.newTaskSeen).not.toHaveBeenCalled();
   });
 });

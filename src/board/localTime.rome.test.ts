@@ -5,7 +5,7 @@
 import { utcToday } from '../model/dates';
 import { dateShortcuts } from './actionForm';
 import { buildTaskCardModel } from './taskCardModel';
-import { makeTask } from './testing/fixtures';
+import { makeTask } from '../testing/fixtures';
 
 // 00:30 on 1 July in Rome (UTC+2): the UTC date is still 30 June.
 const AFTER_LOCAL_MIDNIGHT = Date.UTC(2026, 5, 30, 22, 30);

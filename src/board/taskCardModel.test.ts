@@ -4,7 +4,7 @@
  */
 import { buildTaskCardModel, createCardModelCache } from './taskCardModel';
 import type { Task } from '../model/records';
-import { makeTask } from './testing/fixtures';
+import { makeTask } from '../testing/fixtures';
 
 const TODAY = '2026-07-10';
 const NOW = Date.UTC(2026, 6, 10, 9, 0);

@@ -12,14 +12,14 @@ export type Badge = { label: string; background: string; foreground: string };
 type BadgedPriority = 'highest' | 'high' | 'medium' | 'low';
 type BadgedTaskType = 'bug' | 'feature' | 'lab' | 'prod' | 'support';
 
-export const PRIORITY_BADGES: Record<BadgedPriority, { label: string; color: string }> = {
+const PRIORITY_BADGES: Record<BadgedPriority, { label: string; color: string }> = {
   highest: { label: 'URGENTE', color: palette.danger },
   high: { label: 'ALTA', color: palette.warning },
   medium: { label: 'MEDIA', color: palette.primary },
   low: { label: 'BASSA', color: palette.slate500 },
 };
 
-export const TYPE_BADGES: Record<BadgedTaskType, Badge> = {
+const TYPE_BADGES: Record<BadgedTaskType, Badge> = {
   bug: { label: 'BUG', background: '#FEE2E2', foreground: palette.dangerDeep },
   feature: { label: 'SW / FEAT', background: '#EDE9FE', foreground: '#6D28D9' },
   lab: { label: 'LAB', background: '#CCFBF1', foreground: '#0F766E' },
@@ -27,7 +27,7 @@ export const TYPE_BADGES: Record<BadgedTaskType, Badge> = {
   support: { label: 'CAMPO', background: '#E0F2FE', foreground: '#0369A1' },
 };
 
-export const STATUS_BADGES: Record<TaskStatus, Badge> = {
+const STATUS_BADGES: Record<TaskStatus, Badge> = {
   backlog: { label: 'BACKLOG', background: palette.slate100, foreground: palette.slate600 },
   todo: { label: 'DA FARE', background: palette.slate200, foreground: palette.slate800 },
   in_progress: { label: 'IN CORSO', background: '#DBEAFE', foreground: palette.primaryDeep },

@@ -1,7 +1,7 @@
 import { isDueByToday } from '../model/records';
 import type { Task, TaskFilter } from '../model/records';
 
-export function isInView(task: Task, filter: TaskFilter, today: string): boolean {
+function isInView(task: Task, filter: TaskFilter, today: string): boolean {
   switch (filter) {
     case 'open':
       return task.status !== 'done';

@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { BoardController } from './boardController';
-import type { BoardDeps, BoardInputs, BoardSnapshot } from './boardController';
+import { createBoardController } from './boardController';
+import type { BoardController, BoardDeps } from './boardController';
+import type { BoardInputs, BoardSnapshot } from './boardState';
 
 /**
  * One controller per mounted board. The cycle starts when the board is shown and stops
@@ -11,7 +12,7 @@ export function useTaskBoard(
   deps: BoardDeps,
   inputs: BoardInputs,
 ): { board: BoardController; snapshot: BoardSnapshot } {
-  const [board] = useState(() => new BoardController(deps, inputs));
+  const [board] = useState(() => createBoardController(deps, inputs));
   const { serverUrl, token, user, pushActive, onLogout } = inputs;
 
   useEffect(() => {

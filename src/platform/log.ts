@@ -2,7 +2,7 @@
 // mirrored to the console in development builds only.
 import type { LogEntry, LogLevel, LogPort } from './types';
 
-export const LOG_CAPACITY = 200;
+const LOG_CAPACITY = 200;
 
 type Mirror = (level: LogLevel, line: string) => void;
 

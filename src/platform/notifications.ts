@@ -53,8 +53,6 @@ export function readNotificationResponse(raw: unknown): NotificationResponse | n
 }
 
 export const notifications: NotificationsPort = {
-  defaultActionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER,
-
   async setChannel(channel) {
     // No sound member means the system's default sound: the SDK reads any text there as a
     // file of the app's raw resources and logs an error for "default", which is none.

@@ -41,7 +41,6 @@ function show(identifier: string, content: NotificationContent): void {
 }
 
 export const notifications: NotificationsPort = {
-  defaultActionIdentifier: DEFAULT_ACTION_IDENTIFIER,
   setChannel: async () => undefined,
   setCategory: async () => undefined,
   getPermissionStatus: async () => notificationApi()?.permission ?? 'denied',

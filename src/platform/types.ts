@@ -86,8 +86,6 @@ export type NotificationResponse = {
 };
 
 export type NotificationsPort = {
-  /** The action identifier of a plain tap on a notification. */
-  readonly defaultActionIdentifier: string;
   setChannel(channel: NotificationChannel): Promise<void>;
   setCategory(identifier: string, actions: NotificationAction[]): Promise<void>;
   getPermissionStatus(): Promise<string>;
@@ -133,4 +131,19 @@ export type LogPort = {
   error(message: string, failure?: unknown): void;
   /** The latest entries, oldest first, for a support screen. */
   entries(): readonly LogEntry[];
+};
+
+/** The adapters the app is made of, apart from the reminders' own; see ports.ts. */
+export type AppPorts = {
+  appConfig: AppConfigValues;
+  keyValue: TextStore;
+  secure: TextStore;
+  /** The HTTP client; the platform's own when not given. */
+  http?: HttpClient;
+  alert: AlertPort;
+  appActivity: AppActivityPort;
+  linking: LinkingPort;
+  clock: Clock;
+  timers: Timers;
+  log: LogPort;
 };

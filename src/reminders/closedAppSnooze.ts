@@ -1,6 +1,8 @@
 // "Ci lavoro (+1h)" pressed while the app is closed: Android hands the press to a
 // background task, which snoozes with the stored session and plans the reminders anew.
 
+import { REMINDER_INTERVAL_MINUTES } from '../board/boardState';
+import { SNOOZE_MINUTES } from '../model/records';
 import type { Session } from '../model/records';
 import type { NotificationResponse } from '../platform/types';
 import type { DuzirevApi } from '../server/api';
@@ -26,7 +28,7 @@ export function createClosedAppSnooze({ loadSession, api, planner, ledger }: Clo
       // A live board listener may have seen the same press.
       if (!(await ledger.claim(response.responseKey))) return;
       try {
-        await api.snoozeTaskApi(serverUrl, token, taskId, 60);
+        await api.snoozeTaskApi(serverUrl, token, taskId, SNOOZE_MINUTES);
       } catch {
         // As from an open app: the plan below follows what the server holds.
       }
@@ -36,7 +38,7 @@ export function createClosedAppSnooze({ loadSession, api, planner, ledger }: Clo
         dashboard.today,
         user.shift_start,
         user.shift_end,
-        60,
+        REMINDER_INTERVAL_MINUTES,
       );
     } catch {
       // Nobody to tell: the next refresh of an open board plans again.

@@ -9,17 +9,8 @@ import {
   readTaskId,
 } from './events';
 import { createResponseLedger } from './responseLedger';
-import { createFakeNotifications } from './testing/fakeNotifications';
+import { createMemoryNotifications, createMemoryStore, flush } from '../testing/kit';
 import { makeTask } from './testing/plannerExamples';
-
-const memoryStore = () => {
-  const values = new Map<string, string>();
-  return {
-    getItem: async (key: string) => values.get(key) ?? null,
-    setItem: async (key: string, value: string) => void values.set(key, value),
-    removeItem: async (key: string) => void values.delete(key),
-  };
-};
 
 const DASHBOARD: TaskDashboard = {
   tasks: [makeTask({ id: 42 }), makeTask({ id: 43 })],
@@ -103,7 +94,7 @@ describe('notifyNewAssignedTask', () => {
     ['2027-01-20', 'Revisione pressa (scadenza 2027-01-20)'],
     [undefined, 'Revisione pressa'],
   ])('posts the notice at once on our channel (due %p)', async (dueDate, body) => {
-    const notifications = createFakeNotifications();
+    const notifications = createMemoryNotifications({ isRecording: true });
     await createNotifyNewAssignedTask(notifications)(makeTask({ due_date: dueDate }));
     expect(notifications.presented).toEqual([
       {
@@ -119,7 +110,7 @@ describe('notifyNewAssignedTask', () => {
   });
 
   it('swallows a failure', async () => {
-    const notifications = createFakeNotifications();
+    const notifications = createMemoryNotifications({ isRecording: true });
     notifications.failing.add('presentNow');
     await expect(createNotifyNewAssignedTask(notifications)(makeTask())).resolves.toBeUndefined();
   });
@@ -127,8 +118,8 @@ describe('notifyNewAssignedTask', () => {
 
 describe('connectBoardEvents', () => {
   it('refreshes on arrival, hands a press over once, and unsubscribes', async () => {
-    const notifications = createFakeNotifications();
-    const store = memoryStore();
+    const notifications = createMemoryNotifications({ isRecording: true });
+    const store = createMemoryStore();
     const { log, board, api } = setup();
     const press = {
       responseKey: 'r1@1#SNOOZE_1H',
@@ -144,12 +135,12 @@ describe('connectBoardEvents', () => {
 
     const disconnect = connect(board);
     for (const listener of notifications.responseListeners) listener(press);
-    await new Promise((resolve) => setImmediate(resolve));
+    await flush();
     // The restart of the refresh cycle connects again: the same press is not handled again.
     disconnect();
     const disconnectAgain = connect(board);
     for (const listener of notifications.receivedListeners) listener();
-    await new Promise((resolve) => setImmediate(resolve));
+    await flush();
     expect(log).toEqual(['snooze:42:60', 'refresh:false', 'refresh:false']);
 
     // Another context (the closed-app task) sharing the store sees it as handled too.

@@ -2,6 +2,7 @@
 // refresh the board, and taps or button presses on our notifications.
 
 import type { BoardHandle } from '../board/boardPoints';
+import { SNOOZE_MINUTES } from '../model/records';
 import type { Task } from '../model/records';
 import type { DuzirevApi } from '../server/api';
 import type { NotificationResponse, NotificationsPort, Unsubscribe } from '../platform/types';
@@ -57,7 +58,7 @@ export async function handleNotificationResponse(
   try {
     if (actionIdentifier === SNOOZE_ACTION && taskId !== undefined) {
       try {
-        await api.snoozeTaskApi(board.serverUrl, board.token, taskId, 60);
+        await api.snoozeTaskApi(board.serverUrl, board.token, taskId, SNOOZE_MINUTES);
       } catch {
         // The refresh below shows the task as the server has it, snoozed or not.
       }

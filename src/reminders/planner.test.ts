@@ -4,7 +4,7 @@ import {
   parseHmToMinutes,
   planTaskReminders,
 } from './planner';
-import { createFakeNotifications } from './testing/fakeNotifications';
+import { createMemoryNotifications } from '../testing/kit';
 import { TODAY, localInstant, localText, makeTask } from './testing/plannerExamples';
 
 const WEDNESDAY_10 = localInstant('2027-01-13 10:00:00');
@@ -193,7 +193,7 @@ describe('planTaskReminders', () => {
 
 describe('createReminderPlanner', () => {
   const setup = () => {
-    const notifications = createFakeNotifications();
+    const notifications = createMemoryNotifications({ isRecording: true });
     const planner = createReminderPlanner({
       notifications,
       clock: { now: () => WEDNESDAY_10.getTime() },

@@ -1,11 +1,11 @@
 import { createActivatePush, configurePushNotifications } from './push';
-import { createFakeNotifications } from './testing/fakeNotifications';
+import { createMemoryNotifications } from '../testing/kit';
 
 const setup = (
   device: { model?: string | null; isPhysical?: boolean } = {},
   projectId?: string,
 ) => {
-  const notifications = createFakeNotifications();
+  const notifications = createMemoryNotifications({ isRecording: true });
   const deps = {
     notifications,
     device: {

@@ -27,7 +27,7 @@ export const TASK_ACTIONS = [
 ];
 
 /** The push service's token form with a fixed id marking a demonstration value. */
-export const EMULATOR_PUSH_TOKEN = 'ExponentPushToken[emulator-demo-android]';
+const EMULATOR_PUSH_TOKEN = 'ExponentPushToken[emulator-demo-android]';
 const FALLBACK_DEVICE_NAME = `${'android'.toUpperCase()} Device`;
 
 export type PushSetupResult = { token?: string; deviceName: string };
@@ -42,7 +42,7 @@ export type PushDeps = {
   pushProjectId: string | undefined;
 };
 
-export function fallbackPushToken(deviceName: string): string {
+function fallbackPushToken(deviceName: string): string {
   return `NativeLocalPush[android-${deviceName.replace(/\s+/g, '_')}]`;
 }
 

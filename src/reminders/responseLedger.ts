@@ -5,7 +5,7 @@
 
 import type { TextStore } from '../platform/types';
 
-export const HANDLED_RESPONSES_KEY = '@kovaltplanner/handled_notification_responses';
+const HANDLED_RESPONSES_KEY = '@kovaltplanner/handled_notification_responses';
 const REMEMBERED = 20;
 
 export type ResponseLedger = {

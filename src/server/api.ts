@@ -1,5 +1,6 @@
 import { readTaskDashboard } from '../model/dashboardReader';
 import { MalformedAnswerError } from '../model/failures';
+import { SNOOZE_MINUTES } from '../model/records';
 import type { TaskDashboard, User } from '../model/records';
 import type { HttpClient } from '../platform/types';
 import { normalizeServerUrl, requestJson } from './http';
@@ -128,7 +129,7 @@ export function createDuzirevApi({ saveSession, http }: ApiDeps): DuzirevApi {
 
     startTaskApi: (serverUrl, token, taskId) => post(serverUrl, token, taskPath(taskId, '/start')),
 
-    snoozeTaskApi: (serverUrl, token, taskId, minutes = 60) =>
+    snoozeTaskApi: (serverUrl, token, taskId, minutes = SNOOZE_MINUTES) =>
       post(serverUrl, token, taskPath(taskId, '/snooze'), { minutes, mark_in_progress: true }),
 
     toggleChecklistItemApi: (serverUrl, token, taskId, itemId, isDone) =>

@@ -1,33 +1,14 @@
-import type { TextStore } from '../platform/types';
+import { createMemoryStore } from '../testing/kit';
 import { ACCESS_TOKEN_KEY, createSessionStore, SERVER_URL_KEY, USER_KEY } from './session';
 
 const DEFAULT = 'https://duzirev.kovalt.example';
 
-function memoryStore(failing: Partial<Record<keyof TextStore, Error>> = {}) {
-  const values = new Map<string, string>();
-  const store: TextStore = {
-    async getItem(key) {
-      if (failing.getItem) throw failing.getItem;
-      return values.get(key) ?? null;
-    },
-    async setItem(key, value) {
-      if (failing.setItem) throw failing.setItem;
-      values.set(key, value);
-    },
-    async removeItem(key) {
-      if (failing.removeItem) throw failing.removeItem;
-      values.delete(key);
-    },
-  };
-  return { store, values };
-}
-
 function setup() {
-  const keyValue = memoryStore();
-  const secure = memoryStore();
+  const keyValue = createMemoryStore();
+  const secure = createMemoryStore();
   const sessions = createSessionStore({
-    keyValue: keyValue.store,
-    secure: secure.store,
+    keyValue,
+    secure,
     defaultServerUrl: DEFAULT,
   });
   return { keyValue, secure, sessions };
@@ -86,13 +67,8 @@ describe('session store', () => {
   });
 
   it('passes a failing write on, keeping the writes that succeeded', async () => {
-    const keyValue = memoryStore();
-    const secure = memoryStore({ setItem: new Error('keystore locked') });
-    const sessions = createSessionStore({
-      keyValue: keyValue.store,
-      secure: secure.store,
-      defaultServerUrl: DEFAULT,
-    });
+    const { sessions, keyValue, secure } = setup();
+    secure.failing.setItem = new Error('keystore locked');
     await expect(sessions.saveSession('https://a.example', 'tok', user)).rejects.toThrow(
       'keystore locked',
     );

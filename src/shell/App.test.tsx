@@ -2,25 +2,19 @@ import { act, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import type { Session } from '../model/records';
-import type { AppServices } from '../services';
+import { ServicesContext } from '../services';
+import { fakeServices } from '../testing/kit';
 import { App } from './App';
 
 it('shows only the loading indicator until the session is read, then the pre-filled login', async () => {
   let finishLoad: (session: Session) => void = () => undefined;
-  const services = {
-    settings: {
-      defaultServerUrl: 'https://duzirev.kovalt.example',
-      fallbackServerUrl: 'https://duzirev-backup.kovalt.example',
-      companyMailDomain: 'kovalt.example',
-      pushProjectId: undefined,
-    },
-    session: {
-      loadSession: () => new Promise<Session>((resolve) => (finishLoad = resolve)),
-      clearSession: async () => undefined,
-    },
-  } as unknown as AppServices;
-
-  render(<App services={services} />);
+  const services = fakeServices();
+  services.session.loadSession = () => new Promise<Session>((resolve) => (finishLoad = resolve));
+  render(
+    <ServicesContext.Provider value={services}>
+      <App />
+    </ServicesContext.Provider>,
+  );
   expect(screen.UNSAFE_getByType(ActivityIndicator).props.size).toBe('large');
   expect(screen.queryByLabelText('Indirizzo Server Centrale')).toBeNull();
 
@@ -29,4 +23,11 @@ it('shows only the loading indicator until the session is read, then the pre-fil
   expect(screen.getByLabelText('Indirizzo Server Centrale').props.value).toBe(
     'https://planner.example.org',
   );
+});
+
+it('refuses to render without the services of the assembly', () => {
+  // React reports the render failure on the console as well.
+  const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  expect(() => render(<App />)).toThrow('no ServicesContext provider');
+  report.mockRestore();
 });

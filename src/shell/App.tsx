@@ -2,38 +2,22 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { ServicesContext, useServices } from '../services';
-import type { AppServices } from '../services';
+import { useServices } from '../services';
 import { palette } from '../ui/palette';
 import { AlertHost } from './AlertHost';
 import { BoardScreen, preloadBoardScreen } from './BoardScreen';
 import { LoginScreen } from './LoginScreen';
-import { signedInPoint, signingOutPoint } from './rootPoints';
 import { createRootSession, isSignedIn } from './rootSession';
 import type { RootSession } from './rootSession';
 
-export type AppProps = {
-  /** Replaces the platform's services (tests). */
-  services?: AppServices;
-};
-
-export function App({ services }: AppProps) {
-  if (services === undefined) return <Root />;
-  return (
-    <ServicesContext.Provider value={services}>
-      <Root />
-    </ServicesContext.Provider>
-  );
-}
-
-function Root() {
-  const { session, settings } = useServices();
+/** The root; its services come from the ServicesContext that index.ts provides. */
+export function App() {
+  const { session, settings, points } = useServices();
   const [root] = useState<RootSession>(() =>
     createRootSession({
       session,
       defaultServerUrl: settings.defaultServerUrl,
-      signedInPoint,
-      signingOutPoint,
+      points: points.root,
     }),
   );
   const state = useSyncExternalStore(root.subscribe, root.getState);

@@ -6,10 +6,11 @@ import type { LoginResult } from '../server/api';
 import { ApiError } from '../server/http';
 import { ServicesContext } from '../services';
 import type { AppServices } from '../services';
+import { FAKE_SETTINGS, fakeServices, unfakedApi } from '../testing/kit';
 import { LoginScreen } from './LoginScreen';
 
-const DEFAULT_URL = 'https://duzirev.kovalt.example';
-const FALLBACK_URL = 'https://duzirev-backup.kovalt.example';
+const DEFAULT_URL = FAKE_SETTINGS.defaultServerUrl;
+const FALLBACK_URL = FAKE_SETTINGS.fallbackServerUrl;
 const MARIO: User = { id: 7, display_name: 'Mario Rossi' };
 const ANSWER: LoginResult = { access_token: 'tok-1', user: MARIO };
 const BUTTON = { name: 'Accedi e Attiva Notifiche' };
@@ -17,15 +18,7 @@ const BUTTON = { name: 'Accedi e Attiva Notifiche' };
 type LoginUser = AppServices['api']['loginUser'];
 
 function renderLogin(loginUser: jest.Mock<ReturnType<LoginUser>, Parameters<LoginUser>>) {
-  const services = {
-    settings: {
-      defaultServerUrl: DEFAULT_URL,
-      fallbackServerUrl: FALLBACK_URL,
-      companyMailDomain: 'kovalt.example',
-      pushProjectId: undefined,
-    },
-    api: { loginUser },
-  } as unknown as AppServices;
+  const services = fakeServices({ api: { ...unfakedApi(), loginUser } });
   const onLoggedIn = jest.fn();
   render(
     <ServicesContext.Provider value={services}>

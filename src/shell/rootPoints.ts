@@ -1,4 +1,6 @@
 import { createAttachmentPoint } from '../attachmentPoint';
+import type { AttachmentPoint } from '../attachmentPoint';
+import type { LogPort } from '../platform/types';
 
 /**
  * Sets the root's `pushActive` for the sign-in that ran the point. Calls made after that
@@ -6,9 +8,17 @@ import { createAttachmentPoint } from '../attachmentPoint';
  */
 export type SetPushActive = (isActive: boolean) => void;
 
-/** Runs at start-up with a restored session and after every sign-in; the root waits for it. */
-export const signedInPoint =
-  createAttachmentPoint<[serverUrl: string, token: string, setPushActive: SetPushActive]>();
+/** The root's attachment points; the root waits for both. */
+export type RootPoints = {
+  /** Runs at start-up with a restored session and after every sign-in. */
+  signedIn: AttachmentPoint<[serverUrl: string, token: string, setPushActive: SetPushActive]>;
+  /** Runs as the first step of every sign-out. */
+  signingOut: AttachmentPoint<[]>;
+};
 
-/** Runs as the first step of every sign-out; the root waits for it. */
-export const signingOutPoint = createAttachmentPoint<[]>();
+export function createRootPoints(log: LogPort): RootPoints {
+  return {
+    signedIn: createAttachmentPoint('signedIn', log),
+    signingOut: createAttachmentPoint('signingOut', log),
+  };
+}

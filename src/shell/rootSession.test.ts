@@ -1,5 +1,7 @@
-import { createAttachmentPoint } from '../attachmentPoint';
 import type { Session, User } from '../model/records';
+import { createLog } from '../platform/log';
+import { deferred } from '../testing/kit';
+import { createRootPoints } from './rootPoints';
 import type { SetPushActive } from './rootPoints';
 import { createRootSession, isSignedIn } from './rootSession';
 
@@ -8,29 +10,11 @@ const FALLBACK_URL = 'https://duzirev-backup.kovalt.example';
 const STORED_URL = 'https://planner.example.org';
 const MARIO: User = { id: 7, display_name: 'Mario Rossi', role: 'operator' };
 
-type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
-
-function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function setup(load: () => Promise<Session> = async () => ({ serverUrl: DEFAULT_URL })) {
-  const signedInPoint = createAttachmentPoint<[string, string, SetPushActive]>();
-  const signingOutPoint = createAttachmentPoint<[]>();
+  const points = createRootPoints(createLog());
   const session = { loadSession: jest.fn(load), clearSession: jest.fn(async () => {}) };
-  const root = createRootSession({
-    session,
-    defaultServerUrl: DEFAULT_URL,
-    signedInPoint,
-    signingOutPoint,
-  });
-  return { root, session, signedInPoint, signingOutPoint };
+  const root = createRootSession({ session, defaultServerUrl: DEFAULT_URL, points });
+  return { root, session, signedInPoint: points.signedIn, signingOutPoint: points.signingOut };
 }
 
 /** A signed-in routine that holds on to its setter and completes when told. */

@@ -1,7 +1,6 @@
-import type { AttachmentPoint } from '../attachmentPoint';
 import type { Session, User } from '../model/records';
 import type { Unsubscribe } from '../platform/types';
-import type { SetPushActive } from './rootPoints';
+import type { RootPoints, SetPushActive } from './rootPoints';
 
 export type RootState = {
   /** The start-up sequence has not finished yet. */
@@ -21,8 +20,7 @@ export type RootSessionDeps = {
     clearSession(): Promise<void>;
   };
   defaultServerUrl: string;
-  signedInPoint: AttachmentPoint<[serverUrl: string, token: string, setPushActive: SetPushActive]>;
-  signingOutPoint: AttachmentPoint<[]>;
+  points: RootPoints;
 };
 
 export type RootSession = {
@@ -44,8 +42,7 @@ const hasUser = (user: User | undefined | null): user is User =>
 export function createRootSession({
   session,
   defaultServerUrl,
-  signedInPoint,
-  signingOutPoint,
+  points,
 }: RootSessionDeps): RootSession {
   let state: RootState = { isLoading: true, serverUrl: defaultServerUrl, pushActive: false };
   const listeners = new Set<() => void>();
@@ -74,7 +71,7 @@ export function createRootSession({
     setPushActive: SetPushActive,
   ) => {
     try {
-      await signedInPoint.run(serverUrl, token, setPushActive);
+      await points.signedIn.run(serverUrl, token, setPushActive);
     } catch {
       // The routine owns its failures; the sign-in stands either way.
     }
@@ -121,7 +118,7 @@ export function createRootSession({
       // Callers do not wait for the sign-out, so a failing step ends it quietly and the
       // operator stays signed in.
       try {
-        await signingOutPoint.run();
+        await points.signingOut.run();
         await session.clearSession();
       } catch {
         return;

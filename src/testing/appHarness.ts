@@ -1,11 +1,14 @@
-// The signed-in app without its screens: the root session, the board controller that
-// TasksScreen would mount while signed in, and the reminders composed on their points,
-// all over fake ports and an in-memory server. Plain TypeScript (no jest), so that the
-// heap check can run it under Node too.
-import { BoardController } from '../board/boardController';
-import type { BoardInputs } from '../board/boardController';
+// The signed-in app without its screens: the real assembly over fake ports and an
+// in-memory server, the root session App makes from it, and the board controller that
+// TasksScreen would mount while signed in. Plain TypeScript (no jest), so that the heap
+// check can run it under Node too.
+import { assembleApp } from '../app';
+import { createBoardController } from '../board/boardController';
+import type { BoardController } from '../board/boardController';
+import type { BoardInputs } from '../board/boardState';
 import type { Task, TaskDashboard } from '../model/records';
-import { OPERATOR } from '../board/testing/fixtures';
+import { OPERATOR } from './fixtures';
+import { fakePorts } from './kit';
 import type {
   AlertPort,
   AppActivityPort,
@@ -13,31 +16,25 @@ import type {
   HttpClient,
   HttpRequest,
   HttpResponse,
-  NotificationContent,
+  LogPort,
   NotificationResponse,
   NotificationsPort,
   TextStore,
   Timers,
-  Unsubscribe,
 } from '../platform/types';
-import { composeReminders } from '../reminders/composeReminders';
-import { createDuzirevApi } from '../server/api';
+import { createReminders } from '../reminders/reminders';
 import type { DuzirevApi } from '../server/api';
-import { createSessionStore } from '../server/session';
 import type { SessionStore } from '../server/session';
 import { signIn } from '../shell/loginFlow';
-import { signedInPoint, signingOutPoint } from '../shell/rootPoints';
 import { createRootSession, isSignedIn } from '../shell/rootSession';
 import type { RootSession } from '../shell/rootSession';
 
-export const SERVER_URL = 'https://duzirev.test';
+const SERVER_URL = 'https://duzirev.test';
 export const TODAY = '2027-01-13';
 /** A Wednesday morning inside the default shift, in any zone the tests use. */
 export const NOW = Date.UTC(2027, 0, 13, 9, 0);
 
-export { OPERATOR };
-
-export function urgentTask(id: number): Task {
+function urgentTask(id: number): Task {
   return {
     id,
     task_key: `OFF-${id}`,
@@ -48,81 +45,6 @@ export function urgentTask(id: number): Task {
     project_name: 'Officina',
     due_date: id % 2 === 0 ? TODAY : '2027-01-10',
   };
-}
-
-/** An in-memory store that counts its subscribers, for the board's app-activity port. */
-export function createFakeAppActivity(): AppActivityPort & { listeners: Set<() => void> } {
-  const listeners = new Set<() => void>();
-  return {
-    listeners,
-    onBecameActive(listener): Unsubscribe {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-  };
-}
-
-export function createMemoryStore(): TextStore & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => {
-      values.set(key, value);
-    },
-    removeItem: async (key) => {
-      values.delete(key);
-    },
-  };
-}
-
-export type MemoryNotifications = NotificationsPort & {
-  scheduled: Map<string, { content: NotificationContent; date: Date }>;
-  presentedCount: number;
-  receivedListeners: Set<() => void>;
-  responseListeners: Set<(response: NotificationResponse) => void>;
-};
-
-/** The notification service by identifier, keeping nothing else (no call log to grow). */
-export function createMemoryNotifications(): MemoryNotifications {
-  const port: MemoryNotifications = {
-    defaultActionIdentifier: 'default-tap',
-    scheduled: new Map(),
-    presentedCount: 0,
-    receivedListeners: new Set(),
-    responseListeners: new Set(),
-    setChannel: async () => undefined,
-    setCategory: async () => undefined,
-    getPermissionStatus: async () => 'granted',
-    requestPermission: async () => 'granted',
-    async scheduleAt(identifier, content, _channelId, date) {
-      port.scheduled.set(identifier, { content, date });
-    },
-    async presentNow() {
-      port.presentedCount += 1;
-    },
-    async cancelAllScheduled() {
-      port.scheduled.clear();
-    },
-    onReceived(listener) {
-      port.receivedListeners.add(listener);
-      return () => {
-        port.receivedListeners.delete(listener);
-      };
-    },
-    onResponse(listener) {
-      port.responseListeners.add(listener);
-      return () => {
-        port.responseListeners.delete(listener);
-      };
-    },
-    lastResponse: () => null,
-    installForegroundRule: () => undefined,
-    getPushToken: async () => 'ExponentPushToken[memory]',
-  };
-  return port;
 }
 
 export type FakeServer = {
@@ -139,7 +61,7 @@ const json = (status: number, body: unknown): HttpResponse => ({
   bodyText: JSON.stringify(body),
 });
 
-export function dashboardOf(taskIds: readonly number[]): TaskDashboard {
+function dashboardOf(taskIds: readonly number[]): TaskDashboard {
   const tasks = taskIds.map(urgentTask);
   return {
     tasks,
@@ -190,6 +112,7 @@ export type AppHarness = {
   root: RootSession;
   api: DuzirevApi;
   session: SessionStore;
+  log: LogPort;
   /** The board shown now, as App mounts it while signed in. */
   board(): BoardController | undefined;
   /** Through the login screen's own flow. */
@@ -201,45 +124,44 @@ export type AppHarness = {
 };
 
 export function createAppHarness(deps: AppHarnessDeps): AppHarness {
-  const clock = deps.clock ?? { now: () => NOW };
-  const session = createSessionStore({
-    keyValue: deps.keyValue,
-    secure: deps.secure,
-    defaultServerUrl: SERVER_URL,
-  });
-  const api = createDuzirevApi({ saveSession: session.saveSession, http: deps.http });
   let closedAppHandler: (response: NotificationResponse) => Promise<void> = async () => undefined;
-  composeReminders({
-    notifications: deps.notifications,
-    notificationTasks: {
-      define: (_name, handler) => {
-        closedAppHandler = handler;
-      },
-      register: async () => undefined,
+  const { services } = assembleApp(
+    fakePorts({
+      appConfig: { extra: { defaultServerUrl: SERVER_URL, fallbackServerUrl: SERVER_URL } },
+      keyValue: deps.keyValue,
+      secure: deps.secure,
+      http: deps.http,
+      appActivity: deps.appActivity,
+      timers: deps.timers,
+      clock: deps.clock ?? { now: () => NOW },
+      alert: deps.alert ?? { show: () => undefined },
+    }),
+    {
+      create: (appDeps) =>
+        createReminders({
+          ...appDeps,
+          notifications: deps.notifications,
+          notificationTasks: {
+            define: (_name, handler) => {
+              closedAppHandler = handler;
+            },
+            register: async () => undefined,
+          },
+          device: { modelName: () => 'Pixel 8', isPhysicalDevice: () => true },
+        }),
     },
-    device: { modelName: () => 'Pixel 8', isPhysicalDevice: () => true },
-    keyValue: deps.keyValue,
-    clock,
-    api,
-    loadSession: () => session.loadSession(),
-    pushProjectId: undefined,
-  });
+  );
+  const { api, session, settings } = services;
+  // What App does: a root over the assembled services...
   const root = createRootSession({
     session,
-    defaultServerUrl: SERVER_URL,
-    signedInPoint,
-    signingOutPoint,
+    defaultServerUrl: settings.defaultServerUrl,
+    points: services.points.root,
   });
 
+  // ...and, as TasksScreen does, a board while signed in, its inputs following the root.
   let board: BoardController | undefined;
-  const boardDeps = {
-    api,
-    alert: deps.alert ?? { show: () => undefined },
-    appActivity: deps.appActivity,
-    clock,
-    timers: deps.timers,
-  };
-  // What App does: a board while signed in, its inputs following the root's state.
+  const boardDeps = { ...services, points: services.points.board };
   const stopFollowing = root.subscribe(() => {
     const state = root.getState();
     if (!isSignedIn(state)) {
@@ -257,7 +179,7 @@ export function createAppHarness(deps: AppHarnessDeps): AppHarness {
     if (board) {
       board.setInputs(inputs);
     } else {
-      board = new BoardController(boardDeps, inputs);
+      board = createBoardController(boardDeps, inputs);
       board.start();
     }
   });
@@ -266,13 +188,11 @@ export function createAppHarness(deps: AppHarnessDeps): AppHarness {
     root,
     api,
     session,
+    log: services.log,
     board: () => board,
     async signIn(email = 'mario.rossi@kovalt.example', password = 'demo-kovalt') {
       const outcome = await signIn(
-        {
-          loginUser: api.loginUser,
-          settings: { defaultServerUrl: SERVER_URL, fallbackServerUrl: SERVER_URL },
-        },
+        { loginUser: api.loginUser, settings },
         { serverText: SERVER_URL, email, password },
       );
       if (outcome.kind !== 'signedIn') throw new Error(`sign-in failed: ${outcome.message}`);

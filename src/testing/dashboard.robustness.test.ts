@@ -4,8 +4,8 @@
 // a failed refresh, a valid one must be applied, and nothing may throw.
 import * as fc from 'fast-check';
 
-import { BoardController } from '../board/boardController';
-import { dashboardRefreshedPoint, newTaskSeenPoint } from '../board/boardPoints';
+import { createBoardController } from '../board/boardController';
+import { createBoardPoints } from '../board/boardPoints';
 import { readTaskDashboard } from '../model/dashboardReader';
 import { MalformedAnswerError } from '../model/failures';
 import { readInstant } from '../model/instant';
@@ -13,9 +13,11 @@ import { hasText, isDueByToday } from '../model/records';
 import type { Task, TaskDashboard } from '../model/records';
 import { buildTaskCardModel } from '../board/taskCardModel';
 import { filterTasks } from '../board/taskFilters';
+import { createLog } from '../platform/log';
 import { planTaskReminders } from '../reminders/planner';
 import { createDuzirevApi } from '../server/api';
 import { anyAnswer, shiftText } from './dashboardArbitraries';
+import { settle } from './kit';
 
 const RUNS = 10_000;
 const NOW = Date.UTC(2026, 6, 1, 9, 15);
@@ -28,9 +30,8 @@ function ensure(condition: boolean, fault: string): void {
   if (!condition) throw new Error(fault);
 }
 
-async function settle() {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-}
+const log = createLog();
+const points = createBoardPoints(log);
 
 /** One board, started against a server that answers `bodyText`; what became of the refresh. */
 async function refreshOnce(bodyText: string) {
@@ -39,13 +40,15 @@ async function refreshOnce(bodyText: string) {
     http: async () => ({ status: 200, bodyText }),
   });
   const alerts: [string, string][] = [];
-  const board = new BoardController(
+  const board = createBoardController(
     {
       api,
       alert: { show: (title, message) => alerts.push([title, message]) },
       appActivity: { onBecameActive: () => () => undefined },
       clock: { now: () => NOW },
       timers: { setInterval: () => 1, clearInterval: () => undefined },
+      log,
+      points,
     },
     {
       serverUrl: 'https://duzirev.test',
@@ -57,7 +60,7 @@ async function refreshOnce(bodyText: string) {
   );
   const before = board.getSnapshot();
   board.start();
-  await settle();
+  await settle(20);
   const after = board.getSnapshot();
   board.destroy();
   return { before, after, alerts };
@@ -121,16 +124,12 @@ describe('generated dashboards', () => {
   let refreshedRaises = 0;
   let newTaskNotices = 0;
   beforeAll(() => {
-    dashboardRefreshedPoint.attach(() => {
+    points.dashboardRefreshed.attach(() => {
       refreshedRaises += 1;
     });
-    newTaskSeenPoint.attach(() => {
+    points.newTaskSeen.attach(() => {
       newTaskNotices += 1;
     });
-  });
-  afterAll(() => {
-    dashboardRefreshedPoint.detach();
-    newTaskSeenPoint.detach();
   });
 
   it(`never crash, apply every valid answer and fail every broken one (${RUNS} answers)`, async () => {
@@ -164,8 +163,6 @@ describe('generated dashboards', () => {
               const shown = { tasks: after.tasks, today: after.today, counts: after.counts };
               const sent = { tasks: wire.tasks, today: wire.today, counts: wire.counts };
               ensure(JSON.stringify(shown) === JSON.stringify(sent), 'board shows other data');
-              // A first project list preselects its first project and restarts the cycle:
-              // a second refresh, a second raise.
               ensure(refreshedRaises > raisesBefore, 'no refreshed point');
               checkCards(wire);
               checkPlan(wire, start, end);

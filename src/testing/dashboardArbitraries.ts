@@ -32,7 +32,7 @@ const checklistItem = fc.record({
   is_done: fc.boolean(),
 });
 
-export const validTask = fc.record(
+const validTask = fc.record(
   {
     id: fc.integer({ min: 1, max: 1_000_000 }),
     task_key: fc.string({ minLength: 1, maxLength: 12 }),
@@ -69,7 +69,7 @@ export const validTask = fc.record(
   { requiredKeys: ['id', 'task_key', 'title', 'status', 'priority', 'task_type', 'project_name'] },
 );
 
-export const validDashboard = fc.record(
+const validDashboard = fc.record(
   {
     tasks: fc.uniqueArray(validTask, { maxLength: 25, selector: (task) => task.id }),
     projects: fc.array(
@@ -181,7 +181,7 @@ const taskMutation: fc.Arbitrary<Mutation> = fc
   });
 
 /** A dashboard broken by one to four mutations, as a parsed JSON value. */
-export const brokenDashboard: fc.Arbitrary<unknown> = fc
+const brokenDashboard: fc.Arbitrary<unknown> = fc
   .tuple(
     validDashboard,
     fc.array(fc.oneof(dashboardMutation, taskMutation), { minLength: 1, maxLength: 4 }),

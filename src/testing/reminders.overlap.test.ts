@@ -7,14 +7,14 @@ import * as fc from 'fast-check';
 
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { POSTPONE_ACTION, SNOOZE_ACTION } from '../reminders/identifiers';
-import { createFakeNotifications } from '../reminders/testing/fakeNotifications';
 import { isSignedIn } from '../shell/rootSession';
+import { createAppHarness, createFakeServer } from './appHarness';
 import {
-  createAppHarness,
+  PLAIN_TAP,
   createFakeAppActivity,
-  createFakeServer,
+  createMemoryNotifications,
   createMemoryStore,
-} from './appHarness';
+} from './kit';
 import { systemTimers } from '../platform/clock';
 
 const RUNS = 1_000;
@@ -83,7 +83,7 @@ it(`keeps one whole plan, none after sign-out, and one notice per task (${RUNS} 
       async (scheduler, events, mode, failures, hasLaunchResponse) => {
         figures.runs += 1;
         const server = createFakeServer();
-        const notifications = createFakeNotifications();
+        const notifications = createMemoryNotifications();
         if (hasLaunchResponse) {
           notifications.pendingResponse = {
             responseKey: 'launch',
@@ -175,7 +175,7 @@ it(`keeps one whole plan, none after sign-out, and one notice per task (${RUNS} 
                   ? SNOOZE_ACTION
                   : next.action === 'postpone'
                     ? POSTPONE_ACTION
-                    : notifications.defaultActionIdentifier;
+                    : PLAIN_TAP;
               const taskId = server.taskIds[next.taskIndex % server.taskIds.length];
               for (const listener of [...notifications.responseListeners]) {
                 listener({ responseKey: `r${next.key}`, actionIdentifier, data: { taskId } });

@@ -2,19 +2,12 @@
 // listener and the notification subscriptions, counted through the fake ports over many
 // refresh cycles and many sign-out/sign-in loops.
 import { REFRESH_INTERVAL_MS } from '../board/boardController';
-import {
-  createAppHarness,
-  createFakeAppActivity,
-  createFakeServer,
-  createMemoryNotifications,
-  createMemoryStore,
-} from './appHarness';
+import { createAppHarness, createFakeServer } from './appHarness';
+import { createFakeAppActivity, createMemoryNotifications, createMemoryStore, flush } from './kit';
 import { systemTimers } from '../platform/clock';
 
 const CYCLES = 500;
 const LOOPS = 50;
-
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
   // Promise chains finish on real turns; the board's interval is the fake clock's.

@@ -13,21 +13,18 @@ import { keyValueStore } from '../platform/storage';
 import type { HttpResponse, TextStore } from '../platform/types';
 import { SNOOZE_ACTION } from '../reminders/identifiers';
 import { ACCESS_TOKEN_KEY } from '../server/session';
+import { NOW, TODAY, createAppHarness, createFakeServer } from './appHarness';
 import {
-  NOW,
-  TODAY,
-  createAppHarness,
+  PLAIN_TAP,
   createFakeAppActivity,
-  createFakeServer,
   createMemoryNotifications,
   createMemoryStore,
-} from './appHarness';
+  flush,
+} from './kit';
 import { systemTimers } from '../platform/clock';
 
 const PASSWORD = 'pAsSwOrD-9731';
 const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
-
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe('a whole session', () => {
   beforeEach(() => {
@@ -88,7 +85,7 @@ describe('a whole session', () => {
     await flush();
     for (const listener of [...appActivity.listeners]) listener();
     await flush();
-    press(notifications.defaultActionIdentifier, 'tap-1');
+    press(PLAIN_TAP, 'tap-1');
     press(SNOOZE_ACTION, 'snooze-1');
     await flush();
     nextAnswer = { status: 500, bodyText: '{"detail":"Errore interno"}' };
@@ -96,6 +93,10 @@ describe('a whole session', () => {
     await flush();
     nextAnswer = { status: 200, bodyText: '{"tasks":"nessuno"}' };
     harness.board()?.pullToRefresh();
+    await flush();
+    // A silent tick that fails goes to the log.
+    nextAnswer = { status: 500, bodyText: '{"detail":"Errore interno"}' };
+    jest.advanceTimersByTime(REFRESH_INTERVAL_MS);
     await flush();
     await harness.signOut();
     await flush();
@@ -109,6 +110,7 @@ describe('a whole session', () => {
     jest.advanceTimersByTime(REFRESH_INTERVAL_MS);
     await flush();
     expect(harness.root.getState().token).toBeUndefined();
+    const logEntries = harness.log.entries();
     harness.dispose();
 
     // The session did what it should, so the checks below looked at real traffic.
@@ -123,6 +125,7 @@ describe('a whole session', () => {
       'Errore connessione: Risposta del server non valida',
     ]);
     expect(notifications.presentedCount).toBe(1);
+    expect(logEntries.map((entry) => entry.message)).toEqual(['board: silent refresh failed']);
 
     const secrets = [...tokens, PASSWORD];
     const leaks = (where: string, text: string) =>
@@ -137,10 +140,12 @@ describe('a whole session', () => {
       ...stored.flatMap((entry) => leaks('key-value store at the end', entry)),
       ...logged.flatMap((args) => leaks('console', args.map(String).join(' '))),
       ...alerts.flatMap((alert) => leaks('alert', alert)),
+      ...logEntries.flatMap((entry) => leaks('log', `${entry.message} ${entry.detail ?? ''}`)),
     ];
     process.stdout.write(
       `security: ${written.length} key-value writes, ${logged.length} console lines, ` +
-        `${alerts.length} alerts, ${found.length} token or password occurrences\n`,
+        `${logEntries.length} log entries, ${alerts.length} alerts, ` +
+        `${found.length} token or password occurrences\n`,
     );
     expect(found).toEqual([]);
   });

@@ -1,5 +1,5 @@
 // Section 1: the address as the app would use it.
-import type { BuildSettings } from '../../src/buildSettings';
+import type { BuildSettings } from '../../src/config';
 import { RequestFailure } from '../../src/model/failures';
 import { normalizeServerUrl } from '../../src/server/http';
 import { defaultHostName, signIn } from '../../src/shell/loginFlow';

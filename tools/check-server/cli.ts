@@ -1,6 +1,6 @@
 // `npm run check-server -- https://server.example --email E`: see args.ts and README.
 import appConfig from '../../app.config';
-import { readBuildSettings } from '../../src/buildSettings';
+import { readBuildSettings } from '../../src/config';
 import { USAGE, parseCheckArgs } from './args';
 import { runCheck } from './checkServer';
 import { redact, renderJson, renderText } from './report';

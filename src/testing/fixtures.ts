@@ -1,6 +1,6 @@
-// Small builders shared by the board's tests.
-import type { DuzirevApi } from '../../server/api';
-import type { Task, TaskDashboard, User } from '../../model/records';
+// Record builders and a jest fake of the API, shared by the tests of every layer.
+import type { DuzirevApi } from '../server/api';
+import type { Task, TaskDashboard, User } from '../model/records';
 
 export function makeTask(id: number, overrides: Partial<Task> = {}): Task {
   return {
@@ -24,22 +24,6 @@ export function makeDashboard(overrides: Partial<TaskDashboard> = {}): TaskDashb
     postpone_reasons: [],
     ...overrides,
   };
-}
-
-export type Deferred<T> = {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(failure: unknown): void;
-};
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 type Operation<K extends keyof DuzirevApi> = Parameters<DuzirevApi[K]>;

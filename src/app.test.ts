@@ -1,0 +1,175 @@
+import { assembleApp } from './app';
+import type { BoardHandle } from './board/boardPoints';
+import type { AppPorts, NotificationTaskPort } from './platform/types';
+import { CLOSED_APP_RESPONSE_TASK, createReminders } from './reminders/reminders';
+import type { Reminders } from './reminders/reminders';
+import { ACCESS_TOKEN_KEY } from './server/session';
+import { TODAY, localInstant, makeTask } from './reminders/testing/plannerExamples';
+import {
+  createMemoryNotifications,
+  createMemoryStore,
+  deferred,
+  fakePorts,
+  flush,
+} from './testing/kit';
+
+const SERVER = 'http://127.0.0.1:9000';
+const HANDLE: BoardHandle = {
+  serverUrl: SERVER,
+  token: 'tok',
+  refreshTasks: async () => undefined,
+  applyDashboard: () => undefined,
+  openModal: () => undefined,
+};
+
+describe('reminders made at once', () => {
+  function assemble(overrides: Partial<AppPorts> = {}) {
+    const notifications = createMemoryNotifications({ isRecording: true });
+    const tasks: string[] = [];
+    const notificationTasks: NotificationTaskPort = {
+      define: (name) => void tasks.push(name),
+      register: async (name) => void tasks.push(`registered:${name}`),
+    };
+    const ports = fakePorts({
+      appConfig: { extra: { defaultServerUrl: SERVER } },
+      clock: { now: () => localInstant('2027-01-13 10:00:00').getTime() },
+      http: async () => ({ status: 200, bodyText: '{}' }),
+      ...overrides,
+    });
+    const { services } = assembleApp(ports, {
+      create: (deps) =>
+        createReminders({
+          ...deps,
+          notifications,
+          notificationTasks,
+          device: { modelName: () => 'Pixel 8', isPhysicalDevice: () => true },
+        }),
+    });
+    return { services, ports, notifications, tasks };
+  }
+
+  it('installs the foreground rule and defines the closed-app task while assembling', () => {
+    const { notifications, tasks } = assemble();
+    expect(notifications.calls).toEqual(['installForegroundRule']);
+    expect(tasks).toEqual([CLOSED_APP_RESPONSE_TASK, `registered:${CLOSED_APP_RESPONSE_TASK}`]);
+  });
+
+  it('makes the services from the ports and the build settings', async () => {
+    const secure = createMemoryStore();
+    const login = { access_token: 't-1', user: { id: 1 } };
+    const { services, ports } = assemble({
+      secure,
+      http: async () => ({ status: 200, bodyText: JSON.stringify(login) }),
+    });
+    expect(services).toMatchObject({
+      alert: ports.alert,
+      appActivity: ports.appActivity,
+      linking: ports.linking,
+      clock: ports.clock,
+      timers: ports.timers,
+      log: ports.log,
+    });
+    expect(services.settings.defaultServerUrl).toBe(SERVER);
+    await expect(services.session.loadSession()).resolves.toEqual({ serverUrl: SERVER });
+    // The login saves its session through the same session store.
+    await services.api.loginUser(SERVER, 'mario', 'pin');
+    expect(secure.values.get(ACCESS_TOKEN_KEY)).toBe('t-1');
+    await expect(services.session.loadSession()).resolves.toMatchObject({ token: 't-1' });
+  });
+
+  it('attaches every routine, and a sign-out keeps late refreshes from planning', async () => {
+    const { services, notifications } = assemble();
+    const { root, board } = services.points;
+    const disconnect = board.boardEvents.connect(HANDLE);
+    expect([notifications.receivedListeners.size, notifications.responseListeners.size]).toEqual([
+      1, 1,
+    ]);
+    disconnect();
+    expect(notifications.responseListeners.size).toBe(0);
+
+    const refreshed = () =>
+      board.dashboardRefreshed.raise([makeTask()], TODAY, '08:30', '17:30', 60);
+    refreshed();
+    await flush();
+    expect(notifications.scheduled.size).toBe(7);
+
+    await root.signingOut.run();
+    refreshed();
+    await flush();
+    expect(notifications.scheduled.size).toBe(0);
+
+    const setPushActive = jest.fn();
+    await root.signedIn.run(SERVER, 'tok', setPushActive);
+    expect(setPushActive).toHaveBeenCalledWith(true);
+    refreshed();
+    await flush();
+    expect(notifications.scheduled.size).toBe(7);
+
+    board.newTaskSeen.raise(makeTask({ task_key: 'OFF-9' }));
+    await flush();
+    expect(notifications.presented.map((entry) => entry.content.title)).toEqual([
+      'Nuovo task assegnato: OFF-9',
+    ]);
+  });
+});
+
+describe('reminders loaded when a point first needs them', () => {
+  function fakeReminders(calls: string[]): Reminders {
+    return {
+      signedIn: async (_url, token) => void calls.push(`signedIn:${token}`),
+      signingOut: async () => void calls.push('signingOut'),
+      notifyNewAssignedTask: async (task) => void calls.push(`notify:${task.id}`),
+      syncNativeTaskReminders: async (tasks) => void calls.push(`sync:${tasks.length}`),
+      connectBoard: (board) => {
+        calls.push(`connect:${board.token}`);
+        return () => void calls.push('disconnect');
+      },
+      prepareDevice: () => void calls.push('prepareDevice'),
+    };
+  }
+
+  function assemble() {
+    const loading = deferred<Reminders>();
+    const load = jest.fn(() => loading.promise);
+    const { services } = assembleApp(fakePorts(), { load });
+    return { services, load, loading };
+  }
+
+  it('loads once, on first need, and the calls reach the reminders in their order', async () => {
+    const { services, load, loading } = assemble();
+    const { root, board } = services.points;
+    await flush();
+    expect(load).not.toHaveBeenCalled();
+
+    const signedIn = root.signedIn.run(SERVER, 'tok', () => undefined);
+    board.dashboardRefreshed.raise([makeTask()], TODAY, undefined, undefined, 60);
+    board.newTaskSeen.raise(makeTask({ id: 9 }));
+    const dropped = board.boardEvents.connect({ ...HANDLE, token: 'old' });
+    dropped();
+    const disconnect = board.boardEvents.connect(HANDLE);
+    const calls: string[] = [];
+    loading.resolve(fakeReminders(calls));
+    await signedIn;
+    await flush();
+    disconnect();
+
+    expect(load).toHaveBeenCalledTimes(1);
+    // A page has no background task and no foreground rule; a board gone before the load
+    // was never connected.
+    expect(calls).toEqual(['signedIn:tok', 'sync:1', 'notify:9', 'connect:tok', 'disconnect']);
+  });
+
+  it('a failed load holds up no sign-in or sign-out and goes to the log once', async () => {
+    const { services, loading } = assemble();
+    const { root, board } = services.points;
+    loading.reject(new Error('chunk missing'));
+    await expect(root.signingOut.run()).resolves.toBeUndefined();
+    await expect(root.signedIn.run(SERVER, 'tok', () => undefined)).resolves.toBeUndefined();
+    board.newTaskSeen.raise(makeTask());
+    board.boardEvents.connect(HANDLE)();
+    await flush();
+    expect(services.log.entries().map((entry) => `${entry.message} (${entry.detail})`)).toEqual([
+      'reminders: loading failed (Error: chunk missing)',
+    ]);
+  });
+});

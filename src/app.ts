@@ -1,0 +1,91 @@
+// The one place that puts the app together: the services, the attachment points of the
+// root and of the board, and the reminders attached to those points. index.ts runs it
+// with the device's adapters while the bundle is evaluated; the test harness runs it with
+// fakes. It imports no adapter itself, so that it runs under plain Node too.
+import { createBoardPoints } from './board/boardPoints';
+import { readBuildSettings } from './config';
+import type { AppPorts } from './platform/types';
+import type { ReminderAppDeps, Reminders, RemindersSource } from './reminders/reminders';
+import { createDuzirevApi } from './server/api';
+import { createSessionStore } from './server/session';
+import type { AppServices } from './services';
+import { createRootPoints } from './shell/rootPoints';
+
+export type AssembledApp = { services: AppServices };
+
+type AppPoints = AppServices['points'];
+
+export function assembleApp(ports: AppPorts, reminders: RemindersSource): AssembledApp {
+  const { log, clock, keyValue } = ports;
+  const settings = readBuildSettings(ports.appConfig);
+  const session = createSessionStore({
+    keyValue,
+    secure: ports.secure,
+    defaultServerUrl: settings.defaultServerUrl,
+  });
+  const api = createDuzirevApi({ saveSession: session.saveSession, http: ports.http });
+  const points: AppPoints = { root: createRootPoints(log), board: createBoardPoints(log) };
+  attachReminders(points, reminders, {
+    api,
+    clock,
+    keyValue,
+    loadSession: () => session.loadSession(),
+    pushProjectId: settings.pushProjectId,
+    log,
+  });
+  const { alert, appActivity, linking, timers } = ports;
+  return {
+    services: { settings, session, api, alert, appActivity, linking, clock, timers, log, points },
+  };
+}
+
+function attachReminders(points: AppPoints, source: RemindersSource, deps: ReminderAppDeps) {
+  if ('create' in source) {
+    const reminders = source.create(deps);
+    // Before the root exists: the foreground rule, and the task a closed app starts for.
+    reminders.prepareDevice();
+    points.root.signedIn.attach(reminders.signedIn);
+    points.root.signingOut.attach(reminders.signingOut);
+    points.board.newTaskSeen.attach(reminders.notifyNewAssignedTask);
+    points.board.dashboardRefreshed.attach(reminders.syncNativeTaskReminders);
+    points.board.boardEvents.attach(reminders.connectBoard);
+    return;
+  }
+
+  // Every routine waits for the same load, so the calls reach the reminders in their order.
+  // The root waits for its points: a failed load must not hold up a sign-in or stop a
+  // sign-out, so it is logged once and every routine then does nothing.
+  let loading: Promise<Reminders | undefined> | undefined;
+  const load = () =>
+    (loading ??= source.load(deps).catch((failure: unknown) => {
+      deps.log.warn('reminders: loading failed', failure);
+      return undefined;
+    }));
+  points.root.signedIn.attach(async (serverUrl, token, setPushActive) => {
+    await (await load())?.signedIn(serverUrl, token, setPushActive);
+  });
+  points.root.signingOut.attach(async () => {
+    await (await load())?.signingOut();
+  });
+  points.board.newTaskSeen.attach(async (task) => {
+    await (await load())?.notifyNewAssignedTask(task);
+  });
+  points.board.dashboardRefreshed.attach(async (...args) => {
+    await (await load())?.syncNativeTaskReminders(...args);
+  });
+  points.board.boardEvents.attach((board) => {
+    let isConnected = true;
+    let disconnect: (() => void) | undefined;
+    load()
+      .then((reminders) => {
+        if (isConnected && reminders) disconnect = reminders.connectBoard(board);
+      })
+      .catch((failure: unknown) =>
+        deps.log.warn('reminders: connecting the board failed', failure),
+      );
+    return () => {
+      isConnected = false;
+      disconnect?.();
+    };
+  });
+}

@@ -1,0 +1,25 @@
+// The device's adapters as one set for the assembly. Each comes from its own module, whose
+// browser sibling the bundler picks for the web; the reminders bring their own adapters.
+import { alertDialog } from './alert';
+import { readAppConfig } from './appConfig';
+import { appActivity } from './appState';
+import { systemClock, systemTimers } from './clock';
+import { linking } from './linking';
+import { log } from './log';
+import { protectedStore } from './secureStore';
+import { keyValueStore } from './storage';
+import type { AppPorts } from './types';
+
+export function devicePorts(): AppPorts {
+  return {
+    appConfig: readAppConfig(),
+    keyValue: keyValueStore,
+    secure: protectedStore,
+    alert: alertDialog,
+    appActivity,
+    linking,
+    clock: systemClock,
+    timers: systemTimers,
+    log,
+  };
+}

@@ -1,0 +1,98 @@
+// The reminders as routines for the app's attachment points, made from their ports. The
+// assembly (src/app.ts) attaches them; tests make them over fakes.
+
+import type { BoardHandle } from '../board/boardPoints';
+import type { Session, Task } from '../model/records';
+import type {
+  Clock,
+  DevicePort,
+  LogPort,
+  NotificationTaskPort,
+  NotificationsPort,
+  TextStore,
+  Unsubscribe,
+} from '../platform/types';
+import type { DuzirevApi } from '../server/api';
+import type { SetPushActive } from '../shell/rootPoints';
+import { createClosedAppSnooze } from './closedAppSnooze';
+import { createBoardEventsConnector, createNotifyNewAssignedTask } from './events';
+import { createReminderPlanner } from './planner';
+import type { ReminderPlanner } from './planner';
+import { createActivatePush } from './push';
+import { createResponseLedger } from './responseLedger';
+
+export const CLOSED_APP_RESPONSE_TASK = 'kovalt-notification-response';
+
+/** What the app hands the reminders. */
+export type ReminderAppDeps = {
+  api: DuzirevApi;
+  clock: Clock;
+  keyValue: TextStore;
+  loadSession(): Promise<Session>;
+  pushProjectId: string | undefined;
+  log: LogPort;
+};
+
+/** The reminders' own ports, which only they use. */
+export type ReminderDevicePorts = {
+  notifications: NotificationsPort;
+  notificationTasks: NotificationTaskPort;
+  device: DevicePort;
+};
+
+export type Reminders = {
+  signedIn(serverUrl: string, token: string, setPushActive: SetPushActive): Promise<void>;
+  signingOut(): Promise<void>;
+  notifyNewAssignedTask(task: Task): Promise<void>;
+  syncNativeTaskReminders: ReminderPlanner['syncNativeTaskReminders'];
+  connectBoard(board: BoardHandle): Unsubscribe;
+  /**
+   * Installs the foreground rule and defines the closed-app task. Runs while the bundle is
+   * evaluated, before the root exists: a closed app starts only the bundle for the task.
+   */
+  prepareDevice(): void;
+};
+
+/**
+ * How the assembly gets the reminders: made at once (Android, tests), or loaded when a
+ * point first needs them (the browser, where they come in a chunk of their own).
+ */
+export type RemindersSource =
+  | { create(deps: ReminderAppDeps): Reminders }
+  | { load(deps: ReminderAppDeps): Promise<Reminders> };
+
+export function createReminders(deps: ReminderAppDeps & ReminderDevicePorts): Reminders {
+  const { notifications, notificationTasks, api, log } = deps;
+  const planner = createReminderPlanner({ notifications, clock: deps.clock });
+  const ledger = createResponseLedger(deps.keyValue);
+  const activatePush = createActivatePush({
+    notifications,
+    device: deps.device,
+    pushProjectId: deps.pushProjectId,
+    api,
+  });
+  const closedAppSnooze = createClosedAppSnooze({
+    loadSession: deps.loadSession,
+    api,
+    planner,
+    ledger,
+  });
+  return {
+    signedIn(serverUrl, token, setPushActive) {
+      // A new sign-in: its board's refreshes may plan again after the last sign-out's clear.
+      planner.resumePlanning();
+      return activatePush(serverUrl, token, setPushActive);
+    },
+    signingOut: () => planner.clearScheduledReminders(),
+    notifyNewAssignedTask: createNotifyNewAssignedTask(notifications),
+    syncNativeTaskReminders: planner.syncNativeTaskReminders,
+    connectBoard: createBoardEventsConnector({ notifications, api, ledger }),
+    prepareDevice() {
+      notifications.installForegroundRule();
+      notificationTasks.define(CLOSED_APP_RESPONSE_TASK, closedAppSnooze);
+      notificationTasks.register(CLOSED_APP_RESPONSE_TASK).catch((failure: unknown) => {
+        log.warn('closed-app notification task: registration failed', failure);
+      });
+    },
+  };
+}

@@ -1,0 +1,252 @@
+// The test kit: typed fakes of the app's services and ports, and the few promise helpers
+// every test shares. Plain TypeScript (no jest), so that the heap check runs it under Node.
+import { createBoardPoints } from '../board/boardPoints';
+import type { BuildSettings } from '../config';
+import { createLog } from '../platform/log';
+import { systemTimers } from '../platform/clock';
+import type {
+  AppActivityPort,
+  AppPorts,
+  NotificationContent,
+  NotificationResponse,
+  NotificationsPort,
+  TextStore,
+  Unsubscribe,
+} from '../platform/types';
+import type { DuzirevApi } from '../server/api';
+import { createSessionStore } from '../server/session';
+import type { AppServices } from '../services';
+import { createRootPoints } from '../shell/rootPoints';
+
+export type Deferred<T> = {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(failure: unknown): void;
+};
+
+export function deferred<T = void>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** One real turn of the event loop: every promise chain that can finish now has finished. */
+export const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** Lets pending continuations run without leaving the microtask queue (fake timers stay in charge). */
+export async function settle(rounds = 10): Promise<void> {
+  for (let round = 0; round < rounds; round += 1) await Promise.resolve();
+}
+
+export type MemoryStore = TextStore & {
+  values: Map<string, string>;
+  /** Operations named here fail with the given failure. */
+  failing: Partial<Record<keyof TextStore, Error>>;
+};
+
+export function createMemoryStore(): MemoryStore {
+  const store: MemoryStore = {
+    values: new Map(),
+    failing: {},
+    async getItem(key) {
+      if (store.failing.getItem) throw store.failing.getItem;
+      return store.values.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      if (store.failing.setItem) throw store.failing.setItem;
+      store.values.set(key, value);
+    },
+    async removeItem(key) {
+      if (store.failing.removeItem) throw store.failing.removeItem;
+      store.values.delete(key);
+    },
+  };
+  return store;
+}
+
+/** An app-activity port whose listeners a test calls to bring the app to the front. */
+export function createFakeAppActivity(): AppActivityPort & { listeners: Set<() => void> } {
+  const listeners = new Set<() => void>();
+  return {
+    listeners,
+    onBecameActive(listener): Unsubscribe {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+export type MemoryNotifications = NotificationsPort & {
+  scheduled: Map<string, { content: NotificationContent; channelId: string; date: Date }>;
+  presentedCount: number;
+  /** Every call in order and every notice shown; kept only by a recording service. */
+  calls: string[];
+  presented: { content: NotificationContent; channelId: string }[];
+  /** Operations named here fail. */
+  failing: Set<string>;
+  permission: { status: string; requested: string };
+  pushToken: () => Promise<string>;
+  pendingResponse: NotificationResponse | null;
+  receivedListeners: Set<() => void>;
+  responseListeners: Set<(response: NotificationResponse) => void>;
+};
+
+/** The action identifier of a plain tap on a notification, as tests press it. */
+export const PLAIN_TAP = 'default-tap';
+
+/**
+ * The notification service in memory, its plan kept by identifier. `isRecording` also
+ * logs every call; long runs (the leak and heap checks) leave it off so nothing grows.
+ */
+export function createMemoryNotifications({
+  isRecording = false,
+}: { isRecording?: boolean } = {}): MemoryNotifications {
+  const service: MemoryNotifications = {
+    scheduled: new Map(),
+    presentedCount: 0,
+    calls: [],
+    presented: [],
+    failing: new Set(),
+    permission: { status: 'granted', requested: 'granted' },
+    pushToken: async () => 'ExponentPushToken[real-device]',
+    pendingResponse: null,
+    receivedListeners: new Set(),
+    responseListeners: new Set(),
+
+    async setChannel(channel) {
+      step('setChannel', channel.id);
+    },
+    async setCategory(identifier, actions) {
+      step('setCategory', [identifier, ...actions.map((action) => action.identifier)].join(','));
+    },
+    async getPermissionStatus() {
+      step('getPermissionStatus');
+      return service.permission.status;
+    },
+    async requestPermission() {
+      step('requestPermission');
+      return service.permission.requested;
+    },
+    async scheduleAt(identifier, content, channelId, date) {
+      // The platform answers later: a sign-out may come between two steps of a plan.
+      await Promise.resolve();
+      step('scheduleAt', identifier);
+      service.scheduled.set(identifier, { content, channelId, date });
+    },
+    async presentNow(content, channelId) {
+      step('presentNow');
+      service.presentedCount += 1;
+      if (isRecording) service.presented.push({ content, channelId });
+    },
+    async cancelAllScheduled() {
+      await Promise.resolve();
+      step('cancelAllScheduled');
+      service.scheduled.clear();
+    },
+    onReceived(listener) {
+      service.receivedListeners.add(listener);
+      return () => {
+        service.receivedListeners.delete(listener);
+      };
+    },
+    onResponse(listener) {
+      service.responseListeners.add(listener);
+      return () => {
+        service.responseListeners.delete(listener);
+      };
+    },
+    lastResponse: () => service.pendingResponse,
+    installForegroundRule() {
+      step('installForegroundRule');
+    },
+    async getPushToken(projectId) {
+      step('getPushToken', projectId ?? '(none)');
+      return service.pushToken();
+    },
+  };
+
+  function step(name: string, detail?: string): void {
+    if (isRecording) service.calls.push(detail === undefined ? name : `${name}:${detail}`);
+    if (service.failing.has(name)) throw new Error(`${name} failed`);
+  }
+
+  return service;
+}
+
+export const FAKE_SETTINGS: BuildSettings = {
+  defaultServerUrl: 'https://duzirev.kovalt.example',
+  fallbackServerUrl: 'https://duzirev-backup.kovalt.example',
+  companyMailDomain: 'kovalt.example',
+  pushProjectId: undefined,
+};
+
+/** A fixed instant of the fake clock: Wednesday 1 July 2026, 10:00 UTC. */
+const FAKE_NOW = Date.UTC(2026, 6, 1, 10, 0);
+
+const unfaked = (operation: keyof DuzirevApi) => (): Promise<never> =>
+  Promise.reject(new Error(`${operation} is not faked in this test`));
+
+/** An API whose every operation fails, for tests that pass their own where they need one. */
+export function unfakedApi(): DuzirevApi {
+  return {
+    loginUser: unfaked('loginUser'),
+    fetchMyTasks: unfaked('fetchMyTasks'),
+    createTaskMobileApi: unfaked('createTaskMobileApi'),
+    registerDevicePushToken: unfaked('registerDevicePushToken'),
+    startTaskApi: unfaked('startTaskApi'),
+    snoozeTaskApi: unfaked('snoozeTaskApi'),
+    toggleChecklistItemApi: unfaked('toggleChecklistItemApi'),
+    completeTaskApi: unfaked('completeTaskApi'),
+    postponeTaskApi: unfaked('postponeTaskApi'),
+    blockTaskApi: unfaked('blockTaskApi'),
+  };
+}
+
+/**
+ * The app's services over fakes: a session in memory, a set clock, the platform's timers
+ * (which follow jest's fake timers), a real log and fresh attachment points with nothing
+ * attached. `overrides` replace whole services.
+ */
+export function fakeServices(overrides: Partial<AppServices> = {}): AppServices {
+  const settings = overrides.settings ?? FAKE_SETTINGS;
+  const log = overrides.log ?? createLog();
+  return {
+    settings,
+    session: createSessionStore({
+      keyValue: createMemoryStore(),
+      secure: createMemoryStore(),
+      defaultServerUrl: settings.defaultServerUrl,
+    }),
+    api: unfakedApi(),
+    alert: { show: () => undefined },
+    appActivity: createFakeAppActivity(),
+    linking: { openUrl: async () => undefined },
+    clock: { now: () => FAKE_NOW },
+    timers: systemTimers,
+    points: { root: createRootPoints(log), board: createBoardPoints(log) },
+    ...overrides,
+    log,
+  };
+}
+
+/** The adapters the assembly takes, over fakes; `overrides` replace whole ports. */
+export function fakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
+  return {
+    appConfig: { extra: {} },
+    keyValue: createMemoryStore(),
+    secure: createMemoryStore(),
+    alert: { show: () => undefined },
+    appActivity: createFakeAppActivity(),
+    linking: { openUrl: async () => undefined },
+    clock: { now: () => FAKE_NOW },
+    timers: systemTimers,
+    log: createLog(),
+    ...overrides,
+  };
+}
