@@ -4,7 +4,7 @@ import { DAY_MS, DEFAULT_SESSION_DAYS, pruneTokens } from './auth';
 import { openDatabase } from './db';
 import { checkTimeZone, localDate } from './dates';
 import { seedDemoData } from './seed';
-import { buildServer, type ServerOptions } from './server';
+import { buildServer, parseOrigin, type ServerOptions } from './server';
 
 export type RunOptions = {
   port: number;
@@ -21,6 +21,8 @@ export type RunningServer = { url: string; port: number; close: () => Promise<vo
 /** Opens (and on first use seeds) the database, then listens; resolves once it accepts requests. */
 export async function runServer(options: RunOptions): Promise<RunningServer> {
   checkTimeZone(options.timeZone);
+  // A mistyped origin stops the start before a database is created.
+  [...(options.corsOrigins ?? []), ...(options.connectOrigins ?? [])].forEach(parseOrigin);
   const db = openDatabase(options.dbFile);
   const hasUsers = db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
   const now = Date.now();
