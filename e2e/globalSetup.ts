@@ -56,6 +56,12 @@ export default async function globalSetup(): Promise<void> {
       E2E_TIME_ZONE,
       '--web',
       webDir,
+      // Every test signs in from this one address, some with a wrong password on purpose:
+      // the refusals after repeated failures are the server tests' business.
+      '--max-failed-logins',
+      '1000',
+      '--max-failed-logins-per-address',
+      '1000',
     ],
     { cwd: REPO_ROOT, env: { ...process.env, DEMO_PASSWORD }, stdio: ['ignore', 'pipe', 'pipe'] },
   );

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
-import type { Db } from './db';
+import { isBusyFailure, type Db } from './db';
 
 const scryptAsync = promisify(scrypt) as (
   password: string,
@@ -36,11 +36,15 @@ const hashToken = (token: string): string => createHash('sha256').update(token).
 const USER_COLUMNS =
   'u.id, u.email, u.display_name, u.department, u.shift_start, u.shift_end, u.role';
 
-/** The user whose e-mail and password match, or undefined (one outcome for both mistakes). */
+/**
+ * The user whose e-mail and password match, or undefined (one outcome for both mistakes).
+ * `runHash` schedules the scrypt run, so that a caller can bound how many run at once.
+ */
 export async function checkCredentials(
   db: Db,
   email: string,
   password: string,
+  runHash: <T>(job: () => Promise<T>) => Promise<T> = (job) => job(),
 ): Promise<UserRow | undefined> {
   const row = db
     .prepare<[string], UserRow & { password_salt: Buffer; password_hash: Buffer }>(
@@ -48,7 +52,7 @@ export async function checkCredentials(
     )
     .get(email);
   const stored = row === undefined ? decoy : { salt: row.password_salt, hash: row.password_hash };
-  const candidate = await scryptAsync(password, stored.salt, KEY_LENGTH);
+  const candidate = await runHash(() => scryptAsync(password, stored.salt, KEY_LENGTH));
   const isMatch =
     candidate.length === stored.hash.length && timingSafeEqual(candidate, stored.hash);
   if (row === undefined || !isMatch) return undefined;
@@ -56,24 +60,82 @@ export async function checkCredentials(
   return user;
 }
 
-/** A new bearer token for the user; only its SHA-256 is kept. */
-export function issueToken(db: Db, userId: number, now: number): string {
+export const DEFAULT_SESSION_DAYS = 30;
+export const DAY_MS = 86_400_000;
+
+// A session's last use is written at most this often, so that a polling client does not
+// turn every read into a write.
+const TOUCH_INTERVAL_MS = 60_000;
+
+/**
+ * A new bearer token for the user; only its SHA-256 is kept. Sessions unused for `ttlMs` and
+ * revoked ones are deleted on the way.
+ */
+export function issueToken(db: Db, userId: number, now: number, ttlMs: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO access_tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(
-    userId,
-    hashToken(token),
-    now,
-  );
+  db.transaction(() => {
+    pruneTokens(db, now, ttlMs);
+    db.prepare(
+      `INSERT INTO access_tokens (user_id, token_hash, created_at, last_used_at)
+       VALUES (?, ?, ?, ?)`,
+    ).run(userId, hashToken(token), now, now);
+  })();
   return token;
 }
 
-export function userForToken(db: Db, token: string): UserRow | undefined {
+/** Deletes the sessions that ended (revoked, or unused for `ttlMs`); how many went. */
+export function pruneTokens(db: Db, now: number, ttlMs: number): number {
   return db
-    .prepare<[string], UserRow>(
-      `SELECT ${USER_COLUMNS} FROM access_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
+    .prepare('DELETE FROM access_tokens WHERE revoked_at IS NOT NULL OR last_used_at <= ?')
+    .run(now - ttlMs).changes;
+}
+
+export type Caller = { user: UserRow; tokenId: number };
+
+/**
+ * The live session of a token: not revoked and used within `ttlMs`. Each use moves the end
+ * of the session on (sliding expiry); that write never waits for another process's lock.
+ */
+export function callerForToken(
+  db: Db,
+  token: string,
+  now: number,
+  ttlMs: number,
+): Caller | undefined {
+  const row = db
+    .prepare<[string, number], UserRow & { token_id: number; last_used_at: number }>(
+      `SELECT ${USER_COLUMNS}, t.id AS token_id, t.last_used_at
+       FROM access_tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.last_used_at > ?`,
     )
-    .get(hashToken(token));
+    .get(hashToken(token), now - ttlMs);
+  if (row === undefined) return undefined;
+  const { token_id: tokenId, last_used_at: lastUsedAt, ...user } = row;
+  if (now - lastUsedAt >= TOUCH_INTERVAL_MS) {
+    withoutWaiting(db, () =>
+      db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?').run(now, tokenId),
+    );
+  }
+  return { user, tokenId };
+}
+
+/** Ends one session. */
+export function endSession(db: Db, tokenId: number): void {
+  db.prepare('DELETE FROM access_tokens WHERE id = ?').run(tokenId);
+}
+
+// Refreshing a session's last use is worth no wait: with the write lock held elsewhere the
+// request goes on and the next one writes it.
+function withoutWaiting(db: Db, write: () => void): void {
+  const timeout = Number(db.pragma('busy_timeout', { simple: true }));
+  db.pragma('busy_timeout = 0');
+  try {
+    write();
+  } catch (failure) {
+    if (!isBusyFailure(failure)) throw failure;
+  } finally {
+    db.pragma(`busy_timeout = ${timeout}`);
+  }
 }
 
 /** Revokes every live token of the user with this e-mail; the number revoked, or undefined if no such user. */

@@ -1,9 +1,10 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { revokeTokens } from './auth';
+import { DEFAULT_SESSION_DAYS, revokeTokens } from './auth';
 import { openDatabase } from './db';
 import { checkTimeZone, localDate } from './dates';
+import { DEFAULT_LOGIN_LIMITS } from './limits';
 import { runServer } from './run';
 import { DEMO_ACCOUNTS, assignNewTask, seedDemoData } from './seed';
 import {
@@ -12,18 +13,36 @@ import {
   DEFAULT_PORT,
   demoPassword,
   demoTimeZone,
+  parseCount,
   parsePort,
 } from './settings';
-import { USER_ROLES, findUserId, insertUser, isClockTime, type UserRole } from './users';
+import {
+  InputError,
+  MIN_PASSWORD_LENGTH,
+  USER_ROLES,
+  accountEmail,
+  checkNewPassword,
+  findUserId,
+  insertUser,
+  isClockTime,
+  type NewUser,
+  type UserRole,
+} from './users';
 
 const USAGE = `Uso: npm run demo-server -- [comando] [opzioni]
   (nessun comando)          avvia il server   [--port N] [--host H] [--db FILE] [--tz ZONA] [--web CARTELLA]
+                            [--cors ORIGINE]... [--api-origin ORIGINE]... [--session-days N]
+                            [--max-failed-logins N] [--max-failed-logins-per-address N]
   seed                      ripristina i dati dimostrativi   [--db FILE] [--tz ZONA]
   add-user                  aggiunge un utente   --email E --name "Nome Cognome" --role operator|tech|admin
                             [--department D] [--shift-start HH:MM] [--shift-end HH:MM]
-                            (password da NEW_USER_PASSWORD, altrimenti DEMO_PASSWORD)
+                            (password da NEW_USER_PASSWORD: almeno ${MIN_PASSWORD_LENGTH} caratteri, senza spazi ai lati)
   assign EMAIL              crea ora un task per l'utente   [--title T]
   revoke EMAIL              invalida tutti i token dell'utente
+--cors consente l'API alle pagine di quell'origine (es. http://192.168.1.5:8081); --api-origin
+lascia che l'app web servita qui chiami anche quel server. Una sessione scade dopo
+${DEFAULT_SESSION_DAYS} giorni senza uso; un account è bloccato dopo ${DEFAULT_LOGIN_LIMITS.perAccount} accessi falliti in 15 minuti, un
+indirizzo dopo ${DEFAULT_LOGIN_LIMITS.perAddress} in un minuto.
 La password dimostrativa viene da DEMO_PASSWORD (predefinita "demo-kovalt"), il fuso da DEMO_TZ.`;
 
 const OPTIONS = {
@@ -39,6 +58,11 @@ const OPTIONS = {
   'shift-start': { type: 'string' },
   'shift-end': { type: 'string' },
   title: { type: 'string' },
+  cors: { type: 'string', multiple: true },
+  'api-origin': { type: 'string', multiple: true },
+  'session-days': { type: 'string' },
+  'max-failed-logins': { type: 'string' },
+  'max-failed-logins-per-address': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -74,6 +98,22 @@ async function main(argv: readonly string[]): Promise<void> {
       password: demoPassword(),
       webRoot: values.web === undefined ? undefined : resolve(values.web),
       log: say,
+      corsOrigins: values.cors,
+      connectOrigins: values['api-origin'],
+      sessionDays: parseCount(values['session-days'], '--session-days', DEFAULT_SESSION_DAYS),
+      loginLimits: {
+        ...DEFAULT_LOGIN_LIMITS,
+        perAccount: parseCount(
+          values['max-failed-logins'],
+          '--max-failed-logins',
+          DEFAULT_LOGIN_LIMITS.perAccount,
+        ),
+        perAddress: parseCount(
+          values['max-failed-logins-per-address'],
+          '--max-failed-logins-per-address',
+          DEFAULT_LOGIN_LIMITS.perAddress,
+        ),
+      },
     });
     say(`Server dimostrativo KovaltDuzirev in ascolto su ${server.url}`);
     const stop = () => {
@@ -84,6 +124,8 @@ async function main(argv: readonly string[]): Promise<void> {
     return;
   }
 
+  // Checked before the database is opened: a refused account leaves no trace, not even a file.
+  if (command === 'add-user') newUser(values);
   const db = openDatabase(dbFile);
   try {
     const now = Date.now();
@@ -96,29 +138,12 @@ async function main(argv: readonly string[]): Promise<void> {
         return;
       }
       case 'add-user': {
-        const role = values.role as UserRole | undefined;
-        if (values.email === undefined || values.name === undefined || role === undefined) {
-          throw new Error('add-user vuole --email, --name e --role.');
+        const user = newUser(values);
+        if (findUserId(db, user.email) !== undefined) {
+          throw new InputError(`Esiste già un utente ${user.email}.`);
         }
-        if (!USER_ROLES.includes(role)) throw new Error(`Ruolo non valido: ${role}`);
-        const shiftStart = values['shift-start'] ?? '08:00';
-        const shiftEnd = values['shift-end'] ?? '17:00';
-        if (!isClockTime(shiftStart) || !isClockTime(shiftEnd)) {
-          throw new Error('Orari del turno non validi: usa HH:MM.');
-        }
-        if (findUserId(db, values.email) !== undefined) {
-          throw new Error(`Esiste già un utente ${values.email}.`);
-        }
-        const id = insertUser(db, {
-          email: values.email,
-          displayName: values.name,
-          department: values.department ?? '',
-          shiftStart,
-          shiftEnd,
-          role,
-          password: process.env.NEW_USER_PASSWORD ?? demoPassword(),
-        });
-        say(`Utente ${values.email} aggiunto (id ${id}, ruolo ${role}).`);
+        const id = insertUser(db, user);
+        say(`Utente ${user.email} aggiunto (id ${id}, ruolo ${user.role}).`);
         return;
       }
       case 'assign': {
@@ -148,6 +173,37 @@ async function main(argv: readonly string[]): Promise<void> {
   }
 }
 
+type Values = {
+  email?: string;
+  name?: string;
+  role?: string;
+  department?: string;
+  'shift-start'?: string;
+  'shift-end'?: string;
+};
+
+function newUser(values: Values): NewUser {
+  const role = values.role as UserRole | undefined;
+  if (values.email === undefined || values.name === undefined || role === undefined) {
+    throw new InputError('add-user vuole --email, --name e --role.');
+  }
+  if (!USER_ROLES.includes(role)) throw new InputError(`Ruolo non valido: ${role}`);
+  const shiftStart = values['shift-start'] ?? '08:00';
+  const shiftEnd = values['shift-end'] ?? '17:00';
+  if (!isClockTime(shiftStart) || !isClockTime(shiftEnd)) {
+    throw new InputError('Orari del turno non validi: usa HH:MM.');
+  }
+  return {
+    email: accountEmail(values.email),
+    displayName: values.name,
+    department: values.department ?? '',
+    shiftStart,
+    shiftEnd,
+    role,
+    password: checkNewPassword(process.env.NEW_USER_PASSWORD),
+  };
+}
+
 function requireEmail(email: string | undefined): string {
   if (email === undefined) throw new Error("Indica l'email dell'utente.");
   return email;
@@ -155,5 +211,5 @@ function requireEmail(email: string | undefined): string {
 
 main(process.argv.slice(2)).catch((failure: unknown) => {
   process.stderr.write(`Errore: ${failure instanceof Error ? failure.message : String(failure)}\n`);
-  process.exit(1);
+  process.exit(failure instanceof InputError ? 2 : 1);
 });

@@ -85,20 +85,49 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, device_name)
   );
   `,
+  `
+  ALTER TABLE access_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE access_tokens SET last_used_at = created_at;
+  CREATE INDEX access_tokens_by_last_use ON access_tokens(last_used_at);
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    idempotency_key TEXT NOT NULL,
+    request_hash TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, idempotency_key)
+  );
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** How long the command line (and a starting server) waits for another process's lock. */
+export const CLI_BUSY_TIMEOUT_MS = 5000;
+/**
+ * How long the server waits for a lock another process holds. SQLite waits on the event loop,
+ * so every other request waits too: the server gives up soon and answers "busy" instead.
+ */
+export const SERVER_BUSY_TIMEOUT_MS = 200;
 
 /** Opens (creating when missing) the database file and brings its schema up to date. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
+  // The CLI may write while the server runs; wait for the other side's lock instead of failing.
+  db.pragma(`busy_timeout = ${CLI_BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  // The CLI may write while the server runs; wait for the other side's lock instead of failing.
-  db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
+}
+
+/** True for SQLite's "another connection holds the lock" failures. */
+export function isBusyFailure(failure: unknown): boolean {
+  const code = (failure as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code === 'SQLITE_LOCKED');
 }
 
 function migrate(db: Db): void {

@@ -4,6 +4,8 @@ export class HttpFailure extends Error {
   constructor(
     readonly status: number,
     readonly detail: string,
+    /** Extra answer headers, such as Retry-After. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(detail);
     this.name = 'HttpFailure';
@@ -24,7 +26,16 @@ export const DETAILS = {
   projectNotFound: 'Progetto inesistente',
   assigneeNotFound: 'Utente assegnatario inesistente',
   internal: 'Errore interno del server',
+  busy: 'Server occupato, riprova.',
+  alreadyDone: 'Il task è già completato.',
+  badIdempotencyKey: 'Idempotency-Key non valida: da 1 a 200 caratteri visibili',
+  reusedIdempotencyKey: "Idempotency-Key già usata per un'altra richiesta",
+  originNotAllowed: 'Origine non consentita',
 } as const;
+
+/** The answer to a refused login; one minute is said in the singular. */
+export const tooManyAttempts = (minutes: number): string =>
+  `Troppi tentativi: riprova tra ${minutes} ${minutes === 1 ? 'minuto' : 'minuti'}.`;
 
 // What a member that fails its schema means to the person who sent it.
 const MEMBER_HINTS: Record<string, string> = {

@@ -1,9 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 
-import { checkCredentials, issueToken, userForToken, type UserRow } from './auth';
+import { callerForToken, checkCredentials, endSession, issueToken, type Caller } from './auth';
 import type { Db } from './db';
 import { formatInstant, isCalendarDate, localDate } from './dates';
-import { DETAILS, HttpFailure, hintFor } from './errors';
+import { DETAILS, HttpFailure, hintFor, tooManyAttempts } from './errors';
+import { IdempotencyStore, requestHash, type ActionAnswer } from './idempotency';
+import { QueueFullError, type LoginThrottle, type WorkQueue } from './limits';
 import {
   canCreateTasks,
   changeTask,
@@ -17,7 +20,16 @@ import {
   type TaskType,
 } from './tasks';
 
-export type RouteContext = { db: Db; timeZone: string; now: () => number };
+export type RouteContext = {
+  db: Db;
+  timeZone: string;
+  now: () => number;
+  /** A session ends after this long without a request. */
+  sessionTtlMs: number;
+  throttle: LoginThrottle;
+  /** Where password hashes wait for their turn. */
+  hashQueue: WorkQueue;
+};
 
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength });
 const hours = { type: 'number', minimum: 0, maximum: 10_000 };
@@ -66,17 +78,43 @@ const SCHEMAS = {
     'expo_push_token',
     'device_name',
   ]),
+  pushTokenRemoval: objectOf({ expo_push_token: text(512, 1) }, ['expo_push_token']),
 } as const;
 
 type TaskParams = { id: string };
 type ItemParams = { id: string; itemId: string };
 
-const callers = new WeakMap<FastifyRequest, UserRow>();
+const callers = new WeakMap<FastifyRequest, Caller>();
 
-function callerOf(request: FastifyRequest): UserRow {
-  const user = callers.get(request);
-  if (user === undefined) throw new HttpFailure(401, DETAILS.unauthorized);
-  return user;
+function sessionOf(request: FastifyRequest): Caller {
+  const caller = callers.get(request);
+  if (caller === undefined) throw new HttpFailure(401, DETAILS.unauthorized);
+  return caller;
+}
+
+const callerOf = (request: FastifyRequest) => sessionOf(request).user;
+
+const pathOnly = (url: string): string => url.split('?')[0] ?? url;
+
+const busy = () => new HttpFailure(503, DETAILS.busy, { 'Retry-After': '1' });
+
+function tooMany(retryAfterMs: number): HttpFailure {
+  return new HttpFailure(429, tooManyAttempts(Math.ceil(retryAfterMs / 60_000)), {
+    'Retry-After': String(Math.ceil(retryAfterMs / 1000)),
+  });
+}
+
+// Weak: the same dashboard goes out plain or compressed under one tag.
+const dashboardTag = (text: string): string =>
+  `W/"${createHash('sha256').update(text).digest('base64url').slice(0, 32)}"`;
+
+function matchesTag(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  const opaque = (candidate: string) => candidate.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((candidate) => {
+    const value = candidate.trim();
+    return value === '*' || opaque(value) === opaque(tag);
+  });
 }
 
 // Path ids are digits only; anything else names no task, so it is a 404 rather than a 400.
@@ -92,20 +130,32 @@ function checkDate(value: string, member: string): void {
 const withExplanation = (reason: string, explanation: string): string =>
   explanation.trim() === '' ? reason : `${reason}: ${explanation.trim()}`;
 
-export function registerApiRoutes(app: FastifyInstance, { db, timeZone, now }: RouteContext) {
+export function registerApiRoutes(app: FastifyInstance, context: RouteContext) {
+  const { db, timeZone, now, sessionTtlMs, throttle, hashQueue } = context;
+  const idempotency = new IdempotencyStore(db);
+
   app.post<{ Body: { username: string; pin: string } }>(
     '/api/auth/login',
     { schema: { body: SCHEMAS.login } },
     async (request) => {
-      const user = await checkCredentials(
-        db,
-        request.body.username.trim(),
-        request.body.pin.trim(),
-      );
+      const username = request.body.username.trim();
+      const attempt = { account: username.toLowerCase(), address: request.ip };
+      const gate = throttle.begin(attempt, now());
+      if (!gate.isAllowed) throw tooMany(gate.retryAfterMs);
+      let user;
+      try {
+        user = await checkCredentials(db, username, request.body.pin.trim(), (job) =>
+          hashQueue.run(job),
+        );
+      } catch (failure) {
+        throttle.end(attempt, 'abandoned', now());
+        throw failure instanceof QueueFullError ? busy() : failure;
+      }
+      throttle.end(attempt, user === undefined ? 'failed' : 'passed', now());
       if (user === undefined) throw new HttpFailure(401, DETAILS.badCredentials);
       const { email: _email, ...publicUser } = user;
       return {
-        access_token: issueToken(db, user.id, now()),
+        access_token: issueToken(db, user.id, now(), sessionTtlMs),
         token_type: 'bearer',
         user: publicUser,
       };
@@ -116,10 +166,37 @@ export function registerApiRoutes(app: FastifyInstance, { db, timeZone, now }: R
   app.register(async (authed) => {
     authed.addHook('onRequest', async (request) => {
       const match = /^Bearer (\S+)$/i.exec(request.headers.authorization ?? '');
-      const user = match === null ? undefined : userForToken(db, match[1]);
-      if (user === undefined) throw new HttpFailure(401, DETAILS.unauthorized);
-      callers.set(request, user);
+      const caller = match === null ? undefined : callerForToken(db, match[1], now(), sessionTtlMs);
+      if (caller === undefined) throw new HttpFailure(401, DETAILS.unauthorized);
+      callers.set(request, caller);
     });
+
+    /**
+     * The handler of an action: `perform` makes the change and gives the answer. With an
+     * Idempotency-Key the answer is kept, and a retry with that key gets it again unchanged.
+     */
+    const action =
+      <R extends FastifyRequest>(perform: (request: R) => ActionAnswer) =>
+      async (request: R, reply: FastifyReply) => {
+        const key = request.headers['idempotency-key'];
+        if (key === undefined) {
+          const answer = perform(request);
+          return reply.code(answer.status).send(answer.body);
+        }
+        if (typeof key !== 'string') throw new HttpFailure(400, DETAILS.badIdempotencyKey);
+        const answer = idempotency.run(
+          {
+            userId: callerOf(request).id,
+            key,
+            hash: requestHash(request.method, pathOnly(request.url), request.body),
+            now: now(),
+          },
+          () => perform(request),
+        );
+        if (answer.isReplay) reply.header('Idempotent-Replayed', 'true');
+        return reply.code(answer.status).send(answer.body);
+      };
+    const ok = (body: unknown): ActionAnswer => ({ status: 200, body });
 
     const ownTask = (request: FastifyRequest<{ Params: TaskParams }>) => {
       const task = findOwnTask(
@@ -132,27 +209,46 @@ export function registerApiRoutes(app: FastifyInstance, { db, timeZone, now }: R
       return task;
     };
 
-    authed.get('/api/me/tasks', async (request) =>
-      loadDashboard(db, callerOf(request), localDate(now(), timeZone), timeZone),
-    );
+    const refuseDone = (task: { status: string }) => {
+      if (task.status === 'done') throw new HttpFailure(409, DETAILS.alreadyDone);
+    };
 
-    authed.post<{ Params: TaskParams }>('/api/tasks/:id/start', async (request) => {
-      const task = ownTask(request);
-      changeTask(
-        db,
-        task.id,
-        callerOf(request).id,
-        { status: 'in_progress' },
-        { kind: 'start', detail: '' },
-        now(),
+    // The tag is the answer's own digest, so it moves with anything the dashboard shows,
+    // the server's date included.
+    authed.get('/api/me/tasks', async (request, reply) => {
+      const text = JSON.stringify(
+        loadDashboard(db, callerOf(request), localDate(now(), timeZone), timeZone),
       );
-      return ownTask(request);
+      const tag = dashboardTag(text);
+      reply.header('ETag', tag);
+      if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
+      return reply.type('application/json; charset=utf-8').send(text);
     });
 
-    authed.post<{ Params: TaskParams; Body: { minutes: number; mark_in_progress?: boolean } }>(
+    type Task = FastifyRequest<{ Params: TaskParams }>;
+    type WithBody<B, P = TaskParams> = FastifyRequest<{ Params: P; Body: B }>;
+
+    authed.post(
+      '/api/tasks/:id/start',
+      action((request: Task) => {
+        const task = ownTask(request);
+        refuseDone(task);
+        changeTask(
+          db,
+          task.id,
+          callerOf(request).id,
+          { status: 'in_progress' },
+          { kind: 'start', detail: '' },
+          now(),
+        );
+        return ok(ownTask(request));
+      }),
+    );
+
+    authed.post(
       '/api/tasks/:id/snooze',
       { schema: { body: SCHEMAS.snooze } },
-      async (request) => {
+      action((request: WithBody<{ minutes: number; mark_in_progress?: boolean }>) => {
         const task = ownTask(request);
         const at = now();
         const until = at + request.body.minutes * 60_000;
@@ -167,28 +263,30 @@ export function registerApiRoutes(app: FastifyInstance, { db, timeZone, now }: R
           { kind: 'snooze', detail: formatInstant(until, timeZone) },
           at,
         );
-        return ownTask(request);
-      },
+        return ok(ownTask(request));
+      }),
     );
 
-    authed.patch<{ Params: ItemParams; Body: { is_done: boolean } }>(
+    authed.patch(
       '/api/tasks/:id/checklist/:itemId',
       { schema: { body: SCHEMAS.checklist } },
-      async (request) => {
+      action((request: WithBody<{ is_done: boolean }, ItemParams>) => {
         const task = ownTask(request);
         const itemId = idFrom(request.params.itemId, DETAILS.checklistItemNotFound);
         if (!setChecklistItem(db, task.id, itemId, request.body.is_done, now())) {
           throw new HttpFailure(404, DETAILS.checklistItemNotFound);
         }
-        return ownTask(request);
-      },
+        return ok(ownTask(request));
+      }),
     );
 
-    authed.post<{ Params: TaskParams; Body: { note?: string | null; hours_spent: number } }>(
+    authed.post(
       '/api/tasks/:id/complete',
       { schema: { body: SCHEMAS.complete } },
-      async (request) => {
+      action((request: WithBody<{ note?: string | null; hours_spent: number }>) => {
         const task = ownTask(request);
+        // A second completion would book the hours twice.
+        refuseDone(task);
         const note = request.body.note ?? null;
         changeTask(
           db,
@@ -203,36 +301,41 @@ export function registerApiRoutes(app: FastifyInstance, { db, timeZone, now }: R
           { kind: 'complete', detail: note ?? '' },
           now(),
         );
-        return ownTask(request);
-      },
+        return ok(ownTask(request));
+      }),
     );
 
-    authed.post<{
-      Params: TaskParams;
-      Body: { new_due_date: string; reason_category: string; explanation: string };
-    }>('/api/tasks/:id/postpone', { schema: { body: SCHEMAS.postpone } }, async (request) => {
-      const { new_due_date: dueDate, reason_category: reason, explanation } = request.body;
-      checkDate(dueDate, 'new_due_date');
-      const task = ownTask(request);
-      changeTask(
-        db,
-        task.id,
-        callerOf(request).id,
-        {
-          dueDate,
-          addPostpone: true,
-          lastPostponeReason: withExplanation(reason, explanation),
+    authed.post(
+      '/api/tasks/:id/postpone',
+      { schema: { body: SCHEMAS.postpone } },
+      action(
+        (
+          request: WithBody<{ new_due_date: string; reason_category: string; explanation: string }>,
+        ) => {
+          const { new_due_date: dueDate, reason_category: reason, explanation } = request.body;
+          checkDate(dueDate, 'new_due_date');
+          const task = ownTask(request);
+          changeTask(
+            db,
+            task.id,
+            callerOf(request).id,
+            {
+              dueDate,
+              addPostpone: true,
+              lastPostponeReason: withExplanation(reason, explanation),
+            },
+            { kind: 'postpone', detail: explanation },
+            now(),
+          );
+          return ok(ownTask(request));
         },
-        { kind: 'postpone', detail: explanation },
-        now(),
-      );
-      return ownTask(request);
-    });
+      ),
+    );
 
-    authed.post<{ Params: TaskParams; Body: { reason_category: string; explanation: string } }>(
+    authed.post(
       '/api/tasks/:id/block',
       { schema: { body: SCHEMAS.block } },
-      async (request) => {
+      action((request: WithBody<{ reason_category: string; explanation: string }>) => {
         const task = ownTask(request);
         const { reason_category: reason, explanation } = request.body;
         changeTask(
@@ -243,54 +346,57 @@ export function registerApiRoutes(app: FastifyInstance, { db, timeZone, now }: R
           { kind: 'block', detail: explanation },
           now(),
         );
-        return ownTask(request);
-      },
+        return ok(ownTask(request));
+      }),
     );
 
-    authed.post<{
-      Body: {
-        project_id: number;
-        task_type: TaskType;
-        title: string;
-        description?: string;
-        due_date?: string | null;
-        estimated_hours?: number | null;
-        assignee_id?: number | null;
-        priority?: TaskPriority;
-      };
-    }>('/api/tasks', { schema: { body: SCHEMAS.createTask } }, async (request, reply) => {
-      const caller = callerOf(request);
-      if (!canCreateTasks(caller.role)) throw new HttpFailure(403, DETAILS.forbidden);
-      const body = request.body;
-      const title = body.title.trim();
-      if (title.length < 3) throw new HttpFailure(400, hintFor('title'));
-      const dueDate = body.due_date === '' ? null : (body.due_date ?? null);
-      if (dueDate !== null) checkDate(dueDate, 'due_date');
-      const hasProject =
-        db.prepare('SELECT 1 FROM projects WHERE id = ?').get(body.project_id) !== undefined;
-      if (!hasProject) throw new HttpFailure(400, DETAILS.projectNotFound);
-      const assigneeId = body.assignee_id ?? caller.id;
-      const hasAssignee = db.prepare('SELECT 1 FROM users WHERE id = ?').get(assigneeId);
-      if (hasAssignee === undefined) throw new HttpFailure(400, DETAILS.assigneeNotFound);
-      const id = createTask(
-        db,
-        {
-          projectId: body.project_id,
-          taskType: body.task_type,
-          title,
-          description: (body.description ?? '').trim(),
-          dueDate,
-          estimatedHours: body.estimated_hours ?? null,
-          assigneeId,
-          priority: body.priority ?? 'medium',
-        },
-        now(),
-      );
-      const { task_key: taskKey } = db
-        .prepare<[number], { task_key: string }>('SELECT task_key FROM tasks WHERE id = ?')
-        .get(id) ?? { task_key: '' };
-      return reply.code(201).send({ id, task_key: taskKey });
-    });
+    type NewTaskBody = {
+      project_id: number;
+      task_type: TaskType;
+      title: string;
+      description?: string;
+      due_date?: string | null;
+      estimated_hours?: number | null;
+      assignee_id?: number | null;
+      priority?: TaskPriority;
+    };
+    authed.post(
+      '/api/tasks',
+      { schema: { body: SCHEMAS.createTask } },
+      action((request: FastifyRequest<{ Body: NewTaskBody }>) => {
+        const caller = callerOf(request);
+        if (!canCreateTasks(caller.role)) throw new HttpFailure(403, DETAILS.forbidden);
+        const body = request.body;
+        const title = body.title.trim();
+        if (title.length < 3) throw new HttpFailure(400, hintFor('title'));
+        const dueDate = body.due_date === '' ? null : (body.due_date ?? null);
+        if (dueDate !== null) checkDate(dueDate, 'due_date');
+        const hasProject =
+          db.prepare('SELECT 1 FROM projects WHERE id = ?').get(body.project_id) !== undefined;
+        if (!hasProject) throw new HttpFailure(400, DETAILS.projectNotFound);
+        const assigneeId = body.assignee_id ?? caller.id;
+        const hasAssignee = db.prepare('SELECT 1 FROM users WHERE id = ?').get(assigneeId);
+        if (hasAssignee === undefined) throw new HttpFailure(400, DETAILS.assigneeNotFound);
+        const id = createTask(
+          db,
+          {
+            projectId: body.project_id,
+            taskType: body.task_type,
+            title,
+            description: (body.description ?? '').trim(),
+            dueDate,
+            estimatedHours: body.estimated_hours ?? null,
+            assigneeId,
+            priority: body.priority ?? 'medium',
+          },
+          now(),
+        );
+        const { task_key: taskKey } = db
+          .prepare<[number], { task_key: string }>('SELECT task_key FROM tasks WHERE id = ?')
+          .get(id) ?? { task_key: '' };
+        return { status: 201, body: { id, task_key: taskKey } };
+      }),
+    );
 
     authed.post<{ Body: { expo_push_token: string; device_name: string } }>(
       '/api/me/push-token',
@@ -304,5 +410,23 @@ export function registerApiRoutes(app: FastifyInstance, { db, timeZone, now }: R
         return { ok: true };
       },
     );
+
+    // Sign-out: the device stops receiving this user's pushes.
+    authed.delete<{ Body: { expo_push_token: string } }>(
+      '/api/me/push-token',
+      { schema: { body: SCHEMAS.pushTokenRemoval } },
+      async (request, reply) => {
+        db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND token = ?').run(
+          callerOf(request).id,
+          request.body.expo_push_token,
+        );
+        return reply.code(204).send();
+      },
+    );
+
+    authed.post('/api/auth/logout', async (request, reply) => {
+      endSession(db, sessionOf(request).tokenId);
+      return reply.code(204).send();
+    });
   });
 }

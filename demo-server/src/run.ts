@@ -1,9 +1,10 @@
 import type { AddressInfo } from 'node:net';
 
+import { DAY_MS, DEFAULT_SESSION_DAYS, pruneTokens } from './auth';
 import { openDatabase } from './db';
 import { checkTimeZone, localDate } from './dates';
 import { seedDemoData } from './seed';
-import { buildServer } from './server';
+import { buildServer, parseOrigin, type ServerOptions } from './server';
 
 export type RunOptions = {
   port: number;
@@ -13,25 +14,32 @@ export type RunOptions = {
   password: string;
   webRoot?: string;
   log: (line: string) => void;
-};
+} & Pick<ServerOptions, 'corsOrigins' | 'connectOrigins' | 'sessionDays' | 'loginLimits'>;
 
 export type RunningServer = { url: string; port: number; close: () => Promise<void> };
 
 /** Opens (and on first use seeds) the database, then listens; resolves once it accepts requests. */
 export async function runServer(options: RunOptions): Promise<RunningServer> {
   checkTimeZone(options.timeZone);
+  // A mistyped origin stops the start before a database is created.
+  [...(options.corsOrigins ?? []), ...(options.connectOrigins ?? [])].forEach(parseOrigin);
   const db = openDatabase(options.dbFile);
   const hasUsers = db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
+  const now = Date.now();
   if (!hasUsers) {
-    const now = Date.now();
     seedDemoData(db, { password: options.password, today: localDate(now, options.timeZone), now });
     options.log(`Database nuovo con i dati dimostrativi: ${options.dbFile}`);
   }
+  pruneTokens(db, now, (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS);
   const app = buildServer({
     db,
     timeZone: options.timeZone,
     webRoot: options.webRoot,
     log: options.log,
+    corsOrigins: options.corsOrigins,
+    connectOrigins: options.connectOrigins,
+    sessionDays: options.sessionDays,
+    loginLimits: options.loginLimits,
   });
   try {
     await app.listen({ port: options.port, host: options.host });

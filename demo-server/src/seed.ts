@@ -276,8 +276,11 @@ export function seedDemoData(
   db: Db,
   { password, today, now }: { password: string; today: string; now: number },
 ): void {
+  // Hashed before the transaction: the write lock is held only for the writes.
+  const hashes = DEMO_ACCOUNTS.map((account) => seededHash(account.email, password));
   db.transaction(() => {
     for (const table of [
+      'idempotency_keys',
       'push_tokens',
       'task_events',
       'checklist_items',
@@ -290,8 +293,8 @@ export function seedDemoData(
       // Table names come from the list above, never from outside.
       db.prepare(`DELETE FROM ${table}`).run();
     }
-    const userIds = DEMO_ACCOUNTS.map((account) =>
-      insertUser(db, { ...account, password }, seededHash(account.email, password)),
+    const userIds = DEMO_ACCOUNTS.map((account, index) =>
+      insertUser(db, { ...account, password }, hashes[index]),
     );
     const projectIds = new Map<ProjectCode, number>();
     const addProject = db.prepare('INSERT INTO projects (code, name, color) VALUES (?, ?, ?)');

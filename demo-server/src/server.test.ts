@@ -1,15 +1,15 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { existsSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { revokeTokens } from './auth';
-import { openDatabase, type Db } from './db';
 import { localDate } from './dates';
-import { seedDemoData } from './seed';
-import { buildServer } from './server';
+import { assignNewTask, seedDemoData } from './seed';
+import { startTestServer, type TestServer } from './testServer';
 
 const PASSWORD = 'prova-segreta';
 const OPERATOR = 'mario.rossi@kovalt.example';
@@ -17,7 +17,7 @@ const TECH = 'luca.bianchi@kovalt.example';
 // 00:30 in Rome on the night clocks go forward: the UTC date is still the day before.
 const NOW = Date.parse('2026-03-28T23:30:00Z');
 
-type Instance = { base: string; db: Db; dir: string; close: () => Promise<void> };
+type Instance = TestServer;
 type Json = Record<string, unknown>;
 type WireTask = Json & { id: number; task_key: string; status: string; due_date: string | null };
 type Dashboard = {
@@ -28,32 +28,20 @@ type Dashboard = {
   postpone_reasons: string[];
 };
 
-async function startInstance(timeZone: string, webRoot?: string): Promise<Instance> {
-  const dir = mkdtempSync(join(tmpdir(), 'duzirev-test-'));
-  const db = openDatabase(join(dir, 'demo.db'));
-  seedDemoData(db, { password: PASSWORD, today: localDate(NOW, timeZone), now: NOW });
-  const app = buildServer({ db, timeZone, now: () => NOW, webRoot });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as AddressInfo;
-  return {
-    base: `http://127.0.0.1:${port}`,
-    db,
-    dir,
-    close: async () => {
-      await app.close();
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
+const startInstance = (timeZone: string, webRoot?: string): Promise<Instance> =>
+  startTestServer({ password: PASSWORD, timeZone, now: () => NOW, webRoot });
 
 async function call(
   base: string,
   method: string,
   path: string,
-  { token, body }: { token?: string; body?: unknown } = {},
+  {
+    token,
+    body,
+    headers: extra = {},
+  }: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
 ) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...extra };
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   const response = await fetch(`${base}${path}`, {
     method,
@@ -61,7 +49,11 @@ async function call(
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await response.text();
-  return { status: response.status, json: (text === '' ? {} : JSON.parse(text)) as Json };
+  return {
+    status: response.status,
+    headers: response.headers,
+    json: (text === '' ? {} : JSON.parse(text)) as Json,
+  };
 }
 
 async function login(base: string, email: string): Promise<string> {
@@ -343,6 +335,41 @@ describe('demo server API over HTTP', () => {
         { device_name: 'Pixel 8', token: 'ExponentPushToken[b]' },
       ]);
     });
+
+    it('removes the caller’s registration of a push token, and no one else’s', async () => {
+      const register = (token: string, pushToken: string, device: string) =>
+        call(server.base, 'POST', '/api/me/push-token', {
+          token,
+          body: { expo_push_token: pushToken, device_name: device },
+        });
+      await register(operator, 'ExponentPushToken[shared]', 'Pixel 8');
+      await register(operator, 'ExponentPushToken[own]', 'Galaxy S23');
+      await register(tech, 'ExponentPushToken[shared]', 'Pixel 8');
+      const remove = (token: string, body: unknown) =>
+        call(server.base, 'DELETE', '/api/me/push-token', { token, body });
+
+      expect(
+        (await remove(operator, { expo_push_token: 'ExponentPushToken[shared]' })).status,
+      ).toBe(204);
+      // Removing it again, or a token never registered, is no error.
+      expect(
+        (await remove(operator, { expo_push_token: 'ExponentPushToken[shared]' })).status,
+      ).toBe(204);
+      expect(await remove(operator, {})).toEqual({
+        status: 400,
+        headers: expect.anything(),
+        json: { detail: 'Campo obbligatorio mancante: expo_push_token' },
+      });
+      expect(
+        (await remove('x'.repeat(43), { expo_push_token: 'ExponentPushToken[own]' })).status,
+      ).toBe(401);
+      expect(
+        server.db
+          .prepare('SELECT user_id, token FROM push_tokens ORDER BY user_id, token')
+          .all()
+          .map((row) => (row as { token: string }).token),
+      ).toEqual(['ExponentPushToken[own]', 'ExponentPushToken[shared]']);
+    });
   });
 
   describe('failures answer a status and an Italian detail', () => {
@@ -447,6 +474,18 @@ describe('demo server API over HTTP', () => {
         403,
         'Non hai i permessi per creare task',
       ],
+      ...(['start', 'complete'].map((route) => [
+        `a ${route} of a done task`,
+        async () => {
+          const task = await taskOf(OPERATOR, 'Riparazione perdita olio centralina');
+          return call(server.base, 'POST', `/api/tasks/${task.id}/${route}`, {
+            token: operator,
+            body: route === 'complete' ? { note: null, hours_spent: 1 } : undefined,
+          });
+        },
+        409,
+        'Il task è già completato.',
+      ]) as [string, () => Promise<{ status: number; json: Json }>, number, string][]),
       [
         'a task that does not exist',
         () => call(server.base, 'POST', '/api/tasks/999999/start', { token: operator }),
@@ -539,19 +578,346 @@ describe('demo server API over HTTP', () => {
       await dashboard(server.base, await login(server.base, OPERATOR));
     });
 
-    it('opens CORS to any origin, preflight included', async () => {
-      const response = await fetch(`${server.base}/api/me/tasks`, {
-        method: 'OPTIONS',
-        headers: {
-          Origin: 'http://localhost:8081',
-          'Access-Control-Request-Method': 'GET',
-          'Access-Control-Request-Headers': 'authorization,content-type',
-        },
-      });
-      expect(response.status).toBe(204);
-      expect(response.headers.get('access-control-allow-origin')).toBe('*');
-      expect(response.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    it('books the hours of a completion once: a second one is refused', async () => {
+      const task = byTitle(await dashboard(server.base, operator), 'Errore contapezzi linea 3');
+      const complete = () =>
+        call(server.base, 'POST', `/api/tasks/${task.id}/complete`, {
+          token: operator,
+          body: { note: null, hours_spent: 1 },
+        });
+      expect([(await complete()).status, (await complete()).status]).toEqual([200, 409]);
+      const after = byTitle(await dashboard(server.base, operator), 'Errore contapezzi linea 3');
+      expect(after.actual_hours).toBe((task.actual_hours as number) + 1);
     });
+  });
+});
+
+describe('Idempotency-Key on actions', () => {
+  let server: TestServer;
+  const clock = { now: NOW };
+  let operator: string;
+  let tech: string;
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      password: PASSWORD,
+      timeZone: 'Europe/Rome',
+      now: () => clock.now,
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    clock.now = NOW;
+    seedDemoData(server.db, { password: PASSWORD, today: '2026-03-29', now: NOW });
+    operator = await login(server.base, OPERATOR);
+    tech = await login(server.base, TECH);
+  });
+
+  const taskOf = async (token: string, title: string) =>
+    byTitle(await dashboard(server.base, token), title);
+  const keyed = (key: string, token: string, method: string, path: string, body?: unknown) =>
+    call(server.base, method, path, { token, body, headers: { 'Idempotency-Key': key } });
+  const events = (taskId: number) =>
+    (
+      server.db.prepare('SELECT COUNT(*) AS n FROM task_events WHERE task_id = ?').get(taskId) as {
+        n: number;
+      }
+    ).n;
+
+  it('answers a repeat with the first answer and no second effect', async () => {
+    const task = await taskOf(operator, 'Errore contapezzi linea 3');
+    const path = `/api/tasks/${task.id}/complete`;
+    const body = { note: 'Sensore pulito', hours_spent: 0.5 };
+    const first = await keyed('k-1', operator, 'POST', path, body);
+    const again = await keyed('k-1', operator, 'POST', path, body);
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(again.json).toEqual(first.json);
+    expect([
+      first.headers.get('idempotent-replayed'),
+      again.headers.get('idempotent-replayed'),
+    ]).toEqual([null, 'true']);
+    expect(first.json).toMatchObject({
+      status: 'done',
+      actual_hours: (task.actual_hours as number) + 0.5,
+    });
+    expect((await taskOf(operator, 'Errore contapezzi linea 3')).actual_hours).toBe(
+      (task.actual_hours as number) + 0.5,
+    );
+    expect(events(task.id)).toBe(1);
+  });
+
+  it.each<
+    [name: string, second: (taskId: number) => [method: string, path: string, body?: unknown]]
+  >([
+    ['another body', (id) => ['POST', `/api/tasks/${id}/complete`, { note: null, hours_spent: 3 }]],
+    ['another route', (id) => ['POST', `/api/tasks/${id}/start`]],
+    [
+      'another task',
+      (id) => ['POST', `/api/tasks/${id + 1}/complete`, { note: null, hours_spent: 1 }],
+    ],
+  ])('refuses the key again with %s: 422, nothing done', async (_name, second) => {
+    const task = await taskOf(operator, 'Errore contapezzi linea 3');
+    await keyed('k-2', operator, 'POST', `/api/tasks/${task.id}/complete`, {
+      note: null,
+      hours_spent: 1,
+    });
+    const before = JSON.stringify(server.db.prepare('SELECT * FROM tasks ORDER BY id').all());
+    const [method, path, body] = second(task.id);
+    expect(await keyed('k-2', operator, method, path, body)).toMatchObject({
+      status: 422,
+      json: { detail: "Idempotency-Key già usata per un'altra richiesta" },
+    });
+    expect(JSON.stringify(server.db.prepare('SELECT * FROM tasks ORDER BY id').all())).toBe(before);
+  });
+
+  it('keeps keys apart per user, keeps refusals, and creates a task once', async () => {
+    const own = await taskOf(tech, 'Revisione quadro elettrico tornio 1');
+    const done = await taskOf(operator, 'Riparazione perdita olio centralina');
+    await keyed('k-3', operator, 'POST', `/api/tasks/${done.id}/start`);
+    // The same key from another user is another request.
+    expect((await keyed('k-3', tech, 'POST', `/api/tasks/${own.id}/start`)).status).toBe(200);
+    const refusal = await keyed('k-3', operator, 'POST', `/api/tasks/${done.id}/start`);
+    expect([refusal.status, refusal.json, refusal.headers.get('idempotent-replayed')]).toEqual([
+      409,
+      { detail: 'Il task è già completato.' },
+      'true',
+    ]);
+
+    const [project] = (await dashboard(server.base, tech)).projects;
+    const record = { project_id: project.id, task_type: 'bug', title: 'Perdita aria pinza 3' };
+    const created = await keyed('k-4', tech, 'POST', '/api/tasks', record);
+    const repeated = await keyed('k-4', tech, 'POST', '/api/tasks', record);
+    expect([created.status, repeated.status, repeated.json]).toEqual([201, 201, created.json]);
+    const titles = (await dashboard(server.base, tech)).tasks.map((task) => task.title);
+    expect(titles.filter((title) => title === 'Perdita aria pinza 3')).toHaveLength(1);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['with a blank', 'k 5'],
+    ['over 200 characters', 'k'.repeat(201)],
+    ['not ASCII', 'chiave-è'],
+  ])('refuses a key that is %s with 400', async (_name, key) => {
+    const task = await taskOf(operator, 'Errore contapezzi linea 3');
+    const answer = await call(server.base, 'POST', `/api/tasks/${task.id}/start`, {
+      token: operator,
+      headers: { 'Idempotency-Key': key },
+    });
+    expect([answer.status, answer.json.detail]).toEqual([
+      400,
+      'Idempotency-Key non valida: da 1 a 200 caratteri visibili',
+    ]);
+    expect(events(task.id)).toBe(0);
+  });
+
+  it('forgets a key after 24 hours and keeps at most 1,000 per user', async () => {
+    const task = await taskOf(operator, 'Sostituire cuscinetti tornio CNC 2');
+    const path = `/api/tasks/${task.id}/snooze`;
+    await keyed('k-6', operator, 'POST', path, { minutes: 60 });
+    clock.now = NOW + 24 * 3_600_000 - 1;
+    expect(
+      (await keyed('k-6', operator, 'POST', path, { minutes: 60 })).headers.get(
+        'idempotent-replayed',
+      ),
+    ).toBe('true');
+    clock.now = NOW + 24 * 3_600_000;
+    expect(
+      (await keyed('k-6', operator, 'POST', path, { minutes: 60 })).headers.get(
+        'idempotent-replayed',
+      ),
+    ).toBeNull();
+    expect(events(task.id)).toBe(2);
+
+    const userId = (
+      server.db.prepare('SELECT id FROM users WHERE email = ?').get(OPERATOR) as { id: number }
+    ).id;
+    const add = server.db.prepare(
+      `INSERT INTO idempotency_keys (user_id, idempotency_key, request_hash, status, body, created_at)
+       VALUES (?, ?, 'x', 200, '{}', ?)`,
+    );
+    server.db.transaction(() => {
+      for (let index = 0; index < 1000; index += 1)
+        add.run(userId, `old-${index}`, clock.now - 1000 + index);
+    })();
+    await keyed('k-7', operator, 'POST', path, { minutes: 30 });
+    const keys = server.db
+      .prepare('SELECT idempotency_key AS key FROM idempotency_keys WHERE user_id = ?')
+      .all(userId)
+      .map((row) => (row as { key: string }).key);
+    expect(keys).toHaveLength(1000);
+    expect(keys).toContain('k-7');
+    expect(keys).not.toContain('old-0');
+    // A day on, the next keyed action prunes what aged out.
+    clock.now += 24 * 3_600_000 + 60_000;
+    await keyed('k-8', operator, 'POST', path, { minutes: 30 });
+    expect(server.db.prepare('SELECT idempotency_key AS key FROM idempotency_keys').all()).toEqual([
+      { key: 'k-8' },
+    ]);
+  });
+});
+
+describe('dashboard: ETag, 304 and compression', () => {
+  /** One GET as sent over a fresh connection: the body as it came, and every byte read. */
+  const wire = (
+    port: number,
+    path: string,
+    headers: Record<string, string>,
+  ): Promise<{ status: number; headers: IncomingHttpHeaders; bytes: number; body: Buffer }> =>
+    new Promise((done, fail) => {
+      const request = httpGet(
+        { host: '127.0.0.1', port, path, headers, agent: false },
+        (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('end', () =>
+            done({
+              status: answer.statusCode ?? 0,
+              headers: answer.headers,
+              bytes: answer.socket.bytesRead,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        },
+      );
+      request.on('error', fail);
+    });
+
+  it('answers 304 without a body while nothing changed, and a new tag once something did', async () => {
+    const server = await startInstance('Europe/Rome');
+    try {
+      const token = await login(server.base, OPERATOR);
+      const first = await call(server.base, 'GET', '/api/me/tasks', { token });
+      const tag = first.headers.get('etag') ?? '';
+      expect(tag).toMatch(/^W\/"[\w-]+"$/);
+      for (const ifNoneMatch of [tag, tag.slice(2), `"x", ${tag}`, '*']) {
+        const again = await fetch(`${server.base}/api/me/tasks`, {
+          headers: { Authorization: `Bearer ${token}`, 'If-None-Match': ifNoneMatch },
+        });
+        expect([again.status, await again.text(), again.headers.get('etag')]).toEqual([
+          304,
+          '',
+          tag,
+        ]);
+      }
+      const task = byTitle(first.json as unknown as Dashboard, 'Errore contapezzi linea 3');
+      await call(server.base, 'POST', `/api/tasks/${task.id}/start`, { token });
+      const changed = await call(server.base, 'GET', '/api/me/tasks', {
+        token,
+        headers: { 'If-None-Match': tag },
+      });
+      expect(changed.status).toBe(200);
+      expect(changed.headers.get('etag')).not.toBe(tag);
+      expect(
+        byTitle(changed.json as unknown as Dashboard, 'Errore contapezzi linea 3').status,
+      ).toBe('in_progress');
+      // Another user's dashboard has a tag of its own.
+      const other = await call(server.base, 'GET', '/api/me/tasks', {
+        token: await login(server.base, TECH),
+        headers: { 'If-None-Match': changed.headers.get('etag') ?? '' },
+      });
+      expect(other.status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  // Midnight of 1 April 2026 in each zone: nothing but the date moves.
+  it.each([
+    ['UTC', Date.parse('2026-04-01T00:00:00Z')],
+    ['Europe/Rome', Date.parse('2026-03-31T22:00:00Z')],
+  ])('%s: a new tag when only the date moves on', async (timeZone, midnight) => {
+    const clock = { now: midnight - 60_000 };
+    const server = await startTestServer({ password: PASSWORD, timeZone, now: () => clock.now });
+    try {
+      const token = await login(server.base, OPERATOR);
+      const evening = await call(server.base, 'GET', '/api/me/tasks', { token });
+      const tag = evening.headers.get('etag') ?? '';
+      clock.now = midnight - 1000;
+      const unchanged = await call(server.base, 'GET', '/api/me/tasks', {
+        token,
+        headers: { 'If-None-Match': tag },
+      });
+      clock.now = midnight;
+      const morning = await call(server.base, 'GET', '/api/me/tasks', {
+        token,
+        headers: { 'If-None-Match': tag },
+      });
+      expect([evening.json.today, unchanged.status, morning.status, morning.json.today]).toEqual([
+        '2026-03-31',
+        304,
+        200,
+        '2026-04-01',
+      ]);
+      expect(morning.headers.get('etag')).not.toBe(tag);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('compresses as negotiated, and sends a 50-task dashboard in a fraction of its bytes', async () => {
+    const server = await startInstance('Europe/Rome');
+    try {
+      const token = await login(server.base, OPERATOR);
+      const operatorId = (
+        server.db.prepare('SELECT id FROM users WHERE email = ?').get(OPERATOR) as { id: number }
+      ).id;
+      const count = () =>
+        (
+          server.db
+            .prepare('SELECT COUNT(*) AS n FROM tasks WHERE assignee_id = ?')
+            .get(operatorId) as { n: number }
+        ).n;
+      for (let index = count(); index < 50; index += 1) {
+        assignNewTask(server.db, {
+          assigneeId: operatorId,
+          title: `Intervento ${index}`,
+          today: '2026-03-29',
+          now: NOW,
+        });
+      }
+      const auth = { Authorization: `Bearer ${token}` };
+      const plain = await wire(server.port, '/api/me/tasks', auth);
+      const dashboardText = plain.body.toString('utf8');
+      expect((JSON.parse(dashboardText) as Dashboard).tasks).toHaveLength(50);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+
+      const sizes: Record<string, number> = {};
+      for (const [accept, encoding] of [
+        ['gzip', 'gzip'],
+        ['br', 'br'],
+        ['gzip, deflate, br', 'br'],
+        ['br;q=0, gzip', 'gzip'],
+        ['identity', undefined],
+      ] as const) {
+        const answer = await wire(server.port, '/api/me/tasks', {
+          ...auth,
+          'Accept-Encoding': accept,
+        });
+        expect([accept, answer.headers['content-encoding']]).toEqual([accept, encoding]);
+        const text =
+          encoding === 'br'
+            ? brotliDecompressSync(answer.body)
+            : encoding === 'gzip'
+              ? gunzipSync(answer.body)
+              : answer.body;
+        expect(text.toString('utf8')).toBe(dashboardText);
+        sizes[accept] = answer.bytes;
+      }
+      const unchanged = await wire(server.port, '/api/me/tasks', {
+        ...auth,
+        'Accept-Encoding': 'gzip, deflate, br',
+        'If-None-Match': String(plain.headers.etag),
+      });
+      expect([unchanged.status, unchanged.body.length]).toEqual([304, 0]);
+      expect(sizes.gzip).toBeLessThan(plain.bytes / 4);
+      expect(unchanged.bytes).toBeLessThan(plain.bytes / 10);
+      console.log(
+        `data: 50-task dashboard on the wire (headers included): ${plain.bytes} B plain, ` +
+          `${sizes.gzip} B gzip, ${sizes.br} B br, ${unchanged.bytes} B for a 304`,
+      );
+    } finally {
+      await server.close();
+    }
   });
 });
 
@@ -648,4 +1014,73 @@ describe('command line', () => {
       await server.close();
     }
   }, 30_000);
+
+  describe('add-user', () => {
+    const GOOD = 'una-password-lunga';
+    const addUser = (email: string, password: string | undefined, dbFile: string) => {
+      const env: NodeJS.ProcessEnv = { ...process.env };
+      delete env.NEW_USER_PASSWORD;
+      if (password !== undefined) env.NEW_USER_PASSWORD = password;
+      return exec(
+        tsx,
+        [
+          cli,
+          'add-user',
+          '--email',
+          email,
+          '--name',
+          'Nuova Utente',
+          '--role',
+          'operator',
+          '--db',
+          dbFile,
+        ],
+        { env },
+      );
+    };
+
+    it.each<[name: string, email: string, password: string | undefined, message: string]>([
+      ['no NEW_USER_PASSWORD', 'nuova@kovalt.example', undefined, 'Imposta NEW_USER_PASSWORD'],
+      ['an empty NEW_USER_PASSWORD', 'nuova@kovalt.example', '', 'Imposta NEW_USER_PASSWORD'],
+      ['11 characters', 'nuova@kovalt.example', 'undici-cara', 'almeno 12 caratteri'],
+      ['blanks at its ends', 'nuova@kovalt.example', ` ${GOOD} `, 'né finire con spazi'],
+      ['a blank e-mail', '   ', GOOD, 'Email non valida'],
+      ['an e-mail without @', 'nuova.kovalt.example', GOOD, 'Email non valida'],
+      ['an e-mail with two @', 'nuova@kovalt@example', GOOD, 'Email non valida'],
+      ['nothing before the @', ' @kovalt.example', GOOD, 'Email non valida'],
+      ['nothing after the @', 'nuova@ ', GOOD, 'Email non valida'],
+    ])('refuses %s: exit 2, nothing written', async (_name, email, password, message) => {
+      const dir = mkdtempSync(join(tmpdir(), 'duzirev-cli-'));
+      try {
+        const dbFile = join(dir, 'new.db');
+        await expect(addUser(email, password, dbFile)).rejects.toMatchObject({
+          code: 2,
+          stderr: expect.stringContaining(message),
+        });
+        expect(existsSync(dbFile)).toBe(false);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+
+    it('stores the e-mail trimmed and lower-cased, and the account signs in', async () => {
+      const server = await startInstance('UTC');
+      try {
+        const { stdout } = await addUser('  Nuova.Utente@Kovalt.Example ', GOOD, server.dbFile);
+        expect(stdout).toMatch(/^Utente nuova\.utente@kovalt\.example aggiunto/);
+        const answer = await call(server.base, 'POST', '/api/auth/login', {
+          body: { username: 'nuova.utente@kovalt.example', pin: GOOD },
+        });
+        expect(answer.status).toBe(200);
+        await expect(
+          addUser('NUOVA.utente@kovalt.example', GOOD, server.dbFile),
+        ).rejects.toMatchObject({
+          code: 2,
+          stderr: expect.stringContaining('Esiste già un utente nuova.utente@kovalt.example'),
+        });
+      } finally {
+        await server.close();
+      }
+    }, 15_000);
+  });
 });

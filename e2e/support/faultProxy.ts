@@ -1,6 +1,7 @@
 import {
   createServer,
   request as forward,
+  type IncomingHttpHeaders,
   type IncomingMessage,
   type Server,
   type ServerResponse,
@@ -34,6 +35,12 @@ export type FaultProxy = {
   close(): Promise<void>;
 };
 
+/** Headers asking for a whole, uncompressed body: what a rewrite reads as text. */
+function wholeText(headers: IncomingHttpHeaders, host: string): IncomingHttpHeaders {
+  const { 'if-none-match': _tag, ...rest } = headers;
+  return { ...rest, host, 'accept-encoding': 'identity' };
+}
+
 const matches = (rule: { method: string; path: RegExp }, method: string, path: string) =>
   rule.method === method && rule.path.test(path);
 
@@ -59,7 +66,10 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
         port: target.port,
         method: incoming.method,
         path: incoming.url,
-        headers: { ...incoming.headers, host: target.host },
+        headers:
+          rewrite === undefined
+            ? { ...incoming.headers, host: target.host }
+            : wholeText(incoming.headers, target.host),
       },
       (answer) => {
         if (rewrite === undefined) {

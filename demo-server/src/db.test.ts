@@ -1,0 +1,45 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { callerForToken, DAY_MS } from './auth';
+import { openDatabase, SCHEMA_VERSION } from './db';
+
+describe('openDatabase on a file of the first schema', () => {
+  it('keeps its sessions, each counted as last used when it was made', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'duzirev-db-'));
+    try {
+      const file = join(dir, 'old.db');
+      const old = new Database(file);
+      old.exec(`
+        CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          display_name TEXT NOT NULL, department TEXT NOT NULL, shift_start TEXT NOT NULL,
+          shift_end TEXT NOT NULL, role TEXT NOT NULL, password_salt BLOB NOT NULL,
+          password_hash BLOB NOT NULL);
+        CREATE TABLE access_tokens (id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          token_hash TEXT NOT NULL UNIQUE, created_at INTEGER NOT NULL, revoked_at INTEGER);
+        INSERT INTO users VALUES (1, 'mario.rossi@kovalt.example', 'Mario Rossi', 'Officina',
+          '08:30', '17:30', 'operator', x'00', x'00');
+        -- The SHA-256 of the token "vecchio".
+        INSERT INTO access_tokens (user_id, token_hash, created_at) VALUES (1,
+          '${createHash('sha256').update('vecchio').digest('hex')}', 1000);
+        PRAGMA user_version = 1;
+      `);
+      old.close();
+
+      const db = openDatabase(file);
+      try {
+        expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+        expect(callerForToken(db, 'vecchio', 1000 + 29 * DAY_MS, 30 * DAY_MS)?.user.id).toBe(1);
+        expect(callerForToken(db, 'vecchio', 1000 + 60 * DAY_MS, 30 * DAY_MS)).toBeUndefined();
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
