@@ -1,6 +1,10 @@
 // Two projects: app code under the Android preset, and anything that talks real
-// HTTP (jest-expo replaces the global fetch with a stub) under plain Node.
-const nodeTests = ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/demo-server/**/*.test.ts'];
+// HTTP (jest-expo replaces the global fetch with a stub) or is a tool of the tests under plain Node.
+const nodeTests = [
+  '<rootDir>/src/**/*.node.test.ts',
+  '<rootDir>/demo-server/**/*.test.ts',
+  '<rootDir>/e2e/**/*.node.test.ts',
+];
 
 module.exports = {
   projects: [
