@@ -2,7 +2,7 @@
 // first render with many tasks against few, and the cards that a tab switch re-renders.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
-import { findChromium, MISSING_CHROMIUM } from '../e2e/support/chromium';
+import type { ChosenBrowser } from '../e2e/support/chromium';
 import { NOTIFICATION_STUB_SCRIPT } from '../e2e/support/notifications';
 import type { BenchServer } from './webServer';
 
@@ -17,13 +17,12 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-export async function launchChromium(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (executablePath === undefined) throw new Error(MISSING_CHROMIUM);
+export async function launchChromium(chosen: ChosenBrowser): Promise<Browser> {
   return chromium.launch({
-    executablePath,
+    executablePath: chosen.executablePath,
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...chosen.args],
+    env: chosen.env === undefined ? undefined : { ...process.env, ...chosen.env },
   });
 }
 
