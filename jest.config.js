@@ -1,8 +1,9 @@
 // Two projects: app code under the Android preset, and anything that talks real
-// HTTP (jest-expo replaces the global fetch with a stub) under plain Node.
+// HTTP (jest-expo replaces the global fetch with a stub) or is a tool of the tests under plain Node.
 const nodeTests = [
   '<rootDir>/src/**/*.node.test.ts',
   '<rootDir>/demo-server/**/*.test.ts',
+  '<rootDir>/e2e/**/*.node.test.ts',
   '<rootDir>/tools/**/*.test.ts',
 ];
 

@@ -1,5 +1,6 @@
 // `npm run bench`: every ratio in one run, each the median of several runs, one line each;
 // exits with 1 when any ratio misses its bound. Not part of `npm test`: machines are noisy.
+import { chooseBrowser, describeBrowser } from '../e2e/support/chromium';
 import { runBoardBench } from './boardBench';
 import { runPlannerBench } from './plannerBench';
 import { median } from './stats';
@@ -34,6 +35,10 @@ function report(check: Check) {
 
 async function main(): Promise<void> {
   say(`bench: mediane di ${ROUNDS} ripetizioni (Node) e ${BROWSER_RUNS} caricamenti (Chromium)`);
+  // Chosen before the builds, so that a missing browser stops the bench at once. A system
+  // browser comes before the packaged one, whose flags differ: every ratio takes both of its
+  // sides with this one browser.
+  const chosen = chooseBrowser();
 
   const board = runBoardBench(5_000, ROUNDS);
   report({
@@ -71,7 +76,13 @@ async function main(): Promise<void> {
 
   const app = await startBenchServer({ webRoot: appDir, hasApi: true });
   const blank = await startBenchServer({ webRoot: blankDir, hasApi: false });
-  const browser = await launchChromium();
+  const browser = await launchChromium(chosen);
+  say(`info ${describeBrowser(chosen)}, versione ${browser.version()}`);
+  if (chosen.kind === 'packaged') {
+    say(
+      'info nessun Chromium di sistema: i rapporti nel browser sono presi col Chromium del pacchetto, i cui flag differiscono; non confrontarli con quelli presi con un Chromium di sistema',
+    );
+  }
   try {
     // Alternated, so that a slow moment of the machine weighs on both sides.
     const appTimes: number[] = [];

@@ -2,7 +2,7 @@
 // first render with many tasks against few, and the cards that a tab switch re-renders.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
-import { findChromium, MISSING_CHROMIUM } from '../e2e/support/chromium';
+import type { ChosenBrowser } from '../e2e/support/chromium';
 import { NOTIFICATION_STUB_SCRIPT } from '../e2e/support/notifications';
 import { median } from './stats';
 import type { BenchServer } from './webServer';
@@ -12,13 +12,12 @@ const CARD_SELECTOR = '[data-testid^="task-card-"]';
 export const APP_READY_SELECTOR = `[role="button"][aria-label="${LOGIN_BUTTON}"]:not([aria-disabled="true"])`;
 export const BLANK_READY_SELECTOR = '[data-testid="blank-root"]';
 
-export async function launchChromium(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (executablePath === undefined) throw new Error(MISSING_CHROMIUM);
+export async function launchChromium(chosen: ChosenBrowser): Promise<Browser> {
   return chromium.launch({
-    executablePath,
+    executablePath: chosen.executablePath,
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...chosen.args],
+    env: chosen.env === undefined ? undefined : { ...process.env, ...chosen.env },
   });
 }
 

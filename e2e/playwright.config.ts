@@ -2,13 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { findChromium, MISSING_CHROMIUM } from './support/chromium';
-
-const executablePath = findChromium();
-if (executablePath === undefined) {
-  process.stderr.write(`${MISSING_CHROMIUM}\n`);
-  process.exit(1);
-}
+import { chooseBrowser, describeBrowser, type ChosenBrowser } from './support/chromium';
 
 // Each run writes its traces to a folder of its own, so runs side by side in one tree do not
 // wipe each other's artifacts. Workers read this config again and inherit the runner's id.
@@ -16,6 +10,8 @@ const RESULTS_DIR = join(__dirname, '..', 'test-results');
 const isRunner = process.env.E2E_RUN_ID === undefined;
 process.env.E2E_RUN_ID ??= `${Date.now()}-${process.pid}`;
 if (isRunner) removeOldRuns();
+
+const browser = (isRunner ? undefined : inheritedBrowser()) ?? chooseBrowserOfRun();
 
 function removeOldRuns(): void {
   const dayAgo = Date.now() - 24 * 3_600_000;
@@ -29,6 +25,24 @@ function removeOldRuns(): void {
   } catch {
     // No results folder yet.
   }
+}
+
+// The runner chooses and says which browser, once; its workers inherit the choice.
+function chooseBrowserOfRun(): ChosenBrowser {
+  try {
+    const chosen = chooseBrowser();
+    process.stdout.write(`${describeBrowser(chosen)}\n`);
+    process.env.E2E_BROWSER = JSON.stringify(chosen);
+    return chosen;
+  } catch (failure) {
+    process.stderr.write(`${failure instanceof Error ? failure.message : String(failure)}\n`);
+    process.exit(1);
+  }
+}
+
+function inheritedBrowser(): ChosenBrowser | undefined {
+  const inherited = process.env.E2E_BROWSER;
+  return inherited === undefined ? undefined : (JSON.parse(inherited) as ChosenBrowser);
 }
 
 // One demo server and one database serve every test, so the tests run one at a time.
@@ -56,7 +70,7 @@ export default defineConfig({
     timezoneId: 'Europe/Rome',
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath,
+      executablePath: browser.executablePath,
       args: [
         '--disable-gpu',
         '--disable-quic',
@@ -64,7 +78,9 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        ...browser.args,
       ],
+      env: browser.env === undefined ? undefined : { ...process.env, ...browser.env },
     },
   },
 });
