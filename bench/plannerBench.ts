@@ -3,6 +3,8 @@
 import { performance } from 'node:perf_hooks';
 
 import { readTaskDashboard } from '../src/model/dashboardReader';
+import { systemTimers } from '../src/platform/clock';
+import { createLog } from '../src/platform/log';
 import type { NotificationsPort } from '../src/platform/types';
 import { createReminderPlanner } from '../src/reminders/planner';
 import { syntheticDashboardText } from './boardBench';
@@ -37,6 +39,8 @@ export async function runPlannerBench(
   const planner = createReminderPlanner({
     notifications,
     clock: { now: () => Date.parse('2026-07-10T09:00:00Z') },
+    timers: systemTimers,
+    log: createLog(),
   });
   const parseTimes: number[] = [];
   const plannerTimes: number[] = [];

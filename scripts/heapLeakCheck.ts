@@ -34,6 +34,9 @@ function manualTimers(): Timers & { tick(): void; live(): number } {
     clearInterval(handle) {
       callbacks.delete(handle as number);
     },
+    // One-shot waits (sign-out's bounds) run on the real timers; none outlives its wait.
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     tick() {
       for (const callback of [...callbacks.values()]) callback();
     },

@@ -100,7 +100,7 @@ describe('reminders made at once', () => {
 
     const setPushActive = jest.fn();
     await root.signedIn.run(SERVER, 'tok', setPushActive);
-    expect(setPushActive).toHaveBeenCalledWith(true);
+    expect(setPushActive).toHaveBeenCalledWith(true, 'ExponentPushToken[real-device]');
     refreshed();
     await flush();
     expect(notifications.scheduled.size).toBe(7);
@@ -118,6 +118,7 @@ describe('reminders loaded when a point first needs them', () => {
     return {
       signedIn: async (_url, token) => void calls.push(`signedIn:${token}`),
       signingOut: async () => void calls.push('signingOut'),
+      signOutAbandoned: () => void calls.push('signOutAbandoned'),
       notifyNewAssignedTask: async (task) => void calls.push(`notify:${task.id}`),
       syncNativeTaskReminders: async (tasks) => void calls.push(`sync:${tasks.length}`),
       connectBoard: (board) => {

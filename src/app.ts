@@ -32,6 +32,7 @@ export function assembleApp(ports: AppPorts, reminders: RemindersSource): Assemb
     loadSession: () => session.loadSession(),
     pushProjectId: settings.pushProjectId,
     log,
+    timers: ports.timers,
   });
   const { alert, appActivity, linking, timers } = ports;
   return {
@@ -46,6 +47,7 @@ function attachReminders(points: AppPoints, source: RemindersSource, deps: Remin
     reminders.prepareDevice();
     points.root.signedIn.attach(reminders.signedIn);
     points.root.signingOut.attach(reminders.signingOut);
+    points.root.signOutAbandoned.attach(reminders.signOutAbandoned);
     points.board.newTaskSeen.attach(reminders.notifyNewAssignedTask);
     points.board.dashboardRefreshed.attach(reminders.syncNativeTaskReminders);
     points.board.boardEvents.attach(reminders.connectBoard);
@@ -66,6 +68,9 @@ function attachReminders(points: AppPoints, source: RemindersSource, deps: Remin
   });
   points.root.signingOut.attach(async () => {
     await (await load())?.signingOut();
+  });
+  points.root.signOutAbandoned.attach(async () => {
+    (await load())?.signOutAbandoned();
   });
   points.board.newTaskSeen.attach(async (task) => {
     await (await load())?.notifyNewAssignedTask(task);

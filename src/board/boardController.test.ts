@@ -1,5 +1,6 @@
 import { MalformedAnswerError } from '../model/failures';
 import type { TaskDashboard, User } from '../model/records';
+import { systemTimers } from '../platform/clock';
 import { createLog } from '../platform/log';
 import { ApiError } from '../server/http';
 import { fakeApi, makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
@@ -21,6 +22,7 @@ function setup(options: { answer?: TaskDashboard; user?: User; now?: number } = 
     }),
   };
   const timers = {
+    ...systemTimers,
     setInterval: jest.fn((callback: () => void, ms: number) => setInterval(callback, ms)),
     clearInterval: jest.fn((handle: unknown) =>
       clearInterval(handle as ReturnType<typeof setInterval>),

@@ -1,7 +1,13 @@
 // Runs the board's effects (the refresh cycle, requests, points, alerts) and dispatches
 // what became of them to the pure state of boardState.ts. `useTaskBoard` drives it.
 import { failureMessage, failureStatus } from '../model/failures';
-import type { ChecklistItem, Task, TaskActionMode, TaskDashboard } from '../model/records';
+import type {
+  ChecklistItem,
+  SignOutReason,
+  Task,
+  TaskActionMode,
+  TaskDashboard,
+} from '../model/records';
 import { ALERT_TITLES, FIXED_FAILURE_TEXTS } from '../model/texts';
 import type { Unsubscribe } from '../platform/types';
 import type { AppServices } from '../services';
@@ -40,8 +46,10 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
   let isCreating = false;
 
   const isCurrent = (at: number) => isRunning && at === epoch;
-  const signOut = () => {
-    inputs.onLogout().catch((failure: unknown) => log.warn('board: sign-out failed', failure));
+  const signOut = (reason: SignOutReason) => {
+    inputs
+      .onLogout(reason)
+      .catch((failure: unknown) => log.warn('board: sign-out failed', failure));
   };
 
   const startCycle = () => {
@@ -84,7 +92,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     } catch (failure) {
       // A board that stopped meanwhile shows nothing of it.
       if (!isCurrent(at)) return;
-      if (failureStatus(failure) === 401) signOut();
+      if (failureStatus(failure) === 401) signOut('unauthorized');
       else if (!silent) deps.alert.show(ALERT_TITLES.refresh, refreshFailureText(failure));
       else log.warn('board: silent refresh failed', failure);
     } finally {
@@ -171,7 +179,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
       dispatch({ type: 'project-selected', projectId });
       if (getState().selectedProjectId !== before && isRunning) restartCycle();
     },
-    logout: signOut,
+    logout: () => signOut('user'),
 
     handleStart: (task: Task) => run(requests.start(task)),
     handleSnooze: (task: Task) => run(requests.snooze(task)),

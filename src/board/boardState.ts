@@ -5,6 +5,7 @@ import { utcToday } from '../model/dates';
 import { EMPTY_COUNTS } from '../model/records';
 import type {
   Project,
+  SignOutReason,
   Task,
   TaskActionMode,
   TaskCounts,
@@ -225,7 +226,7 @@ export type BoardInputs = {
   token: string;
   user: User;
   pushActive: boolean;
-  onLogout: () => Promise<void>;
+  onLogout: (reason?: SignOutReason) => Promise<void>;
 };
 
 /** What restarts the refresh cycle besides the selected project: address, token, shift, push. */

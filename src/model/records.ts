@@ -66,6 +66,9 @@ export type User = {
   [member: string]: unknown;
 };
 
+/** Why a sign-out happens: the operator's "Esci", or the server refusing the token. */
+export type SignOutReason = 'user' | 'unauthorized';
+
 export type Session = {
   serverUrl: string;
   token?: string;

@@ -48,6 +48,8 @@ export type Clock = { now(): number };
 export type Timers = {
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
 };
 
 // Notifications: only what the reminders need of the platform's service.

@@ -1,9 +1,12 @@
 import {
+  CLEAR_WAIT_MS,
   createReminderPlanner,
   nextWorkingSlot,
   parseHmToMinutes,
   planTaskReminders,
 } from './planner';
+import { systemTimers } from '../platform/clock';
+import { createLog } from '../platform/log';
 import { createMemoryNotifications } from '../testing/kit';
 import { TODAY, localInstant, localText, makeTask } from './testing/plannerExamples';
 
@@ -197,6 +200,8 @@ describe('createReminderPlanner', () => {
     const planner = createReminderPlanner({
       notifications,
       clock: { now: () => WEDNESDAY_10.getTime() },
+      timers: systemTimers,
+      log: createLog(),
     });
     return { notifications, planner };
   };
@@ -266,5 +271,36 @@ describe('createReminderPlanner', () => {
     await clear;
     expect(notifications.calls.filter((call) => call.startsWith('scheduleAt'))).toHaveLength(2);
     expect(notifications.scheduled.size).toBe(0);
+  });
+
+  it('cancels past a notification call that never completes, after a bounded wait', async () => {
+    jest.useFakeTimers();
+    try {
+      const { notifications, planner } = setup();
+      const cancel = notifications.cancelAllScheduled.bind(notifications);
+      // The run in front of the sign-out hangs inside the notification service.
+      notifications.scheduleAt = () => new Promise<void>(() => undefined);
+      void planner.syncNativeTaskReminders([makeTask()], TODAY);
+      await jest.advanceTimersByTimeAsync(0);
+      let cancelled = 0;
+      notifications.cancelAllScheduled = async () => {
+        cancelled += 1;
+        await cancel();
+      };
+
+      let isDone = false;
+      void planner.clearScheduledReminders().then(() => {
+        isDone = true;
+      });
+      await jest.advanceTimersByTimeAsync(CLEAR_WAIT_MS - 1);
+      expect(isDone).toBe(false);
+      expect(cancelled).toBe(0);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(isDone).toBe(true);
+      expect(cancelled).toBe(1);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -4,7 +4,14 @@
 import { readInstant } from '../model/instant';
 import { hasText, isDueByToday, isOverdueDate } from '../model/records';
 import type { Task } from '../model/records';
-import type { Clock, NotificationContent, NotificationsPort } from '../platform/types';
+import { settlesWithin } from '../platform/clock';
+import type {
+  Clock,
+  LogPort,
+  NotificationContent,
+  NotificationsPort,
+  Timers,
+} from '../platform/types';
 import {
   ANDROID_CHANNEL_ID,
   REMINDER_IDENTIFIERS,
@@ -200,21 +207,34 @@ export type ReminderPlanner = {
 export type PlannerDeps = {
   notifications: Pick<NotificationsPort, 'cancelAllScheduled' | 'scheduleAt'>;
   clock: Clock;
+  timers: Timers;
+  log: LogPort;
 };
+
+/** The longest sign-out waits for the plan queue before it cancels past it. */
+export const CLEAR_WAIT_MS = 5_000;
 
 /**
  * Runs go through one queue so that exactly one whole plan (or none after sign-out)
  * remains: a queued run that a newer one supersedes is skipped, and a run that a
  * sign-out overtook stops before its next step.
  */
-export function createReminderPlanner({ notifications, clock }: PlannerDeps): ReminderPlanner {
+export function createReminderPlanner({
+  notifications,
+  clock,
+  timers,
+  log,
+}: PlannerDeps): ReminderPlanner {
   let queue: Promise<void> = Promise.resolve();
   let latestRun = 0;
   let generation = 0;
   let isPlanningAllowed = true;
 
   const enqueue = (step: () => Promise<void>): Promise<void> => {
-    const next = queue.then(step).catch(() => undefined);
+    // A failed run ends silently for the operator; the next refresh plans again.
+    const next = queue
+      .then(step)
+      .catch((failure: unknown) => log.warn('reminders: a plan step failed', failure));
     queue = next;
     return next;
   };
@@ -244,10 +264,17 @@ export function createReminderPlanner({ notifications, clock }: PlannerDeps): Re
       });
     },
 
-    clearScheduledReminders() {
+    async clearScheduledReminders() {
       generation += 1;
       isPlanningAllowed = false;
-      return enqueue(() => notifications.cancelAllScheduled());
+      const queued = enqueue(() => notifications.cancelAllScheduled());
+      if (await settlesWithin(queued, CLEAR_WAIT_MS, timers)) return;
+      // A notification call that never completes holds the queue: cancel everything past
+      // it and let the sign-out go on; the queued cancel still runs if the call ever ends.
+      log.warn('reminders: the plan queue did not drain; cancelling past it');
+      notifications
+        .cancelAllScheduled()
+        .catch((failure: unknown) => log.warn('reminders: cancelling failed', failure));
     },
 
     resumePlanning() {

@@ -103,7 +103,7 @@ describe('activatePush', () => {
       'ExponentPushToken[real-device]',
       'Pixel 8',
     );
-    expect(setPushActive.mock.calls).toEqual([[true]]);
+    expect(setPushActive.mock.calls).toEqual([[true, 'ExponentPushToken[real-device]']]);
   });
 
   it('leaves push alone without permission', async () => {

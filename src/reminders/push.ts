@@ -85,8 +85,9 @@ export function createActivatePush(deps: ActivatePushDeps) {
       const result = await configurePushNotifications(deps);
       if (!result.token) return;
       await deps.api.registerDevicePushToken(serverUrl, token, result.token, result.deviceName);
-      setPushActive(true);
+      setPushActive(true, result.token);
     } catch {
+      // No message and no retry: the header shows "Locale" and the reminders go on locally.
       setPushActive(false);
     }
   };

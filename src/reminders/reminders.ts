@@ -6,6 +6,7 @@ import type { Session, Task } from '../model/records';
 import type {
   Clock,
   DevicePort,
+  Timers,
   LogPort,
   NotificationTaskPort,
   NotificationsPort,
@@ -31,6 +32,7 @@ export type ReminderAppDeps = {
   loadSession(): Promise<Session>;
   pushProjectId: string | undefined;
   log: LogPort;
+  timers: Timers;
 };
 
 /** The reminders' own ports, which only they use. */
@@ -43,6 +45,8 @@ export type ReminderDevicePorts = {
 export type Reminders = {
   signedIn(serverUrl: string, token: string, setPushActive: SetPushActive): Promise<void>;
   signingOut(): Promise<void>;
+  /** The sign-out stopped after the reminders were cancelled: refreshes may plan again. */
+  signOutAbandoned(): void;
   notifyNewAssignedTask(task: Task): Promise<void>;
   syncNativeTaskReminders: ReminderPlanner['syncNativeTaskReminders'];
   connectBoard(board: BoardHandle): Unsubscribe;
@@ -63,7 +67,12 @@ export type RemindersSource =
 
 export function createReminders(deps: ReminderAppDeps & ReminderDevicePorts): Reminders {
   const { notifications, notificationTasks, api, log } = deps;
-  const planner = createReminderPlanner({ notifications, clock: deps.clock });
+  const planner = createReminderPlanner({
+    notifications,
+    clock: deps.clock,
+    timers: deps.timers,
+    log,
+  });
   const ledger = createResponseLedger(deps.keyValue);
   const activatePush = createActivatePush({
     notifications,
@@ -84,6 +93,7 @@ export function createReminders(deps: ReminderAppDeps & ReminderDevicePorts): Re
       return activatePush(serverUrl, token, setPushActive);
     },
     signingOut: () => planner.clearScheduledReminders(),
+    signOutAbandoned: () => planner.resumePlanning(),
     notifyNewAssignedTask: createNotifyNewAssignedTask(notifications),
     syncNativeTaskReminders: planner.syncNativeTaskReminders,
     connectBoard: createBoardEventsConnector({ notifications, api, ledger }),

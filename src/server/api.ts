@@ -34,6 +34,10 @@ export type DuzirevApi = {
     pushToken: string,
     deviceName: string,
   ): Promise<unknown>;
+  /** Ends this token on the server. */
+  logoutUser(serverUrl: string, token: string): Promise<unknown>;
+  /** Withdraws this device's push token from the signed-in user. */
+  unregisterDevicePushToken(serverUrl: string, token: string, pushToken: string): Promise<unknown>;
   startTaskApi(serverUrl: string, token: string, taskId: number): Promise<unknown>;
   snoozeTaskApi(
     serverUrl: string,
@@ -125,6 +129,14 @@ export function createDuzirevApi({ saveSession, http }: ApiDeps): DuzirevApi {
       post(serverUrl, token, '/api/me/push-token', {
         expo_push_token: pushToken,
         device_name: deviceName,
+      }),
+
+    logoutUser: (serverUrl, token) => post(serverUrl, token, '/api/auth/logout'),
+
+    unregisterDevicePushToken: (serverUrl, token, pushToken) =>
+      call(serverUrl, '/api/me/push-token', token, {
+        method: 'DELETE',
+        body: JSON.stringify({ expo_push_token: pushToken }),
       }),
 
     startTaskApi: (serverUrl, token, taskId) => post(serverUrl, token, taskPath(taskId, '/start')),

@@ -12,12 +12,15 @@ import type { RootSession } from './rootSession';
 
 /** The root; its services come from the ServicesContext that index.ts provides. */
 export function App() {
-  const { session, settings, points } = useServices();
+  const { session, settings, points, api, timers, log } = useServices();
   const [root] = useState<RootSession>(() =>
     createRootSession({
       session,
       defaultServerUrl: settings.defaultServerUrl,
       points: points.root,
+      api,
+      timers,
+      log,
     }),
   );
   const state = useSyncExternalStore(root.subscribe, root.getState);

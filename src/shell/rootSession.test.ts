@@ -1,9 +1,11 @@
 import type { Session, User } from '../model/records';
+import { systemTimers } from '../platform/clock';
 import { createLog } from '../platform/log';
+import { ApiError } from '../server/http';
 import { deferred } from '../testing/kit';
 import { createRootPoints } from './rootPoints';
 import type { SetPushActive } from './rootPoints';
-import { createRootSession, isSignedIn } from './rootSession';
+import { createRootSession, isSignedIn, RESTORE_WAIT_MS, WITHDRAW_WAIT_MS } from './rootSession';
 
 const DEFAULT_URL = 'https://duzirev.kovalt.example';
 const FALLBACK_URL = 'https://duzirev-backup.kovalt.example';
@@ -13,8 +15,28 @@ const MARIO: User = { id: 7, display_name: 'Mario Rossi', role: 'operator' };
 function setup(load: () => Promise<Session> = async () => ({ serverUrl: DEFAULT_URL })) {
   const points = createRootPoints(createLog());
   const session = { loadSession: jest.fn(load), clearSession: jest.fn(async () => {}) };
-  const root = createRootSession({ session, defaultServerUrl: DEFAULT_URL, points });
-  return { root, session, signedInPoint: points.signedIn, signingOutPoint: points.signingOut };
+  const api = {
+    logoutUser: jest.fn(async (_url: string, _token: string): Promise<unknown> => ({})),
+    unregisterDevicePushToken: jest.fn(
+      async (_url: string, _token: string, _pushToken: string): Promise<unknown> => ({}),
+    ),
+  };
+  const root = createRootSession({
+    session,
+    defaultServerUrl: DEFAULT_URL,
+    points,
+    api,
+    timers: systemTimers,
+    log: createLog(),
+  });
+  return {
+    root,
+    session,
+    api,
+    points,
+    signedInPoint: points.signedIn,
+    signingOutPoint: points.signingOut,
+  };
 }
 
 /** A signed-in routine that holds on to its setter and completes when told. */
@@ -92,6 +114,33 @@ describe('start-up', () => {
     expect(isSignedIn(root.getState())).toBe(true);
   });
 
+  it('shows a restored board after a few seconds when the signed-in point does not end', async () => {
+    jest.useFakeTimers();
+    try {
+      const { root, signedInPoint } = setup(async () => ({
+        serverUrl: STORED_URL,
+        token: 'tok',
+        user: MARIO,
+      }));
+      const { calls, finish } = attachHeldRoutine(signedInPoint);
+
+      void root.start();
+      await jest.advanceTimersByTimeAsync(RESTORE_WAIT_MS - 1);
+      expect(root.getState().isLoading).toBe(true);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(root.getState()).toMatchObject({ isLoading: false, pushActive: false });
+      expect(isSignedIn(root.getState())).toBe(true);
+
+      // The registration goes on, and still sets pushActive when it ends.
+      calls[0].setPushActive(true, 'ExponentPushToken[x]');
+      finish.resolve();
+      expect(root.getState().pushActive).toBe(true);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('leaves loading signed in when the signed-in point fails', async () => {
     const { root, signedInPoint } = setup(async () => ({
       serverUrl: STORED_URL,
@@ -133,22 +182,92 @@ describe('sign-in and sign-out', () => {
     expect(isDone).toBe(true);
   });
 
-  it('signs out after the signing-out point, keeping the fall-back address for the login', async () => {
-    const { root, session, signingOutPoint } = await started();
+  it('cancels, withdraws the session and the push token, then clears, keeping the address', async () => {
+    const { root, session, api, points, signedInPoint, signingOutPoint } = await started();
     const order: string[] = [];
+    signedInPoint.attach((_url, _token, setPushActive) =>
+      setPushActive(true, 'ExponentPushToken[phone]'),
+    );
     signingOutPoint.attach(async () => {
       order.push('signing-out point');
     });
+    api.logoutUser.mockImplementation(async (url, token) => order.push(`logout ${url} ${token}`));
+    api.unregisterDevicePushToken.mockImplementation(async (url, token, pushToken) =>
+      order.push(`push token ${url} ${token} ${pushToken}`),
+    );
     session.clearSession.mockImplementation(async () => {
       order.push('clear session');
     });
+    const signedOut = jest.fn();
+    points.signedOut.attach(signedOut);
 
     await root.handleLoggedIn(FALLBACK_URL, 'tok', MARIO);
     await root.handleLogout();
 
-    expect(order).toEqual(['signing-out point', 'clear session']);
+    expect(order).toEqual([
+      'signing-out point',
+      `push token ${FALLBACK_URL} tok ExponentPushToken[phone]`,
+      `logout ${FALLBACK_URL} tok`,
+      'clear session',
+    ]);
     expect(isSignedIn(root.getState())).toBe(false);
     expect(root.getState()).toMatchObject({ serverUrl: FALLBACK_URL, token: undefined });
+    expect(signedOut).toHaveBeenCalledWith(MARIO, 'user');
+  });
+
+  it('withdraws no push token that the server never accepted', async () => {
+    const { root, api, signedInPoint } = await started();
+    signedInPoint.attach((_url, _token, setPushActive) => setPushActive(false));
+    await root.handleLoggedIn(STORED_URL, 'tok', MARIO);
+    await root.handleLogout('unauthorized');
+    expect(api.logoutUser).toHaveBeenCalledTimes(1);
+    expect(api.unregisterDevicePushToken).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a server without the routes (404)', () => Promise.reject(new ApiError('Not Found', 404))],
+    ['a refusal (405)', () => Promise.reject(new ApiError('Method Not Allowed', 405))],
+    ['no answer', () => Promise.reject(new Error('Server non raggiungibile'))],
+  ])('signs out all the same against %s', async (_, answer) => {
+    const { root, api, signedInPoint } = await started();
+    signedInPoint.attach((_url, _token, setPushActive) => setPushActive(true, 'push'));
+    api.logoutUser.mockImplementation(answer);
+    api.unregisterDevicePushToken.mockImplementation(answer);
+    await root.handleLoggedIn(STORED_URL, 'tok', MARIO);
+    await root.handleLogout();
+    expect(isSignedIn(root.getState())).toBe(false);
+  });
+
+  it('waits for the server at most a few seconds, then signs out', async () => {
+    jest.useFakeTimers();
+    try {
+      const { root, api, session } = await started();
+      const never = new Promise<unknown>(() => undefined);
+      api.logoutUser.mockReturnValue(never);
+      await root.handleLoggedIn(STORED_URL, 'tok', MARIO);
+
+      let isDone = false;
+      void root.handleLogout().then(() => {
+        isDone = true;
+      });
+      await jest.advanceTimersByTimeAsync(WITHDRAW_WAIT_MS - 1);
+      expect(isDone).toBe(false);
+      expect(session.clearSession).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(isDone).toBe(true);
+      expect(isSignedIn(root.getState())).toBe(false);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('joins a sign-out under way instead of starting another', async () => {
+    const { root, api, session } = await started();
+    await root.handleLoggedIn(STORED_URL, 'tok', MARIO);
+    await Promise.all([root.handleLogout('unauthorized'), root.handleLogout('unauthorized')]);
+    expect(api.logoutUser).toHaveBeenCalledTimes(1);
+    expect(session.clearSession).toHaveBeenCalledTimes(1);
   });
 
   it('resets pushActive at sign-out; the next sign-in starts without it', async () => {
@@ -172,18 +291,24 @@ describe('sign-in and sign-out', () => {
   it.each([
     ['the signing-out point', 'point'],
     ['removing the stored token and user', 'clear'],
-  ] as const)('stays signed in when %s fails', async (_, failing) => {
-    const { root, session, signingOutPoint } = await started();
+  ] as const)('stays signed in when %s fails, and says so', async (_, failing) => {
+    const { root, session, points, signingOutPoint } = await started();
     signingOutPoint.attach(async () => {
       if (failing === 'point') throw new Error('point failed');
     });
     if (failing === 'clear') session.clearSession.mockRejectedValue(new Error('store failed'));
+    const abandoned = jest.fn();
+    const signedOut = jest.fn();
+    points.signOutAbandoned.attach(abandoned);
+    points.signedOut.attach(signedOut);
     await root.handleLoggedIn(STORED_URL, 'tok', MARIO);
 
     await expect(root.handleLogout()).resolves.toBeUndefined();
 
     expect(isSignedIn(root.getState())).toBe(true);
     expect(session.clearSession).toHaveBeenCalledTimes(failing === 'clear' ? 1 : 0);
+    expect(abandoned).toHaveBeenCalledTimes(1);
+    expect(signedOut).not.toHaveBeenCalled();
   });
 
   it('drops pushActive set by the routine of a sign-in that has ended', async () => {

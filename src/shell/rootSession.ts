@@ -1,6 +1,13 @@
-import type { Session, User } from '../model/records';
-import type { Unsubscribe } from '../platform/types';
+import type { Session, SignOutReason, User } from '../model/records';
+import { settlesWithin } from '../platform/clock';
+import type { LogPort, Timers, Unsubscribe } from '../platform/types';
+import type { DuzirevApi } from '../server/api';
 import type { RootPoints, SetPushActive } from './rootPoints';
+
+/** The longest a restored session waits for its signed-in point before the board shows. */
+export const RESTORE_WAIT_MS = 5_000;
+/** The longest sign-out waits for the server to withdraw the session and the push token. */
+export const WITHDRAW_WAIT_MS = 5_000;
 
 export type RootState = {
   /** The start-up sequence has not finished yet. */
@@ -21,6 +28,9 @@ export type RootSessionDeps = {
   };
   defaultServerUrl: string;
   points: RootPoints;
+  api: Pick<DuzirevApi, 'logoutUser' | 'unregisterDevicePushToken'>;
+  timers: Timers;
+  log: LogPort;
 };
 
 export type RootSession = {
@@ -29,7 +39,8 @@ export type RootSession = {
   /** The start-up sequence; runs once however often it is called. */
   start(): Promise<void>;
   handleLoggedIn(serverUrl: string, token: string, user: User): Promise<void>;
-  handleLogout(): Promise<void>;
+  /** The operator's "Esci" unless a reason is given; calls during a sign-out join it. */
+  handleLogout(reason?: SignOutReason): Promise<void>;
 };
 
 export function isSignedIn(state: RootState): state is SignedInState {
@@ -43,6 +54,9 @@ export function createRootSession({
   session,
   defaultServerUrl,
   points,
+  api,
+  timers,
+  log,
 }: RootSessionDeps): RootSession {
   let state: RootState = { isLoading: true, serverUrl: defaultServerUrl, pushActive: false };
   const listeners = new Set<() => void>();
@@ -50,6 +64,9 @@ export function createRootSession({
   // as a push activation still running when the operator signed out, then changes nothing.
   let signInGeneration = 0;
   let startUp: Promise<void> | undefined;
+  let signingOut: Promise<void> | undefined;
+  // The push token the server accepted for the current sign-in, withdrawn at sign-out.
+  let registeredPushToken: string | undefined;
 
   const update = (changes: Partial<RootState>) => {
     state = { ...state, ...changes };
@@ -59,9 +76,12 @@ export function createRootSession({
   const beginSignIn = (serverUrl: string, token: string, user: User): SetPushActive => {
     signInGeneration += 1;
     const generation = signInGeneration;
+    registeredPushToken = undefined;
     update({ serverUrl, token, user });
-    return (isActive) => {
-      if (generation === signInGeneration && isSignedIn(state)) update({ pushActive: isActive });
+    return (isActive, pushToken) => {
+      if (generation !== signInGeneration || !isSignedIn(state)) return;
+      registeredPushToken = isActive ? pushToken : undefined;
+      update({ pushActive: isActive });
     };
   };
 
@@ -72,9 +92,46 @@ export function createRootSession({
   ) => {
     try {
       await points.signedIn.run(serverUrl, token, setPushActive);
-    } catch {
+    } catch (failure) {
       // The routine owns its failures; the sign-in stands either way.
+      log.warn('sign-in: the signed-in routine failed', failure);
     }
+  };
+
+  /** Best effort: a server without these routes, or none at all, never holds up a sign-out. */
+  const withdrawFromServer = async (serverUrl: string, token: string) => {
+    const pushToken = registeredPushToken;
+    const ignore = (what: string) => (failure: unknown) =>
+      log.warn(`sign-out: ${what} not withdrawn on the server`, failure);
+    // The push token first: once the session has ended, the server refuses the call.
+    const withdrawal = (async () => {
+      if (pushToken !== undefined) {
+        await api
+          .unregisterDevicePushToken(serverUrl, token, pushToken)
+          .catch(ignore('push token'));
+      }
+      await api.logoutUser(serverUrl, token).catch(ignore('session'));
+    })();
+    const isDone = await settlesWithin(withdrawal, WITHDRAW_WAIT_MS, timers);
+    if (!isDone) log.info('sign-out: the server did not answer in time; signing out anyway');
+  };
+
+  const runSignOut = async (reason: SignOutReason) => {
+    const { serverUrl, token, user } = state;
+    try {
+      await points.signingOut.run();
+      if (token !== undefined && token !== '') await withdrawFromServer(serverUrl, token);
+      await session.clearSession();
+    } catch (failure) {
+      // The operator stays signed in; whatever the signing-out point stopped resumes.
+      log.warn('sign-out: stopped, still signed in', failure);
+      points.signOutAbandoned.raise();
+      return;
+    }
+    signInGeneration += 1;
+    registeredPushToken = undefined;
+    update({ token: undefined, user: undefined, pushActive: false });
+    if (user !== undefined) points.signedOut.raise(user, reason);
   };
 
   const runStartUp = async () => {
@@ -84,10 +141,14 @@ export function createRootSession({
       const { token, user } = stored;
       if (token !== undefined && token !== '' && hasUser(user)) {
         const setPushActive = beginSignIn(stored.serverUrl, token, user);
-        await runSignedInPoint(stored.serverUrl, token, setPushActive);
+        // The board shows after the point, or after a few seconds with a server that
+        // accepts the connection and never answers; the point goes on either way.
+        const signedIn = runSignedInPoint(stored.serverUrl, token, setPushActive);
+        await settlesWithin(signedIn, RESTORE_WAIT_MS, timers);
       }
-    } catch {
+    } catch (failure) {
       // An unreadable session starts signed out with the default address.
+      log.warn('start-up: the stored session cannot be read', failure);
     } finally {
       update({ isLoading: false });
     }
@@ -114,17 +175,12 @@ export function createRootSession({
       if (isSignedIn(state)) await runSignedInPoint(serverUrl, token, setPushActive);
     },
 
-    async handleLogout() {
-      // Callers do not wait for the sign-out, so a failing step ends it quietly and the
-      // operator stays signed in.
-      try {
-        await points.signingOut.run();
-        await session.clearSession();
-      } catch {
-        return;
-      }
-      signInGeneration += 1;
-      update({ token: undefined, user: undefined, pushActive: false });
+    handleLogout(reason = 'user') {
+      // Several refreshes answered 401 at once each ask; they join the sign-out under way.
+      signingOut ??= runSignOut(reason).finally(() => {
+        signingOut = undefined;
+      });
+      return signingOut;
     },
   };
 }

@@ -157,6 +157,9 @@ export function createAppHarness(deps: AppHarnessDeps): AppHarness {
     session,
     defaultServerUrl: settings.defaultServerUrl,
     points: services.points.root,
+    api: services.api,
+    timers: services.timers,
+    log: services.log,
   });
 
   // ...and, as TasksScreen does, a board while signed in, its inputs following the root.

@@ -13,6 +13,7 @@ import { hasText, isDueByToday } from '../model/records';
 import type { Task, TaskDashboard } from '../model/records';
 import { buildTaskCardModel } from '../board/taskCardModel';
 import { filterTasks } from '../board/taskFilters';
+import { systemTimers } from '../platform/clock';
 import { createLog } from '../platform/log';
 import { planTaskReminders } from '../reminders/planner';
 import { createDuzirevApi } from '../server/api';
@@ -46,7 +47,7 @@ async function refreshOnce(bodyText: string) {
       alert: { show: (title, message) => alerts.push([title, message]) },
       appActivity: { onBecameActive: () => () => undefined },
       clock: { now: () => NOW },
-      timers: { setInterval: () => 1, clearInterval: () => undefined },
+      timers: { ...systemTimers, setInterval: () => 1, clearInterval: () => undefined },
       log,
       points,
     },

@@ -41,6 +41,8 @@ export function fakeApi(dashboard: () => TaskDashboard) {
     ),
     createTaskMobileApi: succeeding<'createTaskMobileApi'>(),
     registerDevicePushToken: succeeding<'registerDevicePushToken'>(),
+    logoutUser: succeeding<'logoutUser'>(),
+    unregisterDevicePushToken: succeeding<'unregisterDevicePushToken'>(),
     startTaskApi: succeeding<'startTaskApi'>(),
     snoozeTaskApi: succeeding<'snoozeTaskApi'>(),
     toggleChecklistItemApi: succeeding<'toggleChecklistItemApi'>(),

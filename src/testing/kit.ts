@@ -199,6 +199,8 @@ export function unfakedApi(): DuzirevApi {
     fetchMyTasks: unfaked('fetchMyTasks'),
     createTaskMobileApi: unfaked('createTaskMobileApi'),
     registerDevicePushToken: unfaked('registerDevicePushToken'),
+    logoutUser: unfaked('logoutUser'),
+    unregisterDevicePushToken: unfaked('unregisterDevicePushToken'),
     startTaskApi: unfaked('startTaskApi'),
     snoozeTaskApi: unfaked('snoozeTaskApi'),
     toggleChecklistItemApi: unfaked('toggleChecklistItemApi'),

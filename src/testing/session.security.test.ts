@@ -125,7 +125,12 @@ describe('a whole session', () => {
       'Errore connessione: Risposta del server non valida',
     ]);
     expect(notifications.presentedCount).toBe(1);
-    expect(logEntries.map((entry) => entry.message)).toEqual(['board: silent refresh failed']);
+    // The revoked session cannot withdraw itself or its push token: logged, not shown.
+    expect(logEntries.map((entry) => entry.message)).toEqual([
+      'board: silent refresh failed',
+      'sign-out: push token not withdrawn on the server',
+      'sign-out: session not withdrawn on the server',
+    ]);
 
     const secrets = [...tokens, PASSWORD];
     const leaks = (where: string, text: string) =>

@@ -1,0 +1,59 @@
+// Sign-out across the root, the board and the planner, over the assembled app.
+import { REFRESH_INTERVAL_MS } from '../board/boardController';
+import { systemTimers } from '../platform/clock';
+import { createAppHarness, createFakeServer } from './appHarness';
+import { createFakeAppActivity, createMemoryNotifications, createMemoryStore, flush } from './kit';
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+});
+afterEach(() => jest.useRealTimers());
+
+function setup() {
+  const server = createFakeServer();
+  const notifications = createMemoryNotifications();
+  const secure = createMemoryStore();
+  const harness = createAppHarness({
+    http: async (request) => server.answer(request),
+    notifications,
+    keyValue: createMemoryStore(),
+    secure,
+    appActivity: createFakeAppActivity(),
+    timers: systemTimers,
+  });
+  return { harness, notifications, secure };
+}
+
+it('a sign-out that cannot clear the session leaves the reminders to the next refresh', async () => {
+  const { harness, notifications, secure } = setup();
+  await harness.signIn();
+  await flush();
+  expect(notifications.scheduled.size).toBe(7);
+
+  secure.failing.removeItem = new Error('keystore locked');
+  await harness.signOut();
+  await flush();
+  expect(harness.root.getState().token).toBeDefined();
+  expect(notifications.scheduled.size).toBe(0);
+
+  // Still signed in, so the board's next refresh plans the reminders again.
+  jest.advanceTimersByTime(REFRESH_INTERVAL_MS);
+  await flush();
+  expect(notifications.scheduled.size).toBe(7);
+  harness.dispose();
+});
+
+it('a sign-out that clears the session plans nothing after it, late refreshes included', async () => {
+  const { harness, notifications } = setup();
+  await harness.signIn();
+  await flush();
+  const board = harness.board();
+  await harness.signOut();
+  await flush();
+  expect(harness.root.getState().token).toBeUndefined();
+  await board?.refreshTasks(false);
+  jest.advanceTimersByTime(REFRESH_INTERVAL_MS);
+  await flush();
+  expect(notifications.scheduled.size).toBe(0);
+  harness.dispose();
+});
