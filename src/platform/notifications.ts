@@ -40,6 +40,7 @@ export function readNotificationResponse(raw: unknown): NotificationResponse | n
     try {
       data = JSON.parse(content.dataString);
     } catch {
+      // Data that is not JSON names no task: the press still counts as a plain tap.
       data = {};
     }
   }

@@ -1,3 +1,4 @@
+import { createLog } from '../platform/log';
 import { EMPTY_COUNTS } from '../model/records';
 import type { Session } from '../model/records';
 import { createClosedAppSnooze } from './closedAppSnooze';
@@ -13,6 +14,7 @@ const setup = (session: Session = SESSION, isFirstClaim = true) => {
   const calls: string[] = [];
   const tasks = [makeTask()];
   const handle = createClosedAppSnooze({
+    log: createLog(),
     loadSession: async () => session,
     api: {
       snoozeTaskApi: async (url, token, id, minutes) => {

@@ -4,7 +4,7 @@
 import { REMINDER_INTERVAL_MINUTES } from '../board/boardState';
 import { SNOOZE_MINUTES } from '../model/records';
 import type { Session } from '../model/records';
-import type { NotificationResponse } from '../platform/types';
+import type { LogPort, NotificationResponse } from '../platform/types';
 import type { DuzirevApi } from '../server/api';
 import { readTaskId } from './events';
 import { SNOOZE_ACTION } from './identifiers';
@@ -16,9 +16,16 @@ export type ClosedAppSnoozeDeps = {
   api: Pick<DuzirevApi, 'snoozeTaskApi' | 'fetchMyTasks'>;
   planner: Pick<ReminderPlanner, 'syncNativeTaskReminders'>;
   ledger: ResponseLedger;
+  log: LogPort;
 };
 
-export function createClosedAppSnooze({ loadSession, api, planner, ledger }: ClosedAppSnoozeDeps) {
+export function createClosedAppSnooze({
+  loadSession,
+  api,
+  planner,
+  ledger,
+  log,
+}: ClosedAppSnoozeDeps) {
   return async function handleClosedAppResponse(response: NotificationResponse): Promise<void> {
     try {
       const taskId = readTaskId(response.data.taskId);
@@ -29,8 +36,9 @@ export function createClosedAppSnooze({ loadSession, api, planner, ledger }: Clo
       if (!(await ledger.claim(response.responseKey))) return;
       try {
         await api.snoozeTaskApi(serverUrl, token, taskId, SNOOZE_MINUTES);
-      } catch {
+      } catch (failure) {
         // As from an open app: the plan below follows what the server holds.
+        log.warn('closed-app snooze: not snoozed', failure);
       }
       const dashboard = await api.fetchMyTasks(serverUrl, token);
       await planner.syncNativeTaskReminders(
@@ -40,8 +48,9 @@ export function createClosedAppSnooze({ loadSession, api, planner, ledger }: Clo
         user.shift_end,
         REMINDER_INTERVAL_MINUTES,
       );
-    } catch {
+    } catch (failure) {
       // Nobody to tell: the next refresh of an open board plans again.
+      log.warn('closed-app snooze: not handled', failure);
     }
   };
 }

@@ -1,3 +1,4 @@
+import { createLog } from '../platform/log';
 import type { BoardHandle } from '../board/boardPoints';
 import type { TaskDashboard } from '../model/records';
 import { EMPTY_COUNTS } from '../model/records';
@@ -40,7 +41,7 @@ const setup = (fetch: () => Promise<TaskDashboard> = async () => DASHBOARD) => {
     }),
   };
   const respond = (actionIdentifier: string, data: Record<string, unknown>) =>
-    handleNotificationResponse({ api, board }, { actionIdentifier, data });
+    handleNotificationResponse({ api, board, log: createLog() }, { actionIdentifier, data });
   return { log, board, api, respond };
 };
 
@@ -95,7 +96,7 @@ describe('notifyNewAssignedTask', () => {
     [undefined, 'Revisione pressa'],
   ])('posts the notice at once on our channel (due %p)', async (dueDate, body) => {
     const notifications = createMemoryNotifications({ isRecording: true });
-    await createNotifyNewAssignedTask(notifications)(makeTask({ due_date: dueDate }));
+    await createNotifyNewAssignedTask(notifications, createLog())(makeTask({ due_date: dueDate }));
     expect(notifications.presented).toEqual([
       {
         channelId: 'solleciti-operatore',
@@ -109,10 +110,14 @@ describe('notifyNewAssignedTask', () => {
     ]);
   });
 
-  it('swallows a failure', async () => {
+  it('swallows a failure, reporting it to the log', async () => {
     const notifications = createMemoryNotifications({ isRecording: true });
     notifications.failing.add('presentNow');
-    await expect(createNotifyNewAssignedTask(notifications)(makeTask())).resolves.toBeUndefined();
+    const log = createLog();
+    await expect(
+      createNotifyNewAssignedTask(notifications, log)(makeTask()),
+    ).resolves.toBeUndefined();
+    expect(log.entries().map((entry) => entry.message)).toEqual(['new-task notice: not posted']);
   });
 });
 
@@ -128,6 +133,7 @@ describe('connectBoardEvents', () => {
     };
     notifications.pendingResponse = press;
     const connect = createBoardEventsConnector({
+      log: createLog(),
       notifications,
       api,
       ledger: createResponseLedger(store),

@@ -5,7 +5,12 @@ import type { BoardHandle } from '../board/boardPoints';
 import { SNOOZE_MINUTES } from '../model/records';
 import type { Task } from '../model/records';
 import type { DuzirevApi } from '../server/api';
-import type { NotificationResponse, NotificationsPort, Unsubscribe } from '../platform/types';
+import type {
+  LogPort,
+  NotificationResponse,
+  NotificationsPort,
+  Unsubscribe,
+} from '../platform/types';
 import {
   ANDROID_CHANNEL_ID,
   POSTPONE_ACTION,
@@ -24,7 +29,10 @@ export function readTaskId(value: unknown): number | undefined {
   return id !== undefined && Number.isFinite(id) && id !== 0 ? id : undefined;
 }
 
-export function createNotifyNewAssignedTask(notifications: Pick<NotificationsPort, 'presentNow'>) {
+export function createNotifyNewAssignedTask(
+  notifications: Pick<NotificationsPort, 'presentNow'>,
+  log: LogPort,
+) {
   return async function notifyNewAssignedTask(task: Task): Promise<void> {
     const deadline = task.due_date ? ` (scadenza ${task.due_date})` : '';
     try {
@@ -37,8 +45,9 @@ export function createNotifyNewAssignedTask(notifications: Pick<NotificationsPor
         },
         ANDROID_CHANNEL_ID,
       );
-    } catch {
-      // A notice that cannot be posted is not worth a message.
+    } catch (failure) {
+      // A notice that cannot be posted is not worth a message to the operator.
+      log.warn('new-task notice: not posted', failure);
     }
   };
 }
@@ -46,11 +55,12 @@ export function createNotifyNewAssignedTask(notifications: Pick<NotificationsPor
 export type ResponseDeps = {
   api: Pick<DuzirevApi, 'snoozeTaskApi' | 'fetchMyTasks'>;
   board: BoardHandle;
+  log: LogPort;
 };
 
 /** Never fails; a 401 here does not sign out (the next regular refresh does). */
 export async function handleNotificationResponse(
-  { api, board }: ResponseDeps,
+  { api, board, log }: ResponseDeps,
   response: Pick<NotificationResponse, 'actionIdentifier' | 'data'>,
 ): Promise<void> {
   const { actionIdentifier } = response;
@@ -59,8 +69,9 @@ export async function handleNotificationResponse(
     if (actionIdentifier === SNOOZE_ACTION && taskId !== undefined) {
       try {
         await api.snoozeTaskApi(board.serverUrl, board.token, taskId, SNOOZE_MINUTES);
-      } catch {
+      } catch (failure) {
         // The refresh below shows the task as the server has it, snoozed or not.
+        log.warn('notification button: snooze failed', failure);
       }
       await board.refreshTasks(false);
       return;
@@ -70,8 +81,9 @@ export async function handleNotificationResponse(
     if (actionIdentifier !== POSTPONE_ACTION || taskId === undefined) return;
     const task = dashboard.tasks.find((candidate) => candidate.id === taskId);
     if (task) board.openModal(task, 'postpone');
-  } catch {
-    // Background work never reports.
+  } catch (failure) {
+    // Background work never reports to the operator.
+    log.warn('notification response: not handled', failure);
   }
 }
 
@@ -79,26 +91,29 @@ export type BoardEventsDeps = {
   notifications: Pick<NotificationsPort, 'onReceived' | 'onResponse' | 'lastResponse'>;
   api: ResponseDeps['api'];
   ledger: ResponseLedger;
+  log: LogPort;
 };
 
 /**
  * The board connects at every start of its refresh cycle, so the handlers always act with
  * its current address and token; the returned function unsubscribes both.
  */
-export function createBoardEventsConnector({ notifications, api, ledger }: BoardEventsDeps) {
+export function createBoardEventsConnector({ notifications, api, ledger, log }: BoardEventsDeps) {
   return function connectBoardEvents(board: BoardHandle): Unsubscribe {
     // A response claimed just before a restart is still handled, with the board it reached.
     const handleOnce = (response: NotificationResponse) => {
       void ledger
         .claim(response.responseKey)
         .then((isFirst) => (isFirst ? handleResponse(response) : undefined))
-        .catch(() => undefined);
+        .catch((failure: unknown) => log.warn('notification response: not claimed', failure));
     };
     const handleResponse = (response: NotificationResponse) =>
-      handleNotificationResponse({ api, board }, response);
+      handleNotificationResponse({ api, board, log }, response);
 
     const stopReceived = notifications.onReceived(() => {
-      board.refreshTasks(false).catch(() => undefined);
+      board
+        .refreshTasks(false)
+        .catch((failure: unknown) => log.warn('notification arrival: refresh failed', failure));
     });
     const stopResponse = notifications.onResponse(handleOnce);
     // A press made while no board listened (app closed, or signed out) is handed over now.

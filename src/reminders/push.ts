@@ -66,6 +66,7 @@ export async function configurePushNotifications({
     const token = await notifications.getPushToken(pushProjectId ? pushProjectId : undefined);
     return { token, deviceName };
   } catch {
+    // No token from the provider (no project id or no Firebase): the app's own token serves.
     return { token: fallbackPushToken(deviceName), deviceName };
   }
 }

@@ -85,6 +85,7 @@ export function createReminders(deps: ReminderAppDeps & ReminderDevicePorts): Re
     api,
     planner,
     ledger,
+    log,
   });
   return {
     signedIn(serverUrl, token, setPushActive) {
@@ -94,9 +95,9 @@ export function createReminders(deps: ReminderAppDeps & ReminderDevicePorts): Re
     },
     signingOut: () => planner.clearScheduledReminders(),
     signOutAbandoned: () => planner.resumePlanning(),
-    notifyNewAssignedTask: createNotifyNewAssignedTask(notifications),
+    notifyNewAssignedTask: createNotifyNewAssignedTask(notifications, log),
     syncNativeTaskReminders: planner.syncNativeTaskReminders,
-    connectBoard: createBoardEventsConnector({ notifications, api, ledger }),
+    connectBoard: createBoardEventsConnector({ notifications, api, ledger, log }),
     prepareDevice() {
       notifications.installForegroundRule();
       notificationTasks.define(CLOSED_APP_RESPONSE_TASK, closedAppSnooze);

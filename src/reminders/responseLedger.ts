@@ -21,6 +21,7 @@ export function createResponseLedger(store: TextStore): ResponseLedger {
       const parsed: unknown = JSON.parse((await store.getItem(HANDLED_RESPONSES_KEY)) ?? '[]');
       return Array.isArray(parsed) ? parsed.filter((key) => typeof key === 'string') : [];
     } catch {
+      // An unreadable list is as good as none: at worst a press is handled once more.
       return [];
     }
   };

@@ -42,6 +42,7 @@ function parseBody(bodyText: string): unknown {
   try {
     return JSON.parse(bodyText);
   } catch {
+    // A body that is not JSON (a proxy's error page) reads as empty: the status decides.
     return {};
   }
 }

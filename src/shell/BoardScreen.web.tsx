@@ -10,6 +10,7 @@ const loadBoard = () => import('../board/TasksScreen');
 const LazyTasksScreen = lazy(() => loadBoard().then((m) => ({ default: m.TasksScreen })));
 
 export function preloadBoardScreen(): void {
+  // Only a head start: a failed fetch is retried, and reported, when the board is shown.
   loadBoard().catch(() => undefined);
 }
 
