@@ -1,23 +1,6 @@
-// A test environment that runs one test file in the time zone named by the file's
-// `@jest-environment-options {"timeZone": "..."}` docblock. The zone is set on the
-// worker process itself (a test's own `process.env` is a copy) and restored afterwards.
+// The app's test environment (React Native under jest-expo) in the zone a file's docblock names.
 const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
 
-module.exports = class TimeZoneEnvironment extends ReactNativeEnvironment {
-  constructor(config, context) {
-    super(config, context);
-    this.timeZone = config.projectConfig.testEnvironmentOptions.timeZone;
-  }
+const withTimeZone = require('./withTimeZone');
 
-  async setup() {
-    this.previousTimeZone = process.env.TZ;
-    if (this.timeZone) process.env.TZ = this.timeZone;
-    await super.setup();
-  }
-
-  async teardown() {
-    if (this.previousTimeZone === undefined) delete process.env.TZ;
-    else process.env.TZ = this.previousTimeZone;
-    await super.teardown();
-  }
-};
+module.exports = withTimeZone(ReactNativeEnvironment);
