@@ -116,6 +116,25 @@ describe('exact alarms allowed again', () => {
     expect(app.notifications.scheduled.size).toBe(0);
   });
 
+  it('plans again though a health line fails to draw, which goes to the log', async () => {
+    const conditions = createFakeConditions();
+    conditions.allowed.exactAlarms = false;
+    const app = setup(conditions);
+    app.reminders.connectHealth((report) => {
+      if (report.issue === undefined) return;
+      throw new Error('render failed');
+    });
+    await app.signIn();
+    await app.refreshed();
+    conditions.allowed.exactAlarms = true;
+    await app.returnToFront();
+    expect(app.runs()).toBe(2);
+    expect(app.issues()).toEqual([undefined, 'exactAlarmsDenied', undefined]);
+    expect(app.log.entries().map((entry) => entry.message)).toEqual([
+      'reminder health: a health line failed',
+    ]);
+  });
+
   it('plans again after a failed read, which kept the refusal known', async () => {
     const conditions = createFakeConditions();
     conditions.allowed.exactAlarms = false;

@@ -100,7 +100,14 @@ export function createReminderHealthMonitor({
       readings = { areNotificationsAllowed, canScheduleExactAlarms, isBatteryOptimized };
       if (shownReminderIssue(readings) !== shownBefore) {
         const current = report();
-        for (const sink of [...sinks]) sink(current);
+        for (const sink of [...sinks]) {
+          try {
+            sink(current);
+          } catch (failure) {
+            // One line that fails to draw must not keep the others, or the re-plan, from it.
+            log.warn('reminder health: a health line failed', failure);
+          }
+        }
       }
       // The planner's queue and sign-out gate apply; it logs its own failures.
       if (wereExactAlarmsRefused && canScheduleExactAlarms === true) await planner.replan();
