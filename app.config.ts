@@ -21,6 +21,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SCHEDULE_EXACT_ALARM',
       'android.permission.POST_NOTIFICATIONS',
     ],
+    // Nothing of the app uses them: the template's overlay permission, and the storage ones
+    // that expo-file-system's library manifest brings. Removed from the merged manifest.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: { bundler: 'metro', output: 'single', lang: 'it' },
   plugins: [

@@ -12,6 +12,7 @@ const platformOnlyImports = {
       group: ['@react-native-async-storage/*'],
       message: 'Use the storage adapter from src/platform.',
     },
+    { group: ['react-native-permissions'], message: 'Use an adapter from src/platform.' },
   ],
   paths: [
     {

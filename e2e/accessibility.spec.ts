@@ -125,6 +125,15 @@ test('the board with cards', async ({ page }) => {
   await checkScreen(page, 'bacheca');
 });
 
+test('the board with the reminder health line', async ({ page }) => {
+  await page.addInitScript(() => {
+    (window as Window & { __notificationPermission?: string }).__notificationPermission = 'denied';
+  });
+  await loginAs(page, DEMO_USERS.operator.email);
+  await expect(page.getByRole('button', { name: 'Attiva', exact: true })).toBeVisible();
+  await checkScreen(page, 'bacheca con riga promemoria');
+});
+
 const SHEETS = [
   { mode: 'complete', button: '✓ Completato', title: 'Completa Task & Registra Ore' },
   { mode: 'postpone', button: '⏳ Rimanda', title: 'Rimanda Task con Motivazione' },

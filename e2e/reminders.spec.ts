@@ -56,3 +56,41 @@ test('a task assigned on the server raises its notice at the next refresh', asyn
       }),
     ]);
 });
+
+test('with notifications refused the board says so, and the reminders are still planned', async ({
+  page,
+  notifications,
+}) => {
+  await page.addInitScript(() => {
+    (window as Window & { __notificationPermission?: string }).__notificationPermission = 'denied';
+  });
+  await page.clock.install({ time: WEDNESDAY_MORNING });
+  await loginAs(page, DEMO_USERS.operator.email);
+  await page.waitForLoadState('networkidle');
+
+  const line = page.getByText('Notifiche disattivate: i promemoria non verranno mostrati.');
+  await expect(line).toBeVisible();
+  // A refusal is final for the page: the button can only say where to undo it.
+  await page.getByRole('button', { name: 'Attiva', exact: true }).click();
+  await expect(page.getByText(/consentile dalle impostazioni del sito/)).toBeVisible();
+
+  // The operator allows them in the site settings: the plan made while refused fires.
+  await notifications.setPermission('granted');
+  await page.clock.fastForward('01:00:30');
+  await expect
+    .poll(async () => (await notifications.list()).map((shown) => shown.title))
+    .toContainEqual(
+      expect.stringMatching(/^(Sollecito task scaduto|Promemoria task di oggi) \(.+\)$/),
+    );
+
+  // Back to the tab: read again, and the line goes.
+  await page.evaluate(() => {
+    const setVisibility = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    setVisibility('hidden');
+    setVisibility('visible');
+  });
+  await expect(line).toBeHidden();
+});

@@ -6,8 +6,10 @@ import type { Reminders } from './reminders/reminders';
 import { ACCESS_TOKEN_KEY } from './server/session';
 import { TODAY, localInstant, makeTask } from './reminders/testing/plannerExamples';
 import {
+  createFakeConditions,
   createMemoryNotifications,
   createMemoryStore,
+  createFakeAppActivity,
   deferred,
   fakePorts,
   flush,
@@ -25,6 +27,7 @@ const HANDLE: BoardHandle = {
 describe('reminders made at once', () => {
   function assemble(overrides: Partial<AppPorts> = {}) {
     const notifications = createMemoryNotifications({ isRecording: true });
+    const conditions = createFakeConditions();
     const tasks: string[] = [];
     const notificationTasks: NotificationTaskPort = {
       define: (name) => void tasks.push(name),
@@ -43,9 +46,10 @@ describe('reminders made at once', () => {
           notifications,
           notificationTasks,
           device: { modelName: () => 'Pixel 8', isPhysicalDevice: () => true },
+          conditions,
         }),
     });
-    return { services, ports, notifications, tasks };
+    return { services, ports, notifications, conditions, tasks };
   }
 
   it('installs the foreground rule and defines the closed-app task while assembling', () => {
@@ -111,6 +115,24 @@ describe('reminders made at once', () => {
       'Nuovo task assegnato: OFF-9',
     ]);
   });
+
+  it('feeds the health line from the sign-in on and reads again when the app returns', async () => {
+    const appActivity = createFakeAppActivity();
+    const { services, conditions } = assemble({ appActivity });
+    const issues: (string | undefined)[] = [];
+    const disconnect = services.points.board.reminderHealth.connect((report) =>
+      issues.push(report.issue),
+    );
+    conditions.allowed.notifications = false;
+    await services.points.root.signedIn.run(SERVER, 'tok', () => undefined);
+    await flush();
+    conditions.allowed.notifications = true;
+    conditions.allowed.exactAlarms = false;
+    for (const listener of appActivity.listeners) listener();
+    await flush();
+    disconnect();
+    expect(issues).toEqual([undefined, 'notificationsRefused', 'exactAlarmsDenied']);
+  });
 });
 
 describe('reminders loaded when a point first needs them', () => {
@@ -124,6 +146,11 @@ describe('reminders loaded when a point first needs them', () => {
       connectBoard: (board) => {
         calls.push(`connect:${board.token}`);
         return () => void calls.push('disconnect');
+      },
+      connectHealth: (sink) => {
+        calls.push('connectHealth');
+        sink({ issue: 'batteryOptimized', openSetting: async () => 'opened' });
+        return () => void calls.push('disconnectHealth');
       },
       prepareDevice: () => void calls.push('prepareDevice'),
     };
@@ -148,16 +175,29 @@ describe('reminders loaded when a point first needs them', () => {
     const dropped = board.boardEvents.connect({ ...HANDLE, token: 'old' });
     dropped();
     const disconnect = board.boardEvents.connect(HANDLE);
+    board.reminderHealth.connect(() => undefined)();
+    const issues: (string | undefined)[] = [];
+    const disconnectHealth = board.reminderHealth.connect((report) => issues.push(report.issue));
     const calls: string[] = [];
     loading.resolve(fakeReminders(calls));
     await signedIn;
     await flush();
     disconnect();
+    disconnectHealth();
 
     expect(load).toHaveBeenCalledTimes(1);
-    // A page has no background task and no foreground rule; a board gone before the load
-    // was never connected.
-    expect(calls).toEqual(['signedIn:tok', 'sync:1', 'notify:9', 'connect:tok', 'disconnect']);
+    // A page has no background task and no foreground rule; a board or a health line gone
+    // before the load was never connected.
+    expect(calls).toEqual([
+      'signedIn:tok',
+      'sync:1',
+      'notify:9',
+      'connect:tok',
+      'connectHealth',
+      'disconnect',
+      'disconnectHealth',
+    ]);
+    expect(issues).toEqual(['batteryOptimized']);
   });
 
   it('a failed load holds up no sign-in or sign-out and goes to the log once', async () => {

@@ -3,6 +3,7 @@
 // with the device's adapters while the bundle is evaluated; the test harness runs it with
 // fakes. It imports no adapter itself, so that it runs under plain Node too.
 import { createBoardPoints } from './board/boardPoints';
+import type { BoardHandle, ReminderHealthSink } from './board/boardPoints';
 import { readBuildSettings } from './config';
 import type { AppPorts } from './platform/types';
 import type { ReminderAppDeps, Reminders, RemindersSource } from './reminders/reminders';
@@ -33,6 +34,7 @@ export function assembleApp(ports: AppPorts, reminders: RemindersSource): Assemb
     pushProjectId: settings.pushProjectId,
     log,
     timers: ports.timers,
+    appActivity: ports.appActivity,
   });
   const { alert, appActivity, linking, timers } = ports;
   return {
@@ -51,6 +53,7 @@ function attachReminders(points: AppPoints, source: RemindersSource, deps: Remin
     points.board.newTaskSeen.attach(reminders.notifyNewAssignedTask);
     points.board.dashboardRefreshed.attach(reminders.syncNativeTaskReminders);
     points.board.boardEvents.attach(reminders.connectBoard);
+    points.board.reminderHealth.attach(reminders.connectHealth);
     return;
   }
 
@@ -78,19 +81,30 @@ function attachReminders(points: AppPoints, source: RemindersSource, deps: Remin
   points.board.dashboardRefreshed.attach(async (...args) => {
     await (await load())?.syncNativeTaskReminders(...args);
   });
-  points.board.boardEvents.attach((board) => {
-    let isConnected = true;
-    let disconnect: (() => void) | undefined;
-    load()
-      .then((reminders) => {
-        if (isConnected && reminders) disconnect = reminders.connectBoard(board);
-      })
-      .catch((failure: unknown) =>
-        deps.log.warn('reminders: connecting the board failed', failure),
-      );
-    return () => {
-      isConnected = false;
-      disconnect?.();
+  // A connection ended before the load never reaches the reminders.
+  const connectOnLoad =
+    <Handle>(what: string, connect: (reminders: Reminders, handle: Handle) => () => void) =>
+    (handle: Handle) => {
+      let isConnected = true;
+      let disconnect: (() => void) | undefined;
+      load()
+        .then((reminders) => {
+          if (isConnected && reminders) disconnect = connect(reminders, handle);
+        })
+        .catch((failure: unknown) =>
+          deps.log.warn(`reminders: connecting ${what} failed`, failure),
+        );
+      return () => {
+        isConnected = false;
+        disconnect?.();
+      };
     };
-  });
+  points.board.boardEvents.attach(
+    connectOnLoad('the board', (reminders, board: BoardHandle) => reminders.connectBoard(board)),
+  );
+  points.board.reminderHealth.attach(
+    connectOnLoad('the health line', (reminders, sink: ReminderHealthSink) =>
+      reminders.connectHealth(sink),
+    ),
+  );
 }

@@ -10,12 +10,15 @@ export type CapturedNotification = {
 type StubWindow = Window & {
   __notifications: CapturedNotification[];
   __notificationInstances: { onclick: ((event: Event) => void) | null }[];
+  __notificationPermission?: NotificationPermission;
 };
 
 /**
- * Runs in the page before the app: a window.Notification whose permission is granted and
- * which records every notification instead of showing it. Kept as plain JavaScript text so
- * that no transpiler helper ends up in the page.
+ * Runs in the page before the app: a window.Notification whose permission is granted (or
+ * what `window.__notificationPermission` says, read at every use) and which records every
+ * notification instead of showing it. A request asks only while the permission is
+ * "default", as browsers do. Kept as plain JavaScript text so that no transpiler helper
+ * ends up in the page.
  */
 export const NOTIFICATION_STUB_SCRIPT = `(() => {
   window.__notifications = [];
@@ -39,11 +42,15 @@ export const NOTIFICATION_STUB_SCRIPT = `(() => {
       if (typeof this.onclose === 'function') this.onclose(new Event('close'));
     }
     static requestPermission(callback) {
-      if (typeof callback === 'function') callback('granted');
-      return Promise.resolve('granted');
+      if (RecordingNotification.permission === 'default') window.__notificationPermission = 'granted';
+      const answer = RecordingNotification.permission;
+      if (typeof callback === 'function') callback(answer);
+      return Promise.resolve(answer);
     }
   }
-  Object.defineProperty(RecordingNotification, 'permission', { get: () => 'granted' });
+  Object.defineProperty(RecordingNotification, 'permission', {
+    get: () => window.__notificationPermission || 'granted',
+  });
   Object.defineProperty(window, 'Notification', {
     value: RecordingNotification,
     configurable: true,
@@ -67,6 +74,11 @@ export function notificationsOf(page: Page) {
         (window as unknown as StubWindow).__notifications.length = 0;
         (window as unknown as StubWindow).__notificationInstances.length = 0;
       }),
+    /** The page's notification permission from now on, as the browser's site settings set it. */
+    setPermission: (permission: NotificationPermission) =>
+      page.evaluate((value) => {
+        (window as unknown as StubWindow).__notificationPermission = value;
+      }, permission),
   };
 }
 

@@ -13,6 +13,7 @@ import {
 
 import { useServices } from '../services';
 import { QuickCreateSheet } from './QuickCreateSheet';
+import { ReminderHealthLine } from './ReminderHealthLine';
 import { TaskActionModal } from './TaskActionModal';
 import { TaskCard } from './TaskCard';
 import type { Task, TaskCounts, TaskFilter, User } from '../model/records';
@@ -139,6 +140,7 @@ export function TasksScreen(props: TasksScreenProps) {
           ))}
         </View>
       </View>
+      <ReminderHealthLine />
 
       <View style={styles.tabs} role="tablist">
         {tabsOf(counts).map((tab) => {

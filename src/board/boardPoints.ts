@@ -1,7 +1,8 @@
 import { createAttachmentPoint, createConnectionPoint } from '../attachmentPoint';
 import type { AttachmentPoint, ConnectionPoint } from '../attachmentPoint';
 import type { Task, TaskActionMode, TaskDashboard } from '../model/records';
-import type { LogPort } from '../platform/types';
+import type { ReminderIssue } from '../model/reminderHealth';
+import type { LogPort, OpenSettingOutcome } from '../platform/types';
 
 /** What the board offers to whoever reacts to notification events while it is shown. */
 export type BoardHandle = {
@@ -11,6 +12,16 @@ export type BoardHandle = {
   applyDashboard(dashboard: TaskDashboard): void;
   openModal(task: Task, mode: TaskActionMode): void;
 };
+
+/** What the board is told of the reminders' health, at once and at every change. */
+export type ReminderHealthReport = {
+  /** The one issue to show, or none when the reminders can arrive on time. */
+  issue: ReminderIssue | undefined;
+  /** Opens the system setting that mends the issue; never fails. */
+  openSetting(issue: ReminderIssue): Promise<OpenSettingOutcome>;
+};
+
+export type ReminderHealthSink = (report: ReminderHealthReport) => void;
 
 /** The board's attachment points; the assembly makes them and hands them to the board. */
 export type BoardPoints = {
@@ -31,6 +42,8 @@ export type BoardPoints = {
    * restart and when it is destroyed; the attached routine subscribes to notification events.
    */
   boardEvents: ConnectionPoint<BoardHandle>;
+  /** The health line connects while it is shown; the attached routine feeds it reports. */
+  reminderHealth: ConnectionPoint<ReminderHealthSink>;
 };
 
 export function createBoardPoints(log: LogPort): BoardPoints {
@@ -38,5 +51,6 @@ export function createBoardPoints(log: LogPort): BoardPoints {
     newTaskSeen: createAttachmentPoint('newTaskSeen', log),
     dashboardRefreshed: createAttachmentPoint('dashboardRefreshed', log),
     boardEvents: createConnectionPoint('boardEvents', log),
+    reminderHealth: createConnectionPoint('reminderHealth', log),
   };
 }

@@ -31,3 +31,23 @@ export const FIXED_FAILURE_TEXTS = {
   block: 'Impossibile segnalare il blocco',
   create: 'Impossibile creare il task',
 } as const;
+
+/** The board's reminder health line: what stops the reminders, and its one button. */
+export const REMINDER_HEALTH_TEXTS = {
+  notificationsRefused: {
+    message: 'Notifiche disattivate: i promemoria non verranno mostrati.',
+    button: 'Attiva',
+  },
+  exactAlarmsDenied: {
+    message: 'Promemoria non puntuali: consenti Sveglie e promemoria.',
+    button: 'Consenti',
+  },
+  batteryOptimized: {
+    message: 'Il risparmio energetico può ritardare i promemoria.',
+    button: 'Impostazioni',
+  },
+} as const;
+
+/** A browser that has blocked the page's notifications asks no more: only its user can undo it. */
+export const BROWSER_NOTIFICATIONS_BLOCKED_TEXT =
+  "Il browser blocca le notifiche di questa pagina: consentile dalle impostazioni del sito (l'icona accanto all'indirizzo), poi torna qui.";

@@ -1,5 +1,6 @@
 // The ports through which logic reaches the device. Each `x.ts` in this folder is the
 // Android adapter of one port and `x.web.ts` its browser sibling.
+import type { SystemSetting } from '../model/reminderHealth';
 
 export type Unsubscribe = () => void;
 
@@ -114,6 +115,25 @@ export type NotificationTaskPort = {
   /** Must run while the bundle is evaluated, not later: a closed app starts just the bundle. */
   define(taskName: string, handler: (response: NotificationResponse) => Promise<void>): void;
   register(taskName: string): Promise<void>;
+};
+
+// What decides whether reminders arrive on time, and the settings that change it.
+
+/**
+ * What opening a setting did: the platform's page opened, a permission prompt was shown (a
+ * browser), the browser blocks and asks no more, there is no such setting here, or it failed.
+ */
+export type OpenSettingOutcome = 'opened' | 'prompted' | 'blocked' | 'unavailable' | 'failed';
+
+export type ReminderConditionsPort = {
+  /** False when the system will not show the app's notifications posted on `channelId`. */
+  areNotificationsAllowed(channelId: string): Promise<boolean>;
+  /** True where the platform has no such permission (before Android 12, a browser). */
+  canScheduleExactAlarms(): Promise<boolean>;
+  /** True when battery optimisation may defer the app's alarms; false where there is none. */
+  isBatteryOptimized(): Promise<boolean>;
+  /** Fails when no page could be opened ('failed' is the caller's word for that). */
+  openSetting(setting: SystemSetting): Promise<OpenSettingOutcome>;
 };
 
 // Log: where failures that the app swallows on purpose are reported.

@@ -273,6 +273,28 @@ describe('createReminderPlanner', () => {
     expect(notifications.scheduled.size).toBe(0);
   });
 
+  it('plans again from the latest run through the queue, never before a first run or after a sign-out', async () => {
+    const { notifications, planner } = setup();
+    await planner.replan();
+    expect(notifications.calls).toEqual([]);
+
+    await Promise.all([
+      planner.syncNativeTaskReminders([makeTask({ task_key: 'NEW' })], TODAY),
+      planner.replan(),
+    ]);
+    // The re-plan superseded the queued run: one whole plan, made once.
+    expect(notifications.calls.filter((call) => call === 'cancelAllScheduled')).toHaveLength(1);
+    expect([...notifications.scheduled.values()].map((entry) => entry.content.title)).toEqual([
+      ...Array<string>(6).fill('Promemoria task di oggi (NEW)'),
+      'Riepilogo mattutino KovaltDuzirev',
+    ]);
+
+    await planner.clearScheduledReminders();
+    planner.resumePlanning();
+    await planner.replan();
+    expect(notifications.scheduled.size).toBe(0);
+  });
+
   it('cancels past a notification call that never completes, after a bounded wait', async () => {
     jest.useFakeTimers();
     try {

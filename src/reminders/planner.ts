@@ -202,6 +202,11 @@ export type ReminderPlanner = {
   clearScheduledReminders(): Promise<void>;
   /** Called when a new sign-in begins: its refreshes may plan again. */
   resumePlanning(): void;
+  /**
+   * Plans again from the inputs of the latest run, with a fresh now: the device's conditions
+   * changed (exact alarms allowed again), not the tasks. Nothing before a run of this sign-in.
+   */
+  replan(): Promise<void>;
 };
 
 export type PlannerDeps = {
@@ -229,6 +234,8 @@ export function createReminderPlanner({
   let latestRun = 0;
   let generation = 0;
   let isPlanningAllowed = true;
+  // Dropped at sign-out, so a re-plan never brings back the tasks of an ended sign-in.
+  let latestInputs: Parameters<ReminderPlanner['syncNativeTaskReminders']> | undefined;
 
   const enqueue = (step: () => Promise<void>): Promise<void> => {
     // A failed run ends silently for the operator; the next refresh plans again.
@@ -239,9 +246,10 @@ export function createReminderPlanner({
     return next;
   };
 
-  return {
+  const planner: ReminderPlanner = {
     syncNativeTaskReminders(tasks, today, shiftStart, shiftEnd, intervalMinutes) {
       if (!isPlanningAllowed) return Promise.resolve();
+      latestInputs = [tasks, today, shiftStart, shiftEnd, intervalMinutes];
       const run = ++latestRun;
       const runGeneration = generation;
       const isCurrent = () => run === latestRun && runGeneration === generation;
@@ -267,6 +275,7 @@ export function createReminderPlanner({
     async clearScheduledReminders() {
       generation += 1;
       isPlanningAllowed = false;
+      latestInputs = undefined;
       const queued = enqueue(() => notifications.cancelAllScheduled());
       if (await settlesWithin(queued, CLEAR_WAIT_MS, timers)) return;
       // A notification call that never completes holds the queue: cancel everything past
@@ -280,5 +289,11 @@ export function createReminderPlanner({
     resumePlanning() {
       isPlanningAllowed = true;
     },
+
+    replan() {
+      if (!isPlanningAllowed || latestInputs === undefined) return Promise.resolve();
+      return planner.syncNativeTaskReminders(...latestInputs);
+    },
   };
+  return planner;
 }

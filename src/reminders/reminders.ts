@@ -1,15 +1,17 @@
 // The reminders as routines for the app's attachment points, made from their ports. The
 // assembly (src/app.ts) attaches them; tests make them over fakes.
 
-import type { BoardHandle } from '../board/boardPoints';
+import type { BoardHandle, ReminderHealthSink } from '../board/boardPoints';
 import type { Session, Task } from '../model/records';
 import type {
+  AppActivityPort,
   Clock,
   DevicePort,
   Timers,
   LogPort,
   NotificationTaskPort,
   NotificationsPort,
+  ReminderConditionsPort,
   TextStore,
   Unsubscribe,
 } from '../platform/types';
@@ -17,6 +19,7 @@ import type { DuzirevApi } from '../server/api';
 import type { SetPushActive } from '../shell/rootPoints';
 import { createClosedAppSnooze } from './closedAppSnooze';
 import { createBoardEventsConnector, createNotifyNewAssignedTask } from './events';
+import { createReminderHealthMonitor } from './health';
 import { createReminderPlanner } from './planner';
 import type { ReminderPlanner } from './planner';
 import { createActivatePush } from './push';
@@ -33,6 +36,8 @@ export type ReminderAppDeps = {
   pushProjectId: string | undefined;
   log: LogPort;
   timers: Timers;
+  /** Every return to the front reads the reminder conditions again. */
+  appActivity: AppActivityPort;
 };
 
 /** The reminders' own ports, which only they use. */
@@ -40,6 +45,7 @@ export type ReminderDevicePorts = {
   notifications: NotificationsPort;
   notificationTasks: NotificationTaskPort;
   device: DevicePort;
+  conditions: ReminderConditionsPort;
 };
 
 export type Reminders = {
@@ -50,6 +56,8 @@ export type Reminders = {
   notifyNewAssignedTask(task: Task): Promise<void>;
   syncNativeTaskReminders: ReminderPlanner['syncNativeTaskReminders'];
   connectBoard(board: BoardHandle): Unsubscribe;
+  /** The board's health line subscribes here while it is shown. */
+  connectHealth(sink: ReminderHealthSink): Unsubscribe;
   /**
    * Installs the foreground rule and defines the closed-app task. Runs while the bundle is
    * evaluated, before the root exists: a closed app starts only the bundle for the task.
@@ -80,6 +88,12 @@ export function createReminders(deps: ReminderAppDeps & ReminderDevicePorts): Re
     pushProjectId: deps.pushProjectId,
     api,
   });
+  const health = createReminderHealthMonitor({
+    conditions: deps.conditions,
+    appActivity: deps.appActivity,
+    planner,
+    log,
+  });
   const closedAppSnooze = createClosedAppSnooze({
     loadSession: deps.loadSession,
     api,
@@ -88,16 +102,27 @@ export function createReminders(deps: ReminderAppDeps & ReminderDevicePorts): Re
     log,
   });
   return {
-    signedIn(serverUrl, token, setPushActive) {
+    async signedIn(serverUrl, token, setPushActive) {
       // A new sign-in: its board's refreshes may plan again after the last sign-out's clear.
       planner.resumePlanning();
-      return activatePush(serverUrl, token, setPushActive);
+      health.activate();
+      await activatePush(serverUrl, token, setPushActive);
+      // After push activation, which may have asked for the notification permission; not
+      // waited for, so a slow read holds up no sign-in.
+      void health.check();
     },
-    signingOut: () => planner.clearScheduledReminders(),
-    signOutAbandoned: () => planner.resumePlanning(),
+    signingOut() {
+      health.deactivate();
+      return planner.clearScheduledReminders();
+    },
+    signOutAbandoned() {
+      planner.resumePlanning();
+      health.activate();
+    },
     notifyNewAssignedTask: createNotifyNewAssignedTask(notifications, log),
     syncNativeTaskReminders: planner.syncNativeTaskReminders,
     connectBoard: createBoardEventsConnector({ notifications, api, ledger, log }),
+    connectHealth: health.connect,
     prepareDevice() {
       notifications.installForegroundRule();
       notificationTasks.define(CLOSED_APP_RESPONSE_TASK, closedAppSnooze);

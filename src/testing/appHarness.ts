@@ -8,7 +8,7 @@ import type { BoardController } from '../board/boardController';
 import type { BoardInputs } from '../board/boardState';
 import type { Task, TaskDashboard } from '../model/records';
 import { OPERATOR } from './fixtures';
-import { fakePorts } from './kit';
+import { createFakeConditions, fakePorts } from './kit';
 import type {
   AlertPort,
   AppActivityPort,
@@ -19,6 +19,7 @@ import type {
   LogPort,
   NotificationResponse,
   NotificationsPort,
+  ReminderConditionsPort,
   TextStore,
   Timers,
 } from '../platform/types';
@@ -106,6 +107,7 @@ export type AppHarnessDeps = {
   timers: Timers;
   clock?: Clock;
   alert?: AlertPort;
+  conditions?: ReminderConditionsPort;
 };
 
 export type AppHarness = {
@@ -148,6 +150,7 @@ export function createAppHarness(deps: AppHarnessDeps): AppHarness {
             register: async () => undefined,
           },
           device: { modelName: () => 'Pixel 8', isPhysicalDevice: () => true },
+          conditions: deps.conditions ?? createFakeConditions(),
         }),
     },
   );

@@ -10,9 +10,12 @@ import type {
   NotificationContent,
   NotificationResponse,
   NotificationsPort,
+  OpenSettingOutcome,
+  ReminderConditionsPort,
   TextStore,
   Unsubscribe,
 } from '../platform/types';
+import type { SystemSetting } from '../model/reminderHealth';
 import type { DuzirevApi } from '../server/api';
 import { createSessionStore } from '../server/session';
 import type { AppServices } from '../services';
@@ -80,6 +83,38 @@ export function createFakeAppActivity(): AppActivityPort & { listeners: Set<() =
       };
     },
   };
+}
+
+export type FakeConditions = ReminderConditionsPort & {
+  /** What the device answers now; a test changes them as the operator would in the settings. */
+  allowed: { notifications: boolean; exactAlarms: boolean; batteryOptimized: boolean };
+  /** Reads named here fail. */
+  failing: Set<'notifications' | 'exactAlarms' | 'battery' | 'open'>;
+  opened: SystemSetting[];
+  outcome: OpenSettingOutcome;
+};
+
+/** Reminder conditions in memory: by default everything lets the reminders arrive on time. */
+export function createFakeConditions(): FakeConditions {
+  const answer = <T>(name: 'notifications' | 'exactAlarms' | 'battery', value: () => T) =>
+    conditions.failing.has(name)
+      ? Promise.reject(new Error(`${name} not read`))
+      : Promise.resolve(value());
+  const conditions: FakeConditions = {
+    allowed: { notifications: true, exactAlarms: true, batteryOptimized: false },
+    failing: new Set(),
+    opened: [],
+    outcome: 'opened',
+    areNotificationsAllowed: () => answer('notifications', () => conditions.allowed.notifications),
+    canScheduleExactAlarms: () => answer('exactAlarms', () => conditions.allowed.exactAlarms),
+    isBatteryOptimized: () => answer('battery', () => conditions.allowed.batteryOptimized),
+    async openSetting(setting) {
+      if (conditions.failing.has('open')) throw new Error('no settings page');
+      conditions.opened.push(setting);
+      return conditions.outcome;
+    },
+  };
+  return conditions;
 }
 
 export type MemoryNotifications = NotificationsPort & {

@@ -1,5 +1,5 @@
-// What a long-running session leaves behind: the board's refresh timer, its app-state
-// listener and the notification subscriptions, counted through the fake ports over many
+// What a long-running session leaves behind: the board's refresh timer, the app-state
+// listeners of the board and of the reminder health, and the notification subscriptions, counted through the fake ports over many
 // refresh cycles and many sign-out/sign-in loops.
 import { REFRESH_INTERVAL_MS } from '../board/boardController';
 import { createAppHarness, createFakeServer } from './appHarness';
@@ -65,7 +65,7 @@ it(`keeps one timer and one set of subscriptions over ${CYCLES} refresh cycles`,
     `leaks: ${CYCLES} refresh cycles, at most ${peak.timers} live timer, ${peak.appState} ` +
       `app-state and ${peak.notifications} notification subscriptions\n`,
   );
-  expect(peak).toEqual({ timers: 1, appState: 1, notifications: 2 });
+  expect(peak).toEqual({ timers: 1, appState: 2, notifications: 2 });
   expect(harness.board()?.getSnapshot().tasks).toHaveLength(server.taskIds.length);
   expect(notifications.presentedCount).toBe(CYCLES / 25);
   expect(notifications.scheduled.size).toBe(7);
@@ -99,7 +99,7 @@ it(`leaves no timer or subscription after each of ${LOOPS} sign-outs`, async () 
       `timers, ${afterSignOut.appState} app-state subscriptions, ${afterSignOut.notifications} ` +
       `notification subscriptions\n`,
   );
-  expect(whileSignedIn).toEqual({ timers: 1, appState: 1, notifications: 2 });
+  expect(whileSignedIn).toEqual({ timers: 1, appState: 2, notifications: 2 });
   expect(afterSignOut).toEqual(NONE);
   harness.dispose();
 });

@@ -1,0 +1,71 @@
+// The line under the board's header that says what keeps the reminders from arriving on
+// time, with the one button that opens the setting to mend it. Shown only while something
+// does; the reminders feed it through the board's health point.
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ReminderIssue } from '../model/reminderHealth';
+import { BROWSER_NOTIFICATIONS_BLOCKED_TEXT, REMINDER_HEALTH_TEXTS } from '../model/texts';
+import { useServices } from '../services';
+import { palette } from '../ui/palette';
+import type { ReminderHealthReport } from './boardPoints';
+
+export function ReminderHealthLine() {
+  const { points } = useServices();
+  const [report, setReport] = useState<ReminderHealthReport | undefined>(undefined);
+  // The issue for which a browser said it blocks and asks no more.
+  const [blockedIssue, setBlockedIssue] = useState<ReminderIssue | undefined>(undefined);
+
+  useEffect(() => points.board.reminderHealth.connect(setReport), [points]);
+
+  const issue = report?.issue;
+  if (report === undefined || issue === undefined) return null;
+  const texts = REMINDER_HEALTH_TEXTS[issue];
+
+  const handlePress = () => {
+    // Never fails: a page that did not open is the reminders' to log.
+    void report.openSetting(issue).then((outcome) => {
+      setBlockedIssue(outcome === 'blocked' ? issue : undefined);
+    });
+  };
+
+  return (
+    <View style={styles.line} role="status" aria-live="polite">
+      <View style={styles.row}>
+        <Text style={styles.message}>{texts.message}</Text>
+        <Pressable
+          role="button"
+          aria-label={texts.button}
+          onPress={handlePress}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>{texts.button}</Text>
+        </Pressable>
+      </View>
+      {blockedIssue === issue ? (
+        <Text style={styles.hint}>{BROWSER_NOTIFICATIONS_BLOCKED_TEXT}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    backgroundColor: palette.warningPale,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    gap: 6,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.warning,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  message: { flex: 1, color: palette.warningDeep, fontSize: 13, fontWeight: '600' },
+  button: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 8,
+    backgroundColor: palette.warningDeep,
+  },
+  buttonText: { color: palette.white, fontWeight: '700', fontSize: 13 },
+  hint: { color: palette.slate700, fontSize: 12 },
+});
