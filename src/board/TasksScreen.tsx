@@ -12,10 +12,12 @@ import {
 } from 'react-native';
 
 import { useServices } from '../services';
+import { DataAgeLine } from './DataAgeLine';
+import { OutboxBanner } from './OutboxBanner';
 import { QuickCreateSheet } from './QuickCreateSheet';
 import { TaskActionModal } from './TaskActionModal';
 import { TaskCard } from './TaskCard';
-import type { Task, TaskCounts, TaskFilter, User } from '../model/records';
+import type { SignOutReason, Task, TaskCounts, TaskFilter, User } from '../model/records';
 import { createCardModelCache } from './taskCardModel';
 import { useTaskBoard } from './useTaskBoard';
 import { palette } from '../ui/palette';
@@ -25,7 +27,7 @@ export type TasksScreenProps = {
   token: string;
   user: User;
   pushActive: boolean;
-  onLogout: () => Promise<void>;
+  onLogout: (reason?: SignOutReason) => Promise<void>;
 };
 
 export const OVERDUE_TINT = 'rgba(220, 38, 38, 0.35)';
@@ -65,7 +67,11 @@ export function TasksScreen(props: TasksScreenProps) {
   const { board, snapshot } = useTaskBoard(deps, props);
   const [cardModel] = useState(createCardModelCache);
   const { user, pushActive } = props;
-  const { counts, today, busyTaskId } = snapshot;
+  const { counts, today, lockedTaskIds, waitingTaskIds } = snapshot;
+  // Moves at least once a minute, so each card is drawn again against the current time
+  // (an ended pause loses its line) even while no answer arrives; unchanged cards keep
+  // their model and skip the redraw.
+  const drawTick = snapshot.now;
 
   const handleOpenUrl = useCallback(
     (url: string) => {
@@ -79,7 +85,8 @@ export function TasksScreen(props: TasksScreenProps) {
       <TaskCard
         task={item}
         model={cardModel(item, today, clock.now())}
-        busy={busyTaskId === item.id}
+        busy={lockedTaskIds.has(item.id)}
+        isWaiting={waitingTaskIds.has(item.id)}
         onStart={board.handleStart}
         onSnooze={board.handleSnooze}
         onToggleChecklist={board.handleToggleChecklist}
@@ -87,7 +94,8 @@ export function TasksScreen(props: TasksScreenProps) {
         onOpenUrl={handleOpenUrl}
       />
     ),
-    [board, cardModel, clock, today, busyTaskId, handleOpenUrl],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- drawTick redraws on purpose
+    [board, cardModel, clock, today, lockedTaskIds, waitingTaskIds, handleOpenUrl, drawTick],
   );
 
   const counters = [
@@ -140,6 +148,9 @@ export function TasksScreen(props: TasksScreenProps) {
         </View>
       </View>
 
+      <DataAgeLine dataAge={snapshot.dataAge} now={snapshot.now} />
+      <OutboxBanner count={snapshot.outbox.length} />
+
       <View style={styles.tabs} role="tablist">
         {tabsOf(counts).map((tab) => {
           const isSelected = tab.filter === snapshot.filter;
@@ -180,8 +191,9 @@ export function TasksScreen(props: TasksScreenProps) {
         task={snapshot.sheetTask}
         mode={snapshot.sheetMode}
         postponeReasons={snapshot.postponeReasons}
-        submitting={snapshot.submitting}
+        submitting={snapshot.submitting || snapshot.isSheetTaskLocked}
         now={clock.now}
+        confirmDiscard={board.confirmDiscard}
         onClose={board.closeModal}
         onConfirmComplete={board.handleConfirmComplete}
         onConfirmPostpone={board.handleConfirmPostpone}

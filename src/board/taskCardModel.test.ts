@@ -169,3 +169,14 @@ it('the cache keeps one model per task record and recomputes for another day', (
   expect(cardModel({ ...task }, TODAY, NOW)).not.toBe(first);
   expect(cardModel(task, '2026-07-11', NOW).deadlineText).toBe('SCADUTO il 2026-07-10');
 });
+
+it('the cache drops the snooze line once its pause has ended, and only then recomputes', () => {
+  const cardModel = createCardModelCache();
+  const task = makeTask(1, { snoozed_until: '2026-07-10T10:30:00Z' });
+  const before = cardModel(task, TODAY, Date.UTC(2026, 6, 10, 10, 0));
+  expect(before.snoozeLine).toBe('Promemoria in pausa fino alle 10:30');
+  expect(cardModel(task, TODAY, Date.UTC(2026, 6, 10, 10, 29, 59))).toBe(before);
+  const after = cardModel(task, TODAY, Date.UTC(2026, 6, 10, 10, 30));
+  expect(after.snoozeLine).toBeUndefined();
+  expect(cardModel(task, TODAY, Date.UTC(2026, 6, 10, 11, 0))).toBe(after);
+});

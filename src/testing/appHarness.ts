@@ -13,6 +13,7 @@ import type {
   AlertPort,
   AppActivityPort,
   Clock,
+  ConnectivityPort,
   HttpClient,
   HttpRequest,
   HttpResponse,
@@ -106,6 +107,7 @@ export type AppHarnessDeps = {
   timers: Timers;
   clock?: Clock;
   alert?: AlertPort;
+  connectivity?: ConnectivityPort;
 };
 
 export type AppHarness = {
@@ -135,6 +137,7 @@ export function createAppHarness(deps: AppHarnessDeps): AppHarness {
       timers: deps.timers,
       clock: deps.clock ?? { now: () => NOW },
       alert: deps.alert ?? { show: () => undefined },
+      ...(deps.connectivity ? { connectivity: deps.connectivity } : {}),
     }),
     {
       create: (appDeps) =>
