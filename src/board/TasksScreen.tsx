@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import {
   FlatList,
@@ -18,7 +18,7 @@ import { QuickCreateSheet } from './QuickCreateSheet';
 import { TaskActionModal } from './TaskActionModal';
 import { TaskCard } from './TaskCard';
 import type { SignOutReason, Task, TaskCounts, TaskFilter, User } from '../model/records';
-import { createCardModelCache } from './taskCardModel';
+import { createCardModelCache, endedCount, snoozeEnds } from './taskCardModel';
 import { useTaskBoard } from './useTaskBoard';
 import { palette } from '../ui/palette';
 
@@ -68,10 +68,11 @@ export function TasksScreen(props: TasksScreenProps) {
   const [cardModel] = useState(createCardModelCache);
   const { user, pushActive } = props;
   const { counts, today, lockedTaskIds, waitingTaskIds } = snapshot;
-  // Moves at least once a minute, so each card is drawn again against the current time
-  // (an ended pause loses its line) even while no answer arrives; unchanged cards keep
-  // their model and skip the redraw.
-  const drawTick = snapshot.now;
+  // The board's clock moves at least once a minute, also while no answer arrives: once a
+  // pause has ended by then, the cards are drawn again against the current time and the
+  // one whose line ended gets a new model; the others keep theirs and skip the redraw.
+  const pauseEnds = useMemo(() => snoozeEnds(snapshot.tasks), [snapshot.tasks]);
+  const endedPauses = endedCount(pauseEnds, snapshot.now);
 
   const handleOpenUrl = useCallback(
     (url: string) => {
@@ -94,8 +95,8 @@ export function TasksScreen(props: TasksScreenProps) {
         onOpenUrl={handleOpenUrl}
       />
     ),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- drawTick redraws on purpose
-    [board, cardModel, clock, today, lockedTaskIds, waitingTaskIds, handleOpenUrl, drawTick],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- endedPauses redraws on purpose
+    [board, cardModel, clock, today, lockedTaskIds, waitingTaskIds, handleOpenUrl, endedPauses],
   );
 
   const counters = [

@@ -171,6 +171,28 @@ function snoozeEndOf(task: Task, now: number): number | undefined {
   return until !== undefined && until > now ? until : undefined;
 }
 
+/** When the snooze lines of these tasks end, earliest first. */
+export function snoozeEnds(tasks: readonly Task[]): number[] {
+  const ends: number[] = [];
+  for (const task of tasks) {
+    const end = snoozeEndOf(task, Number.NEGATIVE_INFINITY);
+    if (end !== undefined) ends.push(end);
+  }
+  return ends.sort((a, b) => a - b);
+}
+
+/** How many of `ends` (earliest first) have passed at `now`: it moves when a line ends. */
+export function endedCount(ends: readonly number[], now: number): number {
+  let low = 0;
+  let high = ends.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (ends[middle] <= now) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /**
  * Card models memoised per task record: the board replaces records only when an answer
  * arrives, so a card whose task did not change keeps the very same model object (and a
