@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { dataAge, outboxBanner, QUEUED_MESSAGE } from './support/board';
+import { taskRow } from './support/demoDb';
 import { startFaultProxy, type Fault, type FaultProxy } from './support/faultProxy';
 import {
   DEMO_USERS,
@@ -27,6 +29,7 @@ const TYPED = {
   date: '2027-01-15',
   reason: 'Attesa cliente',
 };
+const STALE = /^Non aggiornato: nessuna connessione \(ultimo aggiornamento \d\d:\d\d\)$/;
 
 const tally = { tried: 0, survived: 0, inputLost: 0 };
 
@@ -65,11 +68,12 @@ async function returnToFront(page: Page) {
 
 const alertDialog = (page: Page) => page.getByRole('alertdialog');
 
-async function expectAlert(page: Page, title: string, message: string) {
+/** Checks the dialog and closes it with `answer`; a dialog without message shows none. */
+async function expectAlert(page: Page, title: string, message: string, answer = 'OK') {
   const dialog = alertDialog(page);
   await expect(dialog).toHaveAccessibleName(title);
-  await expect(dialog.getByText(message, { exact: true })).toBeVisible();
-  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  if (message !== '') await expect(dialog.getByText(message, { exact: true })).toBeVisible();
+  await dialog.getByRole('button', { name: answer, exact: true }).click();
   await expect(dialog).toHaveCount(0);
 }
 
@@ -97,6 +101,22 @@ async function boardSnapshot(page: Page): Promise<string[]> {
     last = next;
   }
   return last;
+}
+
+/**
+ * The board shows the same data: every counter and tab as before, and every card drawn now
+ * and before alike. The list draws its cards in batches as it re-renders, so which cards are
+ * drawn may differ; a half-applied answer shows in the counters and tabs.
+ */
+async function expectUnchanged(page: Page, before: string[]) {
+  const now = await boardSnapshot(page);
+  const idOf = (entry: string) => entry.slice(0, entry.indexOf('|'));
+  const isCard = (entry: string) => entry.startsWith('task-card-');
+  expect(now.filter((entry) => !isCard(entry))).toEqual(before.filter((entry) => !isCard(entry)));
+  const drawnNow = new Set(now.filter(isCard).map(idOf));
+  const common = before.filter((entry) => isCard(entry) && drawnNow.has(idOf(entry)));
+  expect(common.length).toBeGreaterThan(0);
+  expect(now.filter((entry) => common.some((kept) => idOf(kept) === idOf(entry)))).toEqual(common);
 }
 
 const card = (page: Page, title: string) =>
@@ -144,9 +164,42 @@ async function expectInputKept(page: Page) {
   });
 }
 
+/** Closes the sheet; its typed text goes only once the operator says "Scarta". */
 async function closeSheet(page: Page) {
   await page.getByRole('button', { name: 'Chiudi', exact: true }).click();
+  await expectAlert(page, 'Scartare le modifiche?', '', 'Scarta');
   await expect(page.getByText(POSTPONE_TITLE, { exact: true })).toBeHidden();
+}
+
+async function confirmPostpone(page: Page) {
+  await page
+    .getByRole('button', { name: '⏳ Conferma Rinvio e Aggiorna Pianificazione', exact: true })
+    .click();
+}
+
+/**
+ * An action that got no answer went to the outbox with its input: once the server answers
+ * again, the next tick sends it, and the server must hold the typed input, applied once.
+ * Counts a lost field rather than stopping.
+ */
+async function expectKeptAndSentOnce(page: Page, postponesBefore: number) {
+  await expect(page.getByText(POSTPONE_TITLE, { exact: true })).toBeHidden();
+  await expect(outboxBanner(page)).toHaveText('1 operazione in attesa');
+  await expect(card(page, POSTPONE_TASK).getByText('In attesa di invio')).toBeVisible();
+  await stopFault(proxy);
+  await page.clock.fastForward(REFRESH_INTERVAL_MS);
+  await expect(outboxBanner(page)).toHaveCount(0, { timeout: 15_000 });
+  const row = taskRow(POSTPONE_TASK);
+  const kept = [
+    row.due_date === TYPED.date,
+    row.last_postpone_reason === `${TYPED.reason}: ${TYPED.explanation}`,
+  ];
+  tally.inputLost += kept.filter((isKept) => !isKept).length;
+  expect(row).toMatchObject({
+    due_date: TYPED.date,
+    last_postpone_reason: `${TYPED.reason}: ${TYPED.explanation}`,
+    postpone_count: postponesBefore + 1,
+  });
 }
 
 type FaultCase = {
@@ -157,6 +210,8 @@ type FaultCase = {
   message: string;
   /** The fault holds the answer back: the client's time limit must pass first. */
   isHang?: boolean;
+  /** No answer reaches the client at all: an action goes to the outbox. */
+  isConnection?: boolean;
   /** Only the dashboard can be malformed; an action's answer is not read. */
   isDashboardOnly?: boolean;
 };
@@ -196,11 +251,20 @@ const FAULTS: readonly FaultCase[] = [
     start: async (proxy, method, path) => proxy.inject({ method, path, fault: { kind: 'hang' } }),
     message: TIMEOUT_MESSAGE,
     isHang: true,
+    isConnection: true,
+  },
+  {
+    name: 'the answer lost after the server applied the request',
+    start: async (proxy, method, path) => proxy.inject({ method, path, fault: { kind: 'lose' } }),
+    message: TIMEOUT_MESSAGE,
+    isHang: true,
+    isConnection: true,
   },
   {
     name: 'connection refused (server gone)',
     start: (proxy) => proxy.refuse(),
     message: REFUSED_MESSAGE,
+    isConnection: true,
   },
   {
     name: 'a malformed dashboard',
@@ -265,9 +329,11 @@ for (const fault of FAULTS) {
         if (failedTick !== undefined) await failedTick;
         else await awaitRequests(proxy, 'GET', DASHBOARD, seen);
         if (fault.isHang === true) await page.clock.fastForward(CLIENT_TIMEOUT_MS);
+        // Silent, yet the board no longer passes for fresh data.
+        await expect(dataAge(page)).toHaveText(STALE);
         await page.waitForTimeout(500);
         await expect(alertDialog(page)).toHaveCount(0);
-        expect(await boardSnapshot(page)).toEqual(before);
+        await expectUnchanged(page, before);
         await stopFault(proxy);
       }));
 
@@ -281,35 +347,61 @@ for (const fault of FAULTS) {
           await page.clock.fastForward(CLIENT_TIMEOUT_MS);
         }
         await expectAlert(page, 'Errore connessione', fault.message);
-        expect(await boardSnapshot(page)).toEqual(before);
+        await expectUnchanged(page, before);
         await expect(loginForm(page).button).toHaveCount(0);
         await stopFault(proxy);
       }));
 
     if (fault.isDashboardOnly === true) return;
-    await test.step('a failed postpone shows "Errore" and keeps the sheet as typed', async () =>
+    const isKept = fault.isConnection === true;
+    const stepName = isKept
+      ? 'a postpone without an answer is kept and sent once when the server answers'
+      : 'a failed postpone shows "Errore" and keeps the sheet as typed';
+    await test.step(stepName, async () =>
       tryFault(async () => {
         await openPostponeWithInput(page);
         const seen = proxy.seen('POST', POSTPONE);
+        const postponesBefore = taskRow(POSTPONE_TASK).postpone_count;
         await fault.start(proxy, 'POST', POSTPONE);
-        await page
-          .getByRole('button', {
-            name: '⏳ Conferma Rinvio e Aggiorna Pianificazione',
-            exact: true,
-          })
-          .click();
+        await confirmPostpone(page);
         if (fault.isHang === true) {
           await awaitRequests(proxy, 'POST', POSTPONE, seen);
           await page.clock.fastForward(CLIENT_TIMEOUT_MS);
+        }
+        if (isKept) {
+          await expectAlert(page, 'Errore', QUEUED_MESSAGE);
+          await expectKeptAndSentOnce(page, postponesBefore);
+          return;
         }
         await expectAlert(page, 'Errore', fault.message);
         await expectInputKept(page);
         await stopFault(proxy);
         await closeSheet(page);
-        expect(await boardSnapshot(page)).toEqual(before);
-      }));
+        await expectUnchanged(page, before);
+      }),
+    );
   });
 }
+
+test('a restart with a postpone in the outbox sends it once the server answers', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await signIn(page, proxy);
+
+  await test.step('the outbox and its input survive a reload without the server', async () =>
+    tryFault(async () => {
+      await openPostponeWithInput(page);
+      const postponesBefore = taskRow(POSTPONE_TASK).postpone_count;
+      // The page stays reachable, as an installed app is; only the server is gone.
+      proxy.inject({ method: '*', path: /^\/api\//, fault: { kind: 'cut' } });
+      await confirmPostpone(page);
+      await expectAlert(page, 'Errore', QUEUED_MESSAGE);
+      await page.reload();
+      await expectAlert(page, 'Errore connessione', REFUSED_MESSAGE);
+      await expectKeptAndSentOnce(page, postponesBefore);
+    }));
+});
 
 test('a 401 mid-session: an action keeps the session, the next refresh signs out', async ({
   page,

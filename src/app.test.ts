@@ -3,8 +3,11 @@ import type { BoardHandle } from './board/boardPoints';
 import type { AppPorts, NotificationTaskPort } from './platform/types';
 import { CLOSED_APP_RESPONSE_TASK, createReminders } from './reminders/reminders';
 import type { Reminders } from './reminders/reminders';
+import { BOARD_CACHE_KEY } from './board/boardCache';
+import { outboxKey } from './board/outbox';
 import { ACCESS_TOKEN_KEY } from './server/session';
 import { TODAY, localInstant, makeTask } from './reminders/testing/plannerExamples';
+import { makeDashboard } from './testing/fixtures';
 import {
   createFakeConditions,
   createMemoryNotifications,
@@ -67,8 +70,11 @@ describe('reminders made at once', () => {
     });
     expect(services).toMatchObject({
       alert: ports.alert,
+      confirm: ports.confirm,
       appActivity: ports.appActivity,
+      connectivity: ports.connectivity,
       linking: ports.linking,
+      randomId: ports.randomId,
       clock: ports.clock,
       timers: ports.timers,
       log: ports.log,
@@ -133,6 +139,49 @@ describe('reminders made at once', () => {
     disconnect();
     expect(issues).toEqual([undefined, 'notificationsRefused', 'exactAlarmsDenied']);
   });
+});
+
+describe('what a sign-out leaves in the key-value store', () => {
+  it.each([
+    ['user', false],
+    ['unauthorized', true],
+  ] as const)(
+    'a sign-out (%s) removes the cached board; the outbox is kept: %p',
+    async (reason, isKept) => {
+      const keyValue = createMemoryStore();
+      const { services } = assembleApp(fakePorts({ keyValue }), { load: jest.fn() });
+      const user = { id: 5 };
+      const stored = services.boardStorage.open(user.id);
+      stored.saveCache({
+        dashboard: makeDashboard(),
+        appliedAt: 1,
+      });
+      const entry = {
+        key: 'k',
+        madeAt: 1,
+        request: { kind: 'start', taskId: 1, taskKey: 'OFF-1' },
+      } as const;
+      stored.saveOutbox([entry]);
+      keyValue.values.set(outboxKey(6), 'the outbox of another user');
+      await flush();
+      expect([...keyValue.values.keys()].sort()).toEqual(
+        [BOARD_CACHE_KEY, outboxKey(5), outboxKey(6)].sort(),
+      );
+
+      services.points.root.signedOut.raise(user, reason);
+      await flush();
+      expect(keyValue.values.has(BOARD_CACHE_KEY)).toBe(false);
+      expect(keyValue.values.has(outboxKey(5))).toBe(isKept);
+      expect(keyValue.values.has(outboxKey(6))).toBe(true);
+      // A board of the sign-in that ended writes nothing any more.
+      stored.saveCache({
+        dashboard: makeDashboard(),
+        appliedAt: 2,
+      });
+      await flush();
+      expect(keyValue.values.has(BOARD_CACHE_KEY)).toBe(false);
+    },
+  );
 });
 
 describe('reminders loaded when a point first needs them', () => {

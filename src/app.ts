@@ -4,6 +4,7 @@
 // fakes. It imports no adapter itself, so that it runs under plain Node too.
 import { createBoardPoints } from './board/boardPoints';
 import type { BoardHandle, ReminderHealthSink } from './board/boardPoints';
+import { createBoardStorage } from './board/boardStorage';
 import { readBuildSettings } from './config';
 import type { AppPorts } from './platform/types';
 import type { ReminderAppDeps, Reminders, RemindersSource } from './reminders/reminders';
@@ -26,6 +27,9 @@ export function assembleApp(ports: AppPorts, reminders: RemindersSource): Assemb
   });
   const api = createDuzirevApi({ saveSession: session.saveSession, http: ports.http });
   const points: AppPoints = { root: createRootPoints(log), board: createBoardPoints(log) };
+  const boardStorage = createBoardStorage(keyValue, log);
+  // The cached board goes with every sign-out; the outbox only with the operator's "Esci".
+  points.root.signedOut.attach((user, reason) => boardStorage.clearAtSignOut(user.id, reason));
   attachReminders(points, reminders, {
     api,
     clock,
@@ -36,9 +40,24 @@ export function assembleApp(ports: AppPorts, reminders: RemindersSource): Assemb
     timers: ports.timers,
     appActivity: ports.appActivity,
   });
-  const { alert, appActivity, linking, timers } = ports;
+  const { alert, confirm, appActivity, connectivity, linking, randomId, timers } = ports;
   return {
-    services: { settings, session, api, alert, appActivity, linking, clock, timers, log, points },
+    services: {
+      settings,
+      session,
+      api,
+      boardStorage,
+      alert,
+      confirm,
+      appActivity,
+      connectivity,
+      linking,
+      randomId,
+      clock,
+      timers,
+      log,
+      points,
+    },
   };
 }
 

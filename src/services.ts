@@ -1,13 +1,17 @@
 import { createContext, useContext } from 'react';
 
 import type { BoardPoints } from './board/boardPoints';
+import type { BoardStorage } from './board/boardStorage';
 import type { BuildSettings } from './config';
 import type {
   AlertPort,
   AppActivityPort,
   Clock,
+  ConfirmPort,
+  ConnectivityPort,
   LinkingPort,
   LogPort,
+  RandomIdPort,
   Timers,
 } from './platform/types';
 import type { DuzirevApi } from './server/api';
@@ -22,9 +26,14 @@ export type AppServices = {
   settings: BuildSettings;
   session: SessionStore;
   api: DuzirevApi;
+  /** The cached board and the outbox, in the key-value store. */
+  boardStorage: BoardStorage;
   alert: AlertPort;
+  confirm: ConfirmPort;
   appActivity: AppActivityPort;
+  connectivity: ConnectivityPort;
   linking: LinkingPort;
+  randomId: RandomIdPort;
   clock: Clock;
   timers: Timers;
   log: LogPort;

@@ -15,8 +15,18 @@ export type Fault =
   /** Holds the request open without a byte of answer, until the proxy is cleared or closed. */
   | { kind: 'hang' }
   /** Passes the request on and hands the client `rewrite(upstream body)`, status kept. */
-  | { kind: 'rewrite'; rewrite: (body: string) => string };
+  | { kind: 'rewrite'; rewrite: (body: string) => string }
+  /**
+   * Passes the request on, so the server applies it, and then holds the client's connection
+   * without a byte of the answer, until the proxy is cleared or closed: an answer lost.
+   */
+  | { kind: 'lose' }
+  /** Cuts the connection at once, before the server sees anything: the server is gone. */
+  | { kind: 'cut' }
+  /** Passes the request on after `ms` milliseconds: a slow network. */
+  | { kind: 'delay'; ms: number };
 
+/** `method` "*" matches every method. */
 export type FaultRule = { method: string; path: RegExp; fault: Fault };
 
 export type FaultProxy = {
@@ -28,6 +38,8 @@ export type FaultProxy = {
   clear(): void;
   /** How many requests matching `method` and `path` reached the proxy so far. */
   seen(method: string, path: RegExp): number;
+  /** How many of them the proxy passed on to the server (a lost answer included). */
+  forwarded(method: string, path: RegExp): number;
   /** Stops listening and cuts every open connection: the client now gets "connection refused". */
   refuse(): Promise<void>;
   /** Listens again on the same port after `refuse`. */
@@ -41,8 +53,9 @@ function wholeText(headers: IncomingHttpHeaders, host: string): IncomingHttpHead
   return { ...rest, host, 'accept-encoding': 'identity' };
 }
 
+/** A rule's method "*" matches every method. */
 const matches = (rule: { method: string; path: RegExp }, method: string, path: string) =>
-  rule.method === method && rule.path.test(path);
+  (rule.method === '*' || rule.method === method) && rule.path.test(path);
 
 /**
  * A small HTTP proxy on 127.0.0.1 in front of `upstream` (the demo server) that can turn
@@ -52,14 +65,22 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
   const target = new URL(upstream);
   const rules: FaultRule[] = [];
   const log: { method: string; path: string }[] = [];
+  const passedOn: { method: string; path: string }[] = [];
   const held = new Set<ServerResponse>();
   const sockets = new Set<Socket>();
+
+  const hold = (outgoing: ServerResponse) => {
+    held.add(outgoing);
+    outgoing.on('close', () => held.delete(outgoing));
+  };
 
   const pass = (
     incoming: IncomingMessage,
     outgoing: ServerResponse,
     rewrite?: (body: string) => string,
+    isAnswerLost = false,
   ) => {
+    passedOn.push({ method: incoming.method ?? 'GET', path: (incoming.url ?? '/').split('?')[0] });
     const upstreamRequest = forward(
       {
         host: target.hostname,
@@ -72,6 +93,11 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
             : wholeText(incoming.headers, target.host),
       },
       (answer) => {
+        if (isAnswerLost) {
+          answer.resume();
+          hold(outgoing);
+          return;
+        }
         if (rewrite === undefined) {
           outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(outgoing);
@@ -105,12 +131,18 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
     const fault = rule?.fault;
     if (fault === undefined) return pass(incoming, outgoing);
     if (fault.kind === 'rewrite') return pass(incoming, outgoing, fault.rewrite);
-    incoming.resume();
-    if (fault.kind === 'hang') {
-      held.add(outgoing);
-      outgoing.on('close', () => held.delete(outgoing));
+    if (fault.kind === 'lose') return pass(incoming, outgoing, undefined, true);
+    if (fault.kind === 'delay') {
+      const timer = setTimeout(() => pass(incoming, outgoing), fault.ms);
+      outgoing.on('close', () => clearTimeout(timer));
       return;
     }
+    incoming.resume();
+    if (fault.kind === 'cut') {
+      incoming.socket.destroy();
+      return;
+    }
+    if (fault.kind === 'hang') return hold(outgoing);
     outgoing.writeHead(fault.status, {
       'content-type': fault.contentType,
       'content-length': Buffer.byteLength(fault.body),
@@ -153,6 +185,8 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
     },
     seen: (method, path) =>
       log.filter((entry) => matches({ method, path }, entry.method, entry.path)).length,
+    forwarded: (method, path) =>
+      passedOn.filter((entry) => matches({ method, path }, entry.method, entry.path)).length,
     refuse: stop,
     resume: () => listen(port),
     close: stop,

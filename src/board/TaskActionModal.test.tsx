@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { TaskActionModal } from './TaskActionModal';
@@ -20,6 +20,7 @@ function renderSheet(overrides: Partial<TaskActionModalProps> = {}) {
     postponeReasons: [],
     submitting: false,
     now: () => Date.UTC(2026, 6, 10, 9, 0),
+    confirmDiscard: jest.fn(async () => true),
     onClose: jest.fn(),
     onConfirmComplete: jest.fn(),
     onConfirmPostpone: jest.fn(),
@@ -62,6 +63,21 @@ it('while submitting: dimmed, disabled submit and an enabled "Chiudi"', () => {
   expect(props.onConfirmComplete).not.toHaveBeenCalled();
   fireEvent.press(screen.getByRole('button', { name: 'Chiudi' }));
   expect(props.onClose).toHaveBeenCalled();
+});
+
+it.each([
+  ['nothing typed: closes without asking', '', true, 0, 1],
+  ['blanks only: closes without asking', '  \n', true, 0, 1],
+  ['a note, kept at the answer "Annulla"', 'Collaudo ok', false, 1, 0],
+  ['a note, thrown away at the answer "Scarta"', 'Collaudo ok', true, 1, 1],
+])('"Chiudi" with %s', async (_name, note, isDiscarded, asked, closed) => {
+  const { props } = renderSheet({ confirmDiscard: jest.fn(async () => isDiscarded) });
+  fireEvent.changeText(screen.getByLabelText('2. Nota finale / esito lavoro (opzionale)'), note);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Chiudi' }));
+  });
+  expect(props.confirmDiscard).toHaveBeenCalledTimes(asked);
+  expect(props.onClose).toHaveBeenCalledTimes(closed);
 });
 
 it('keeps the input across a failed submission and resets on the next opening', () => {

@@ -7,6 +7,7 @@ import {
   SUBMITTING_TEXT,
   dateShortcuts,
   editActionForm,
+  hasTypedText,
   hourShortcutLabel,
   initialActionFormState,
   reasonOptionsOf,
@@ -28,6 +29,8 @@ export type TaskActionModalProps = {
   submitting: boolean;
   /** The device clock, for the date shortcuts. */
   now: () => number;
+  /** Asks whether typed text may be thrown away; true when the operator lets it go. */
+  confirmDiscard(): Promise<boolean>;
   onClose(): void;
   onConfirmComplete(note: string, hours: number): void;
   onConfirmPostpone(newDueDate: string, reasonCategory: string, explanation: string): void;
@@ -52,6 +55,18 @@ export function TaskActionModal(props: TaskActionModalProps) {
   const edit = (change: ActionFormEdit) =>
     setStored((current) => ({ ...current, form: editActionForm(current.form, change) }));
 
+  // "Chiudi" and the back gesture: typed text goes only at the operator's word.
+  const handleClose = () => {
+    if (!hasTypedText(form)) return props.onClose();
+    props
+      .confirmDiscard()
+      .then((isDiscarded) => {
+        if (isDiscarded) props.onClose();
+      })
+      // A dialog that fails leaves the sheet open with its text: nothing is lost.
+      .catch(() => undefined);
+  };
+
   const handleSubmit = () => {
     const result = submitActionForm(form, mode);
     setStored((current) => ({ ...current, form: result.form }));
@@ -73,7 +88,7 @@ export function TaskActionModal(props: TaskActionModalProps) {
   ));
 
   return (
-    <BottomSheet visible={visible} title={texts.title} onRequestClose={props.onClose}>
+    <BottomSheet visible={visible} title={texts.title} onRequestClose={handleClose}>
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={styles.headerKey}>{`${task.task_key} • ${task.project_name}`}</Text>
@@ -84,7 +99,7 @@ export function TaskActionModal(props: TaskActionModalProps) {
         <Pressable
           role="button"
           aria-label="Chiudi"
-          onPress={props.onClose}
+          onPress={handleClose}
           style={styles.closeButton}
         >
           <Text style={styles.closeText}>Chiudi</Text>

@@ -9,13 +9,18 @@ import type { CardAction, TaskCardModel } from './taskCardModel';
 export type TaskCardProps = {
   task: Task;
   model: TaskCardModel;
+  /** No action now: one of this task's is in flight or waits in the outbox. */
   busy: boolean;
+  /** An action of this task waits in the outbox for the connection. */
+  isWaiting: boolean;
   onStart(task: Task): void;
   onSnooze(task: Task): void;
   onToggleChecklist(task: Task, item: ChecklistItem): void;
   onOpenModal(task: Task, mode: TaskActionMode): void;
   onOpenUrl(url: string): void;
 };
+
+export const WAITING_TEXT = 'In attesa di invio';
 
 /** The four buttons: one per sheet, and the third (start or snooze). */
 type ActionLook = TaskActionMode | 'third';
@@ -47,6 +52,7 @@ function TaskCardView({
   task,
   model,
   busy,
+  isWaiting,
   onStart,
   onSnooze,
   onToggleChecklist,
@@ -168,6 +174,12 @@ function TaskCardView({
         <Text style={[styles.alertBox, styles.blockAlert]}>{model.blockAlert}</Text>
       ) : null}
 
+      {isWaiting ? (
+        <Text style={styles.waiting} testID="task-waiting">
+          {WAITING_TEXT}
+        </Text>
+      ) : null}
+
       {model.actions.length > 0 ? (
         <View style={styles.actions}>
           {model.actions.map((action) => {
@@ -192,7 +204,7 @@ function TaskCardView({
   );
 }
 
-/** Redrawn only when its task record, model, busy mark or handlers change. */
+/** Redrawn only when its task record, model, marks or handlers change. */
 export const TaskCard = memo(TaskCardView);
 
 const styles = StyleSheet.create({
@@ -243,6 +255,17 @@ const styles = StyleSheet.create({
   alertBox: { fontSize: 12, borderLeftWidth: 4, padding: 6, borderRadius: 4 },
   postponeAlert: { borderLeftColor: palette.warning, backgroundColor: '#FFFBEB', color: '#92400E' },
   blockAlert: { borderLeftColor: palette.danger, backgroundColor: '#FEF2F2', color: '#991B1B' },
+  waiting: {
+    alignSelf: 'flex-start',
+    fontSize: 12,
+    fontWeight: '700',
+    color: '#92400E',
+    backgroundColor: palette.warningPale,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   action: {
     flexBasis: '48%',

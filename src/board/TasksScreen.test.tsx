@@ -1,19 +1,36 @@
+/**
+ * @jest-environment ./src/testing/timeZoneEnvironment.js
+ * @jest-environment-options {"timeZone": "UTC"}
+ */
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
+import { RequestFailure } from '../model/failures';
 import { ServicesContext } from '../services';
 import type { TaskDashboard, User } from '../model/records';
+import { REFRESH_INTERVAL_MS } from './boardController';
 import { TasksScreen } from './TasksScreen';
 import { fakeApi, makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
-import { fakeServices } from '../testing/kit';
+import { createFakeConfirm, fakeServices } from '../testing/kit';
 
-async function renderBoard(answer: TaskDashboard, user: User = OPERATOR, pushActive = true) {
+const START_AT = Date.UTC(2026, 6, 10, 9, 0);
+let now = START_AT;
+
+async function renderBoard(
+  answer: TaskDashboard,
+  user: User = OPERATOR,
+  pushActive = true,
+  confirm = createFakeConfirm(),
+  prepare: (api: ReturnType<typeof fakeApi>) => void = () => undefined,
+) {
   const api = fakeApi(() => answer);
+  prepare(api);
   const linking = { openUrl: jest.fn(async () => undefined) };
   const services = fakeServices({
     api,
     linking,
-    clock: { now: () => Date.UTC(2026, 6, 10, 9, 0) },
+    confirm,
+    clock: { now: () => now },
   });
   const view = render(
     <ServicesContext.Provider value={services}>
@@ -47,6 +64,7 @@ const DASHBOARD = makeDashboard({
 // The list renders its cells in timed batches; fake timers keep those inside act.
 beforeEach(() => {
   jest.useFakeTimers();
+  now = START_AT;
 });
 
 afterEach(async () => {
@@ -136,6 +154,7 @@ describe('TasksScreen', () => {
       '2026-07-11',
       'Manca materiale / componenti',
       'Attesa pezzi',
+      { idempotencyKey: 'key-1' },
     );
   });
 
@@ -161,6 +180,7 @@ describe('TasksScreen', () => {
       1,
       9,
       false,
+      { idempotencyKey: 'key-1' },
     );
   });
 
@@ -176,4 +196,93 @@ describe('TasksScreen', () => {
     fireEvent(sheets()[1], 'requestClose');
     expect(sheets().map((sheet) => sheet.props.visible)).toEqual([false, false]);
   });
+
+  const colourOf = (testId: string) =>
+    StyleSheet.flatten(screen.getByTestId(testId).props.style).color;
+
+  it('says how old the data is: waiting, applied, then not renewed, in amber', async () => {
+    const { api } = await renderBoard(DASHBOARD);
+    expect(screen.getByTestId('data-age').props.children).toBe('Aggiornato alle 09:00');
+    expect(colourOf('data-age')).not.toBe('#D97706');
+    api.fetchMyTasks.mockRejectedValue(
+      new RequestFailure('unreachable', 'Server non raggiungibile'),
+    );
+    now = START_AT + 60_000;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    });
+    expect(screen.getByTestId('data-age').props.children).toBe(
+      'Non aggiornato: nessuna connessione (ultimo aggiornamento 09:00)',
+    );
+    expect(colourOf('data-age')).toBe('#D97706');
+  });
+
+  it('before any dashboard: waiting for the first, then no data yet once it failed', async () => {
+    let fail: (failure: unknown) => void = () => undefined;
+    await renderBoard(DASHBOARD, OPERATOR, true, createFakeConfirm(), (api) =>
+      api.fetchMyTasks.mockImplementationOnce(
+        () => new Promise((_resolve, reject) => (fail = reject)),
+      ),
+    );
+    expect(screen.getByText('In attesa del primo aggiornamento…')).toBeTruthy();
+    expect(screen.getByText('Nessun task in questa vista')).toBeTruthy();
+    await act(async () => fail(new RequestFailure('unreachable', 'Server non raggiungibile')));
+    expect(screen.getByText('Nessuna connessione: nessun dato ancora ricevuto.')).toBeTruthy();
+    expect(colourOf('data-age')).toBe('#D97706');
+  });
+
+  it('an action without an answer: the banner, "In attesa di invio" and disabled buttons', async () => {
+    const { api } = await renderBoard(DASHBOARD);
+    api.startTaskApi.mockRejectedValue(
+      new RequestFailure('unreachable', 'Server non raggiungibile'),
+    );
+    const card = () => within(screen.getByTestId('task-card-1'));
+    await act(async () => {
+      fireEvent.press(card().getByRole('button', { name: '▶ Inizia ora' }));
+    });
+    expect(screen.getByText('1 operazione in attesa')).toBeTruthy();
+    expect(card().getByText('In attesa di invio')).toBeTruthy();
+    for (const name of ['✓ Completato', '⏳ Rimanda', '▶ Inizia ora', '⚠ Bloccato']) {
+      expect(card().getByRole('button', { name })).toBeDisabled();
+    }
+    expect(
+      within(screen.getByTestId('task-card-3')).getByRole('button', { name: '⚠ Bloccato' }),
+    ).toBeEnabled();
+  });
+
+  it('a pause that ended loses its line at the next tick, also when the refresh fails', async () => {
+    const { api } = await renderBoard(
+      makeDashboard({ tasks: [makeTask(1, { snoozed_until: '2026-07-10T09:30:00Z' })] }),
+    );
+    expect(screen.getByText('Promemoria in pausa fino alle 09:30')).toBeTruthy();
+    api.fetchMyTasks.mockRejectedValue(new RequestFailure('timeout', 'Il server non risponde'));
+    now = START_AT + 31 * 60_000;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    });
+    expect(screen.queryByText('Promemoria in pausa fino alle 09:30')).toBeNull();
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])(
+    'closing the sheet with typed text asks first; discarding %p leaves it open %p',
+    async (answer, isOpen) => {
+      const confirm = createFakeConfirm(answer);
+      await renderBoard(DASHBOARD, OPERATOR, true, confirm);
+      fireEvent.press(
+        within(screen.getByTestId('task-card-1')).getByRole('button', { name: '⚠ Bloccato' }),
+      );
+      fireEvent.changeText(
+        screen.getByLabelText('2. Dettaglio impedimento (obbligatorio)'),
+        'Pezzo rotto',
+      );
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Chiudi' }));
+      });
+      expect(confirm.asked).toEqual(['Scartare le modifiche?']);
+      expect(screen.UNSAFE_getAllByType(Modal)[0].props.visible).toBe(isOpen);
+    },
+  );
 });

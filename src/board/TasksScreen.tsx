@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import {
   FlatList,
@@ -12,12 +12,14 @@ import {
 } from 'react-native';
 
 import { useServices } from '../services';
+import { DataAgeLine } from './DataAgeLine';
+import { OutboxBanner } from './OutboxBanner';
 import { QuickCreateSheet } from './QuickCreateSheet';
 import { ReminderHealthLine } from './ReminderHealthLine';
 import { TaskActionModal } from './TaskActionModal';
 import { TaskCard } from './TaskCard';
-import type { Task, TaskCounts, TaskFilter, User } from '../model/records';
-import { createCardModelCache } from './taskCardModel';
+import type { SignOutReason, Task, TaskCounts, TaskFilter, User } from '../model/records';
+import { createCardModelCache, endedCount, snoozeEnds } from './taskCardModel';
 import { useTaskBoard } from './useTaskBoard';
 import { palette } from '../ui/palette';
 
@@ -26,7 +28,7 @@ export type TasksScreenProps = {
   token: string;
   user: User;
   pushActive: boolean;
-  onLogout: () => Promise<void>;
+  onLogout: (reason?: SignOutReason) => Promise<void>;
 };
 
 export const OVERDUE_TINT = 'rgba(220, 38, 38, 0.35)';
@@ -66,7 +68,12 @@ export function TasksScreen(props: TasksScreenProps) {
   const { board, snapshot } = useTaskBoard(deps, props);
   const [cardModel] = useState(createCardModelCache);
   const { user, pushActive } = props;
-  const { counts, today, busyTaskId } = snapshot;
+  const { counts, today, lockedTaskIds, waitingTaskIds } = snapshot;
+  // The board's clock moves at least once a minute, also while no answer arrives: once a
+  // pause has ended by then, the cards are drawn again against the current time and the
+  // one whose line ended gets a new model; the others keep theirs and skip the redraw.
+  const pauseEnds = useMemo(() => snoozeEnds(snapshot.tasks), [snapshot.tasks]);
+  const endedPauses = endedCount(pauseEnds, snapshot.now);
 
   const handleOpenUrl = useCallback(
     (url: string) => {
@@ -80,7 +87,8 @@ export function TasksScreen(props: TasksScreenProps) {
       <TaskCard
         task={item}
         model={cardModel(item, today, clock.now())}
-        busy={busyTaskId === item.id}
+        busy={lockedTaskIds.has(item.id)}
+        isWaiting={waitingTaskIds.has(item.id)}
         onStart={board.handleStart}
         onSnooze={board.handleSnooze}
         onToggleChecklist={board.handleToggleChecklist}
@@ -88,7 +96,8 @@ export function TasksScreen(props: TasksScreenProps) {
         onOpenUrl={handleOpenUrl}
       />
     ),
-    [board, cardModel, clock, today, busyTaskId, handleOpenUrl],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- endedPauses redraws on purpose
+    [board, cardModel, clock, today, lockedTaskIds, waitingTaskIds, handleOpenUrl, endedPauses],
   );
 
   const counters = [
@@ -142,6 +151,9 @@ export function TasksScreen(props: TasksScreenProps) {
       </View>
       <ReminderHealthLine />
 
+      <DataAgeLine dataAge={snapshot.dataAge} now={snapshot.now} />
+      <OutboxBanner count={snapshot.outbox.length} />
+
       <View style={styles.tabs} role="tablist">
         {tabsOf(counts).map((tab) => {
           const isSelected = tab.filter === snapshot.filter;
@@ -182,8 +194,9 @@ export function TasksScreen(props: TasksScreenProps) {
         task={snapshot.sheetTask}
         mode={snapshot.sheetMode}
         postponeReasons={snapshot.postponeReasons}
-        submitting={snapshot.submitting}
+        submitting={snapshot.submitting || snapshot.isSheetTaskLocked}
         now={clock.now}
+        confirmDiscard={board.confirmDiscard}
         onClose={board.closeModal}
         onConfirmComplete={board.handleConfirmComplete}
         onConfirmPostpone={board.handleConfirmPostpone}

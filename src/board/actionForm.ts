@@ -222,3 +222,11 @@ export function submitActionForm(
     report: { kind: 'postpone', newDueDate, reason: form.selectedReason, explanation },
   };
 }
+
+/**
+ * Whether closing would throw away text the operator typed: the note or explanation, the
+ * one free text of the sheet (hours and date come back with a tap on a chip).
+ */
+export function hasTypedText(form: ActionForm): boolean {
+  return trimWhiteSpace(form.noteText) !== '';
+}

@@ -1,80 +1,11 @@
 import { MalformedAnswerError } from '../model/failures';
-import type { TaskDashboard, User } from '../model/records';
-import { systemTimers } from '../platform/clock';
-import { createLog } from '../platform/log';
+import type { TaskDashboard } from '../model/records';
 import { ApiError } from '../server/http';
-import { fakeApi, makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
+import { makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
 import { deferred, settle } from '../testing/kit';
-import { createBoardController, REFRESH_INTERVAL_MS } from './boardController';
-import { createBoardPoints } from './boardPoints';
-import type { BoardHandle } from './boardPoints';
+import { REFRESH_INTERVAL_MS } from './boardController';
 import type { BoardInputs } from './boardState';
-
-function setup(options: { answer?: TaskDashboard; user?: User; now?: number } = {}) {
-  let answer = options.answer ?? makeDashboard();
-  const api = fakeApi(() => answer);
-  const alert = { show: jest.fn() };
-  const activityListeners = new Set<() => void>();
-  const appActivity = {
-    onBecameActive: jest.fn((listener: () => void) => {
-      activityListeners.add(listener);
-      return () => activityListeners.delete(listener);
-    }),
-  };
-  const timers = {
-    ...systemTimers,
-    setInterval: jest.fn((callback: () => void, ms: number) => setInterval(callback, ms)),
-    clearInterval: jest.fn((handle: unknown) =>
-      clearInterval(handle as ReturnType<typeof setInterval>),
-    ),
-  };
-  const onLogout = jest.fn(async () => undefined);
-  const inputs: BoardInputs = {
-    serverUrl: 'https://duzirev.test',
-    token: 'tok',
-    user: options.user ?? OPERATOR,
-    pushActive: false,
-    onLogout,
-  };
-  const clock = { now: () => options.now ?? Date.UTC(2026, 6, 1, 10, 0) };
-  const log = createLog();
-  const points = createBoardPoints(log);
-  const newTaskSeen = jest.fn();
-  const dashboardRefreshed = jest.fn();
-  const connections: BoardHandle[] = [];
-  const disconnect = jest.fn();
-  points.newTaskSeen.attach(newTaskSeen);
-  points.dashboardRefreshed.attach(dashboardRefreshed);
-  points.boardEvents.attach((handle) => {
-    connections.push(handle);
-    return disconnect;
-  });
-  const board = createBoardController(
-    { api, alert, appActivity, clock, timers, log, points },
-    inputs,
-  );
-  return {
-    board,
-    api,
-    alert,
-    timers,
-    onLogout,
-    inputs,
-    log,
-    points,
-    newTaskSeen,
-    dashboardRefreshed,
-    connections,
-    disconnect,
-    setAnswer(next: TaskDashboard) {
-      answer = next;
-    },
-    becomeActive() {
-      for (const listener of [...activityListeners]) listener();
-    },
-    activityListeners,
-  };
-}
+import { setupBoard as setup } from './testing/controllerSetup';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -364,6 +295,7 @@ describe('card actions', () => {
       1,
       11,
       false,
+      { idempotencyKey: 'key-1' },
     );
     expect(t.board.getSnapshot().busyTaskId).toBe(1);
     refresh.resolve(makeDashboard());
@@ -393,7 +325,9 @@ describe('card actions', () => {
     const t = setup();
     t.board.start();
     await t.board.handleSnooze(makeTask(3));
-    expect(t.api.snoozeTaskApi).toHaveBeenCalledWith('https://duzirev.test', 'tok', 3, 60);
+    expect(t.api.snoozeTaskApi).toHaveBeenCalledWith('https://duzirev.test', 'tok', 3, 60, {
+      idempotencyKey: 'key-1',
+    });
   });
 });
 
@@ -418,6 +352,7 @@ describe('sheet actions', () => {
       2,
       'Manca materiale / componenti',
       'Pezzo rotto',
+      { idempotencyKey: 'key-2' },
     );
     expect(t.board.getSnapshot()).toMatchObject({ sheetVisible: false, submitting: true });
     refresh.resolve(makeDashboard());

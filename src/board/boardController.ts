@@ -1,6 +1,7 @@
-// Runs the board's effects (the refresh cycle, requests, points, alerts) and dispatches
-// what became of them to the pure state of boardState.ts. `useTaskBoard` drives it.
-import { failureMessage, failureStatus } from '../model/failures';
+// Runs the board's effects (the refresh cycle, requests, the outbox, the stored board,
+// points, alerts) and dispatches what became of them to the pure state of boardState.ts.
+// `useTaskBoard` drives it.
+import { failureMessage, failureStatus, isConnectionFailure } from '../model/failures';
 import type {
   ChecklistItem,
   SignOutReason,
@@ -8,56 +9,100 @@ import type {
   TaskActionMode,
   TaskDashboard,
 } from '../model/records';
-import { ALERT_TITLES, FIXED_FAILURE_TEXTS } from '../model/texts';
+import {
+  ACTION_QUEUED_TEXT,
+  ALERT_TITLES,
+  DISCARD_TEXTS,
+  FIXED_FAILURE_TEXTS,
+  signOutWithOutboxTexts,
+} from '../model/texts';
+import { trimWhiteSpace } from '../model/whiteSpace';
 import type { Unsubscribe } from '../platform/types';
 import type { AppServices } from '../services';
 import type { BoardPoints } from './boardPoints';
-import { createBoardRequests } from './boardRequests';
-import type { BoardRequest } from './boardRequests';
-import { newOpenTasks, quickCreateRecord, refreshCycleKey, replanArguments } from './boardState';
+import { actionRequests, carrierOf, sendActionRequest, taskIdOf } from './boardRequests';
+import type { ActionRequest } from './boardRequests';
+import {
+  isTaskLocked,
+  newOpenTasks,
+  quickCreateRecord,
+  refreshCycleKey,
+  replanArguments,
+} from './boardState';
 import type { BoardInputs, BoardState } from './boardState';
 import { createBoardStore } from './boardStore';
+import { createOutboxReplay } from './outboxReplay';
 
 export const REFRESH_INTERVAL_MS = 60_000;
 
-type BoardServices = 'api' | 'alert' | 'appActivity' | 'clock' | 'timers' | 'log';
+type BoardServices =
+  | 'api'
+  | 'alert'
+  | 'confirm'
+  | 'appActivity'
+  | 'connectivity'
+  | 'boardStorage'
+  | 'randomId'
+  | 'clock'
+  | 'timers'
+  | 'log';
 export type BoardDeps = Pick<AppServices, BoardServices> & { points: BoardPoints };
 
 const refreshFailureText = (failure: unknown) =>
   failureMessage(failure, FIXED_FAILURE_TEXTS.refresh);
 
+/** The board's data as a dashboard: what the cached board keeps. */
+const dataOf = (state: BoardState): TaskDashboard => ({
+  tasks: state.tasks,
+  projects: state.projects,
+  today: state.today,
+  counts: state.counts,
+  postpone_reasons: state.postponeReasons,
+});
+
 export type BoardController = ReturnType<typeof createBoardController>;
 
 export function createBoardController(deps: BoardDeps, initialInputs: BoardInputs) {
-  const { api, points, log } = deps;
-  const requests = createBoardRequests(api);
+  const { api, points, log, clock } = deps;
   let inputs = initialInputs;
-  const store = createBoardStore(deps.clock.now(), () => inputs.user);
-  const { dispatch, getState } = store;
+  const storage = deps.boardStorage.open(initialInputs.user.id);
+  const store = createBoardStore(clock.now(), () => inputs.user);
+  const { getState } = store;
   // Each start gets a new epoch; a continuation from an earlier epoch (the board stopped or
   // was destroyed meanwhile) changes nothing, raises nothing and shows nothing.
   let epoch = 0;
   let isRunning = false;
   let timer: unknown;
-  let stopActivity: Unsubscribe | undefined;
+  let stopListening: Unsubscribe[] = [];
   let disconnectEvents: Unsubscribe | undefined;
   let lastIssuedRequest = 0;
   // A tap while the previous creation is in flight would create the task twice.
   let isCreating = false;
 
   const isCurrent = (at: number) => isRunning && at === epoch;
+  const dispatch: typeof store.dispatch = (event) => {
+    const before = getState().outbox;
+    store.dispatch(event);
+    const { outbox } = getState();
+    if (outbox !== before && isRunning) storage.saveOutbox(outbox);
+  };
   const signOut = (reason: SignOutReason) => {
     inputs
       .onLogout(reason)
       .catch((failure: unknown) => log.warn('board: sign-out failed', failure));
   };
 
+  const tick = () => {
+    dispatch({ type: 'clock-ticked', now: clock.now() });
+    if (getState().outbox.length > 0) void replayOutbox(true);
+    else void refreshTasks(true);
+  };
   const startCycle = () => {
     const { serverUrl, token } = inputs;
     const handle = { serverUrl, token, refreshTasks, applyDashboard, openModal };
     disconnectEvents = points.boardEvents.connect(handle);
     void refreshTasks(false);
-    timer = deps.timers.setInterval(() => void refreshTasks(true), REFRESH_INTERVAL_MS);
+    timer = deps.timers.setInterval(tick, REFRESH_INTERVAL_MS);
   };
   const stopCycle = () => {
     if (timer !== undefined) deps.timers.clearInterval(timer);
@@ -72,61 +117,122 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
 
   const applyRefresh = (dashboard: TaskDashboard, request: number) => {
     const before = getState();
-    dispatch({ type: 'dashboard-applied', dashboard, request });
+    const at = clock.now();
+    dispatch({ type: 'dashboard-applied', dashboard, request, at });
     // Requested before the last applied answer: stale, dropped.
     if (getState().lastAppliedRequest !== request) return;
+    storage.saveCache({ dashboard: dataOf(getState()), appliedAt: at });
     for (const task of newOpenTasks(before, dashboard)) points.newTaskSeen.raise(task);
     points.dashboardRefreshed.raise(...replanArguments(dashboard, inputs.user));
     // The pre-selection of the first project restarts the cycle, if it changed the selection.
     if (getState().selectedProjectId !== before.selectedProjectId) restartCycle();
   };
 
-  async function refreshTasks(silent = false): Promise<void> {
+  /** Fetches and applies the dashboard; the answer, or undefined when the refresh failed. */
+  async function fetchDashboard(silent: boolean): Promise<TaskDashboard | undefined> {
     const at = epoch;
-    if (!isCurrent(at)) return;
+    if (!isCurrent(at)) return undefined;
     const request = ++lastIssuedRequest;
     if (!silent) dispatch({ type: 'refresh-started' });
     try {
       const dashboard = await api.fetchMyTasks(inputs.serverUrl, inputs.token);
-      if (isCurrent(at)) applyRefresh(dashboard, request);
+      if (!isCurrent(at)) return undefined;
+      applyRefresh(dashboard, request);
+      return dashboard;
     } catch (failure) {
       // A board that stopped meanwhile shows nothing of it.
-      if (!isCurrent(at)) return;
-      if (failureStatus(failure) === 401) signOut('unauthorized');
-      else if (!silent) deps.alert.show(ALERT_TITLES.refresh, refreshFailureText(failure));
+      if (!isCurrent(at)) return undefined;
+      if (failureStatus(failure) === 401) {
+        signOut('unauthorized');
+        return undefined;
+      }
+      dispatch({ type: 'refresh-failed' });
+      if (!silent) deps.alert.show(ALERT_TITLES.refresh, refreshFailureText(failure));
       else log.warn('board: silent refresh failed', failure);
+      return undefined;
     } finally {
       if (!silent && isCurrent(at)) dispatch({ type: 'refresh-ended' });
     }
   }
 
+  async function refreshTasks(silent = false): Promise<void> {
+    await fetchDashboard(silent);
+  }
+
+  const replayOutbox = createOutboxReplay({
+    getState,
+    dispatch,
+    fetchFresh: fetchDashboard,
+    send: (entry) =>
+      sendActionRequest(api, inputs.serverUrl, inputs.token, entry.request, entry.key),
+    lastIssuedRequest: () => lastIssuedRequest,
+    isCurrent: () => isRunning,
+    signOutUnauthorized: () => signOut('unauthorized'),
+    now: clock.now,
+    alert: deps.alert,
+    log,
+  });
+  /** A refresh, or a replay of the outbox (which refreshes first) when it holds anything. */
+  const refreshOrReplay = (silent: boolean) =>
+    getState().outbox.length > 0 ? replayOutbox(silent) : refreshTasks(silent);
+
   function applyDashboard(dashboard: TaskDashboard) {
-    if (isRunning) dispatch({ type: 'dashboard-handed-over', dashboard });
+    if (!isRunning) return;
+    const at = clock.now();
+    dispatch({ type: 'dashboard-handed-over', dashboard, at });
+    storage.saveCache({ dashboard: dataOf(getState()), appliedAt: at });
   }
 
   function openModal(task: Task, mode: TaskActionMode) {
     if (isRunning) dispatch({ type: 'sheet-opened', task, mode });
   }
 
-  /** Every action: its marks, the call, a refresh after success, an alert on failure. */
-  const run = async ({ action, text, call }: BoardRequest) => {
+  /** What the board kept last time: the board at once, and the outbox to send. */
+  const restoreStored = async (at: number) => {
+    const [cached, entries] = await Promise.all([storage.loadCache(), storage.loadOutbox()]);
+    if (!isCurrent(at)) return;
+    if (cached) dispatch({ type: 'cache-restored', board: cached });
+    dispatch({ type: 'outbox-restored', entries });
+    void replayOutbox(true);
+  };
+
+  /**
+   * Every action: confirmed once (a task with an unsettled action takes no other), sent
+   * with its own key, refreshed after; kept in the outbox when no answer came at all.
+   */
+  const run = async (request: ActionRequest) => {
     const at = epoch;
     if (!isCurrent(at)) return;
-    dispatch({ type: 'action-started', action });
+    const taskId = taskIdOf(request);
+    if (taskId !== undefined && isTaskLocked(getState(), taskId)) return;
+    const action = carrierOf(request);
+    const key = deps.randomId();
+    const madeAt = clock.now();
+    dispatch({
+      type: 'action-started',
+      action,
+      flight: { key, kind: request.kind, taskId, since: madeAt },
+    });
     try {
-      await call(inputs.serverUrl, inputs.token);
+      await sendActionRequest(api, inputs.serverUrl, inputs.token, request, key);
       if (!isCurrent(at)) return;
-      dispatch({ type: 'action-succeeded', action });
+      dispatch({ type: 'action-succeeded', action, key, lastIssuedRequest });
       await refreshTasks(false);
       if (isCurrent(at)) dispatch({ type: 'action-finished', action });
     } catch (failure) {
       // A board that stopped meanwhile shows nothing of it.
       if (!isCurrent(at)) return;
-      deps.alert.show(ALERT_TITLES.action, failureMessage(failure, FIXED_FAILURE_TEXTS[text]));
-      dispatch({ type: 'action-failed', action });
+      if (isConnectionFailure(failure)) {
+        dispatch({ type: 'action-queued', action, entry: { key, madeAt, request } });
+        deps.alert.show(ALERT_TITLES.action, ACTION_QUEUED_TEXT);
+        return;
+      }
+      const text = FIXED_FAILURE_TEXTS[request.kind];
+      deps.alert.show(ALERT_TITLES.action, failureMessage(failure, text));
+      dispatch({ type: 'action-failed', action, key });
     }
   };
-  const runOnSheetTask = (request: (task: Task) => BoardRequest) => {
+  const runOnSheetTask = (request: (task: Task) => ActionRequest) => {
     const task = getState().sheetTask;
     return task ? run(request(task)) : Promise.resolve();
   };
@@ -140,19 +246,25 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
       isRunning = true;
       const at = ++epoch;
       dispatch({ type: 'board-started' });
-      stopActivity = deps.appActivity.onBecameActive(() => {
-        if (at === epoch) void refreshTasks(false);
-      });
+      stopListening = [
+        deps.appActivity.onBecameActive(() => {
+          if (at === epoch) void refreshOrReplay(false);
+        }),
+        deps.connectivity.onReconnected(() => {
+          if (at === epoch) void replayOutbox(true);
+        }),
+      ];
       startCycle();
+      void restoreStored(at);
     },
-    /** Stops the cycle and the app-activity listener; late answers are then dropped. */
+    /** Stops the cycle and the listeners; late answers are then dropped. */
     destroy() {
       if (!isRunning) return;
       isRunning = false;
       epoch += 1;
       stopCycle();
-      stopActivity?.();
-      stopActivity = undefined;
+      for (const stop of stopListening) stop();
+      stopListening = [];
     },
     setInputs(next: BoardInputs) {
       const isCycleChange = refreshCycleKey(next) !== refreshCycleKey(inputs);
@@ -168,8 +280,18 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     pullToRefresh: () => void refreshTasks(false),
     selectFilter: (filter: BoardState['filter']) => dispatch({ type: 'filter-selected', filter }),
     closeModal: () => dispatch({ type: 'sheet-closed' }),
+    /** Asks before typed text is thrown away; true when the operator lets it go. */
+    confirmDiscard: () => deps.confirm.ask(DISCARD_TEXTS),
     openCreate: () => dispatch({ type: 'create-opened' }),
-    closeCreate: () => dispatch({ type: 'create-closed' }),
+    async closeCreate(): Promise<void> {
+      const { createTitle, createDescription } = getState();
+      const hasTypedText =
+        trimWhiteSpace(createTitle) !== '' || trimWhiteSpace(createDescription) !== '';
+      if (!hasTypedText) return dispatch({ type: 'create-closed' });
+      if ((await deps.confirm.ask(DISCARD_TEXTS)) && isRunning) {
+        dispatch({ type: 'create-discarded' });
+      }
+    },
     editCreateTitle: (title: string) => dispatch({ type: 'create-title-edited', title }),
     editCreateDescription: (description: string) =>
       dispatch({ type: 'create-description-edited', description }),
@@ -179,23 +301,29 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
       dispatch({ type: 'project-selected', projectId });
       if (getState().selectedProjectId !== before && isRunning) restartCycle();
     },
-    logout: () => signOut('user'),
+    /** "Esci": with actions still in the outbox, only once the operator agrees to lose them. */
+    async logout(): Promise<void> {
+      const waiting = getState().outbox.length;
+      if (waiting > 0 && !(await deps.confirm.ask(signOutWithOutboxTexts(waiting)))) return;
+      if (isRunning) signOut('user');
+    },
 
-    handleStart: (task: Task) => run(requests.start(task)),
-    handleSnooze: (task: Task) => run(requests.snooze(task)),
-    handleToggleChecklist: (task: Task, item: ChecklistItem) => run(requests.checklist(task, item)),
+    handleStart: (task: Task) => run(actionRequests.start(task)),
+    handleSnooze: (task: Task) => run(actionRequests.snooze(task)),
+    handleToggleChecklist: (task: Task, item: ChecklistItem) =>
+      run(actionRequests.checklist(task, item)),
     handleConfirmComplete: (note: string, hours: number) =>
-      runOnSheetTask((task) => requests.complete(task, note, hours)),
+      runOnSheetTask((task) => actionRequests.complete(task, note, hours)),
     handleConfirmPostpone: (newDueDate: string, reason: string, explanation: string) =>
-      runOnSheetTask((task) => requests.postpone(task, newDueDate, reason, explanation)),
+      runOnSheetTask((task) => actionRequests.postpone(task, newDueDate, reason, explanation)),
     handleConfirmBlock: (reason: string, explanation: string) =>
-      runOnSheetTask((task) => requests.block(task, reason, explanation)),
+      runOnSheetTask((task) => actionRequests.block(task, reason, explanation)),
     async handleQuickCreateTask(): Promise<void> {
       const record = quickCreateRecord(getState(), inputs.user);
       if (isCreating || record === undefined) return;
       isCreating = true;
       try {
-        await run(requests.create(record));
+        await run(actionRequests.create(record, getState().tasks));
       } finally {
         isCreating = false;
       }

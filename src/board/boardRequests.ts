@@ -1,63 +1,154 @@
-// What each board action asks of the server, as data the controller runs: who carries it
-// (and so which marks it sets), the alert's text for a failure without a message, and the
-// operation, given the board's address and token when it runs.
+// What each board action asks of the server, as plain data: made when the operator
+// confirms, sent at once, and kept as it is in the outbox when no answer came, so that a
+// replay sends exactly what was confirmed. `sendActionRequest` turns it into the call.
 import type { ChecklistItem, Task } from '../model/records';
 import { SNOOZE_MINUTES } from '../model/records';
-import type { FIXED_FAILURE_TEXTS } from '../model/texts';
 import type { DuzirevApi, NewTaskRecord } from '../server/api';
-import type { BoardAction } from './boardState';
 
-export type BoardRequest = {
-  action: BoardAction;
-  text: keyof typeof FIXED_FAILURE_TEXTS;
-  call(serverUrl: string, token: string): Promise<unknown>;
+/** Who carries out an action: a card (its task is busy), the action sheet, or quick-create. */
+export type BoardAction = { kind: 'card'; taskId: number } | { kind: 'sheet' } | { kind: 'create' };
+
+type OnTask = { taskId: number; taskKey: string };
+
+export type TaskActionRequest =
+  | ({ kind: 'start' } & OnTask)
+  | ({ kind: 'snooze'; minutes: number } & OnTask)
+  | ({ kind: 'checklist'; itemId: number; isDone: boolean } & OnTask)
+  | ({ kind: 'complete'; note: string; hours: number } & OnTask)
+  | ({ kind: 'postpone'; newDueDate: string; reason: string; explanation: string } & OnTask)
+  | ({ kind: 'block'; reason: string; explanation: string } & OnTask);
+
+export type CreateRequest = {
+  kind: 'create';
+  record: NewTaskRecord;
+  /** Tasks already listed with the same title and date when it was made: not its result. */
+  listedTwinIds: number[];
 };
 
-const card = (task: Task): BoardAction => ({ kind: 'card', taskId: task.id });
-const SHEET: BoardAction = { kind: 'sheet' };
+export type ActionRequest = TaskActionRequest | CreateRequest;
+export type ActionKind = ActionRequest['kind'];
 
-export function createBoardRequests(api: DuzirevApi) {
-  return {
-    start: (task: Task): BoardRequest => ({
-      action: card(task),
-      text: 'start',
-      call: (url, token) => api.startTaskApi(url, token, task.id),
-    }),
-    snooze: (task: Task): BoardRequest => ({
-      action: card(task),
-      text: 'snooze',
-      call: (url, token) => api.snoozeTaskApi(url, token, task.id, SNOOZE_MINUTES),
-    }),
-    checklist: (task: Task, item: ChecklistItem): BoardRequest => ({
-      action: card(task),
-      text: 'checklist',
-      call: (url, token) => api.toggleChecklistItemApi(url, token, task.id, item.id, !item.is_done),
-    }),
-    complete: (task: Task, note: string, hours: number): BoardRequest => ({
-      action: SHEET,
-      text: 'complete',
-      call: (url, token) => api.completeTaskApi(url, token, task.id, note, hours),
-    }),
-    postpone: (
-      task: Task,
-      newDueDate: string,
-      reason: string,
-      explanation: string,
-    ): BoardRequest => ({
-      action: SHEET,
-      text: 'postpone',
-      call: (url, token) =>
-        api.postponeTaskApi(url, token, task.id, newDueDate, reason, explanation),
-    }),
-    block: (task: Task, reason: string, explanation: string): BoardRequest => ({
-      action: SHEET,
-      text: 'block',
-      call: (url, token) => api.blockTaskApi(url, token, task.id, reason, explanation),
-    }),
-    create: (record: NewTaskRecord): BoardRequest => ({
-      action: { kind: 'create' },
-      text: 'create',
-      call: (url, token) => api.createTaskMobileApi(url, token, record),
-    }),
-  };
+const onTask = (task: Task): OnTask => ({ taskId: task.id, taskKey: task.task_key });
+
+export const actionRequests = {
+  start: (task: Task): ActionRequest => ({ kind: 'start', ...onTask(task) }),
+  snooze: (task: Task): ActionRequest => ({
+    kind: 'snooze',
+    ...onTask(task),
+    minutes: SNOOZE_MINUTES,
+  }),
+  checklist: (task: Task, item: ChecklistItem): ActionRequest => ({
+    kind: 'checklist',
+    ...onTask(task),
+    itemId: item.id,
+    isDone: !item.is_done,
+  }),
+  complete: (task: Task, note: string, hours: number): ActionRequest => ({
+    kind: 'complete',
+    ...onTask(task),
+    note,
+    hours,
+  }),
+  postpone: (
+    task: Task,
+    newDueDate: string,
+    reason: string,
+    explanation: string,
+  ): ActionRequest => ({
+    kind: 'postpone',
+    ...onTask(task),
+    newDueDate,
+    reason,
+    explanation,
+  }),
+  block: (task: Task, reason: string, explanation: string): ActionRequest => ({
+    kind: 'block',
+    ...onTask(task),
+    reason,
+    explanation,
+  }),
+  create: (record: NewTaskRecord, tasks: readonly Task[]): ActionRequest => ({
+    kind: 'create',
+    record,
+    listedTwinIds: tasks
+      .filter((task) => task.title === record.title && task.due_date === record.due_date)
+      .map((task) => task.id),
+  }),
+};
+
+/** The task an action works on; none for quick-create. */
+export function taskIdOf(request: ActionRequest): number | undefined {
+  return request.kind === 'create' ? undefined : request.taskId;
+}
+
+/** Who carries the action on the board, and so which of the specified marks it sets. */
+export function carrierOf(request: ActionRequest): BoardAction {
+  switch (request.kind) {
+    case 'start':
+    case 'snooze':
+    case 'checklist':
+      return { kind: 'card', taskId: request.taskId };
+    case 'complete':
+    case 'postpone':
+    case 'block':
+      return { kind: 'sheet' };
+    case 'create':
+      return { kind: 'create' };
+  }
+}
+
+/** Sends the action with its key; the first attempt and every replay send the same. */
+export function sendActionRequest(
+  api: DuzirevApi,
+  serverUrl: string,
+  token: string,
+  request: ActionRequest,
+  idempotencyKey: string,
+): Promise<unknown> {
+  const options = { idempotencyKey };
+  switch (request.kind) {
+    case 'start':
+      return api.startTaskApi(serverUrl, token, request.taskId, options);
+    case 'snooze':
+      return api.snoozeTaskApi(serverUrl, token, request.taskId, request.minutes, options);
+    case 'checklist':
+      return api.toggleChecklistItemApi(
+        serverUrl,
+        token,
+        request.taskId,
+        request.itemId,
+        request.isDone,
+        options,
+      );
+    case 'complete':
+      return api.completeTaskApi(
+        serverUrl,
+        token,
+        request.taskId,
+        request.note,
+        request.hours,
+        options,
+      );
+    case 'postpone':
+      return api.postponeTaskApi(
+        serverUrl,
+        token,
+        request.taskId,
+        request.newDueDate,
+        request.reason,
+        request.explanation,
+        options,
+      );
+    case 'block':
+      return api.blockTaskApi(
+        serverUrl,
+        token,
+        request.taskId,
+        request.reason,
+        request.explanation,
+        options,
+      );
+    case 'create':
+      return api.createTaskMobileApi(serverUrl, token, request.record, options);
+  }
 }

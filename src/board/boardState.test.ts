@@ -5,25 +5,54 @@ import {
   canCreateTasks,
   createBoardView,
   initialBoardState,
+  isTaskLocked,
   newOpenTasks,
   quickCreateRecord,
   refreshCycleKey,
 } from './boardState';
 import type { BoardEvent, BoardInputs, BoardState } from './boardState';
+import type { OutboxEntry } from './outbox';
+import type { ActionInFlight } from './pendingActions';
 
 const NOW = Date.UTC(2026, 6, 1, 10, 0);
 const START = initialBoardState(NOW);
 const fold = (events: BoardEvent[], from: BoardState = START) => events.reduce(boardReducer, from);
-const applied = (request: number, dashboard: TaskDashboard): BoardEvent => ({
+const applied = (request: number, dashboard: TaskDashboard, at = NOW): BoardEvent => ({
   type: 'dashboard-applied',
   dashboard,
   request,
+  at,
 });
 const TASK = makeTask(3);
+const CARD = { kind: 'card', taskId: 3 } as const;
+const SHEET = { kind: 'sheet' } as const;
+const CREATE = { kind: 'create' } as const;
+const flight = (key: string, taskId: number | undefined = 3): ActionInFlight => ({
+  key,
+  kind: taskId === undefined ? 'create' : 'start',
+  taskId,
+  since: NOW,
+});
+const queuedStart = (key: string, taskId: number, madeAt = NOW): OutboxEntry => ({
+  key,
+  madeAt,
+  request: { kind: 'start', taskId, taskKey: `OFF-${taskId}` },
+});
 
 describe('boardReducer: one event each', () => {
-  const busy: BoardState = { ...START, refreshing: true, busyTaskId: 4, submitting: true };
-  const sheetOpen: BoardState = { ...START, sheetTask: TASK, sheetVisible: true };
+  const busy: BoardState = {
+    ...START,
+    refreshing: true,
+    busyTaskId: 4,
+    submitting: true,
+    actionsInFlight: [flight('k-4', 4), flight('k-s')],
+  };
+  const sheetOpen: BoardState = {
+    ...START,
+    sheetTask: TASK,
+    sheetVisible: true,
+    actionsInFlight: [flight('k-s')],
+  };
   const creating: BoardState = {
     ...START,
     createVisible: true,
@@ -41,7 +70,21 @@ describe('boardReducer: one event each', () => {
         refreshing: false,
         busyTaskId: undefined,
         submitting: false,
+        actionsInFlight: [],
       },
+    ],
+    ['the clock moved', START, { type: 'clock-ticked', now: NOW + 60_000 }, { now: NOW + 60_000 }],
+    [
+      'a refresh failed',
+      START,
+      { type: 'refresh-failed' },
+      { dataAge: { appliedAt: undefined, hasRefreshFailed: true } },
+    ],
+    [
+      'typed texts discarded, the chips kept',
+      creating,
+      { type: 'create-discarded' },
+      { createVisible: false, createTitle: '', createDescription: '' },
     ],
     ['refresh started', START, { type: 'refresh-started' }, { refreshing: true }],
     ['refresh ended', busy, { type: 'refresh-ended' }, { refreshing: false }],
@@ -78,31 +121,31 @@ describe('boardReducer: one event each', () => {
     [
       'card action started',
       START,
-      { type: 'action-started', action: { kind: 'card', taskId: 3 } },
-      {
-        busyTaskId: 3,
-      },
+      { type: 'action-started', action: CARD, flight: flight('k-3') },
+      { busyTaskId: 3, actionsInFlight: [flight('k-3')] },
     ],
     [
       'sheet action started',
       START,
-      { type: 'action-started', action: { kind: 'sheet' } },
-      {
-        submitting: true,
-      },
+      { type: 'action-started', action: SHEET, flight: flight('k-s') },
+      { submitting: true, actionsInFlight: [flight('k-s')] },
     ],
     [
-      'sheet action succeeded',
+      'creation started: in flight, no mark',
+      START,
+      { type: 'action-started', action: CREATE, flight: flight('k-c', undefined) },
+      { actionsInFlight: [flight('k-c', undefined)] },
+    ],
+    [
+      'sheet action succeeded: in flight until an answer requested after request 2',
       sheetOpen,
-      { type: 'action-succeeded', action: { kind: 'sheet' } },
-      {
-        sheetVisible: false,
-      },
+      { type: 'action-succeeded', action: SHEET, key: 'k-s', lastIssuedRequest: 2 },
+      { sheetVisible: false, actionsInFlight: [{ ...flight('k-s'), takenAfterRequest: 2 }] },
     ],
     [
       'creation succeeded',
       creating,
-      { type: 'action-succeeded', action: { kind: 'create' } },
+      { type: 'action-succeeded', action: CREATE, key: 'k-c', lastIssuedRequest: 0 },
       {
         createVisible: false,
         createTitle: '',
@@ -112,18 +155,71 @@ describe('boardReducer: one event each', () => {
     [
       'card action failed',
       busy,
-      { type: 'action-failed', action: { kind: 'card', taskId: 4 } },
-      {
-        busyTaskId: undefined,
-      },
+      { type: 'action-failed', action: { kind: 'card', taskId: 4 }, key: 'k-4' },
+      { busyTaskId: undefined, actionsInFlight: [flight('k-s')] },
     ],
     [
       'sheet action failed',
       busy,
-      { type: 'action-failed', action: { kind: 'sheet' } },
+      { type: 'action-failed', action: SHEET, key: 'k-s' },
+      { submitting: false, actionsInFlight: [flight('k-4', 4)] },
+    ],
+    [
+      'sheet action queued: out of flight, into the outbox, the sheet hidden',
+      { ...sheetOpen, submitting: true },
+      {
+        type: 'action-queued',
+        action: SHEET,
+        entry: { key: 'k-s', madeAt: NOW, request: { kind: 'start', taskId: 3, taskKey: 'OFF-3' } },
+      },
       {
         submitting: false,
+        sheetVisible: false,
+        actionsInFlight: [],
+        outbox: [queuedStart('k-s', 3)],
       },
+    ],
+    [
+      'creation queued: the texts go with it into the outbox',
+      { ...creating, actionsInFlight: [flight('k-c', undefined)] },
+      {
+        type: 'action-queued',
+        action: CREATE,
+        entry: queuedStart('k-c', 3),
+      },
+      {
+        createVisible: false,
+        createTitle: '',
+        createDescription: '',
+        actionsInFlight: [],
+        outbox: [queuedStart('k-c', 3)],
+      },
+    ],
+    [
+      'outbox restored: merged with what this session queued, oldest first',
+      { ...START, outbox: [queuedStart('k-new', 4, NOW)] },
+      {
+        type: 'outbox-restored',
+        entries: [queuedStart('k-old', 3, NOW - 60_000), queuedStart('k-new', 4, NOW)],
+      },
+      { outbox: [queuedStart('k-old', 3, NOW - 60_000), queuedStart('k-new', 4, NOW)] },
+    ],
+    [
+      'a replay taken: out of the outbox, in flight until an answer requested after it',
+      { ...START, outbox: [queuedStart('k-1', 3), queuedStart('k-2', 4)] },
+      { type: 'outbox-entry-sent', key: 'k-1', lastIssuedRequest: 5, at: NOW + 1 },
+      {
+        outbox: [queuedStart('k-2', 4)],
+        actionsInFlight: [
+          { key: 'k-1', kind: 'start', taskId: 3, since: NOW + 1, takenAfterRequest: 5 },
+        ],
+      },
+    ],
+    [
+      'outbox entries dropped',
+      { ...START, outbox: [queuedStart('k-1', 3), queuedStart('k-2', 4)] },
+      { type: 'outbox-entries-dropped', keys: ['k-2'] },
+      { outbox: [queuedStart('k-1', 3)] },
     ],
     [
       'card action finished',
@@ -149,22 +245,30 @@ describe('boardReducer: one event each', () => {
     ['the filter shown', START, { type: 'filter-selected', filter: 'open' }],
     ['the project selected', START, { type: 'project-selected', projectId: 0 }],
     [
-      'a creation starting (no mark)',
-      START,
-      { type: 'action-started', action: { kind: 'create' } },
+      'a project with id 0 (never chosen)',
+      { ...START, selectedProjectId: 7 },
+      { type: 'project-selected', projectId: 0 },
     ],
     [
       'a failed creation (inputs kept)',
       creating,
-      { type: 'action-failed', action: { kind: 'create' } },
+      { type: 'action-failed', action: CREATE, key: 'k' },
     ],
     [
       'a card action succeeding (mark kept)',
-      busy,
+      { ...busy, actionsInFlight: [] },
       {
         type: 'action-succeeded',
         action: { kind: 'card', taskId: 4 },
+        key: 'k-4',
+        lastIssuedRequest: 1,
       },
+    ],
+    ['an empty outbox restored', START, { type: 'outbox-restored', entries: [] }],
+    [
+      'a cached board once a dashboard was applied',
+      fold([applied(1, makeDashboard({ tasks: [makeTask(1)] }))]),
+      { type: 'cache-restored', board: { dashboard: makeDashboard(), appliedAt: NOW - 1 } },
     ],
   ])('%s changes nothing: the very same state', (_name, from, event) => {
     expect(boardReducer(from, event)).toBe(from);
@@ -199,8 +303,47 @@ describe('boardReducer: folds', () => {
     ]);
     expect(end).toMatchObject({ selectedProjectId: 7, projects: [] });
     expect(fold([applied(1, makeDashboard({ projects: projects(0, 7) }))]).selectedProjectId).toBe(
-      0,
+      7,
     );
+    expect(fold([applied(1, makeDashboard({ projects: projects(0) }))]).selectedProjectId).toBe(0);
+  });
+
+  it('a cached board shows until the first answer, with its age; the answer renews it', () => {
+    const cached = makeDashboard({ tasks: [makeTask(1)], counts: { ...START.counts, open: 1 } });
+    const restored = fold([
+      { type: 'refresh-started' },
+      { type: 'cache-restored', board: { dashboard: cached, appliedAt: NOW - 3_600_000 } },
+      { type: 'refresh-failed' },
+    ]);
+    expect(restored).toMatchObject({
+      tasks: cached.tasks,
+      counts: { open: 1 },
+      dataAge: { appliedAt: NOW - 3_600_000, hasRefreshFailed: true },
+      knownTaskIds: undefined,
+      selectedProjectId: 0,
+    });
+    const renewed = fold([applied(1, makeDashboard({ tasks: [] }), NOW + 5)], restored);
+    expect(renewed).toMatchObject({
+      tasks: [],
+      dataAge: { appliedAt: NOW + 5, hasRefreshFailed: false },
+      now: NOW + 5,
+    });
+  });
+
+  it('an action stays in flight until an answer requested after its acceptance is applied', () => {
+    const taken = fold([
+      { type: 'action-started', action: CARD, flight: flight('k-3') },
+      { type: 'action-succeeded', action: CARD, key: 'k-3', lastIssuedRequest: 4 },
+      { type: 'action-finished', action: CARD },
+    ]);
+    expect(taken.busyTaskId).toBeUndefined();
+    expect(isTaskLocked(taken, 3)).toBe(true);
+    // Asked before the server took the action: it may not show it.
+    const early = fold([applied(4, makeDashboard())], taken);
+    expect(isTaskLocked(early, 3)).toBe(true);
+    const settled = fold([applied(5, makeDashboard())], early);
+    expect(settled.actionsInFlight).toEqual([]);
+    expect(isTaskLocked(settled, 3)).toBe(false);
   });
 
   it('a handed-over dashboard replaces the data but keeps projects, known ids and request', () => {
@@ -213,6 +356,7 @@ describe('boardReducer: folds', () => {
           today: '2026-07-05',
           postpone_reasons: ['X'],
         }),
+        at: NOW + 9,
       },
     ]);
     expect(end).toMatchObject({
@@ -221,19 +365,20 @@ describe('boardReducer: folds', () => {
       projects: [{ id: 7, code: 'A' }],
       selectedProjectId: 7,
       lastAppliedRequest: 1,
+      dataAge: { appliedAt: NOW + 9, hasRefreshFailed: false },
     });
     expect(end.tasks.map((task) => task.id)).toEqual([8]);
     expect([...(end.knownTaskIds ?? [])]).toEqual([1]);
   });
 
   it('a sheet action: submitting until the refresh after it, the sheet hidden on success', () => {
-    const sheet = { kind: 'sheet' } as const;
+    const sheet = SHEET;
     const steps = [
       { type: 'sheet-opened', task: TASK, mode: 'postpone' },
-      { type: 'action-started', action: sheet },
-      { type: 'action-failed', action: sheet },
-      { type: 'action-started', action: sheet },
-      { type: 'action-succeeded', action: sheet },
+      { type: 'action-started', action: sheet, flight: flight('k-1') },
+      { type: 'action-failed', action: sheet, key: 'k-1' },
+      { type: 'action-started', action: sheet, flight: flight('k-2') },
+      { type: 'action-succeeded', action: sheet, key: 'k-2', lastIssuedRequest: 0 },
     ] satisfies BoardEvent[];
     expect(fold(steps.slice(0, 3))).toMatchObject({ sheetVisible: true, submitting: false });
     expect(fold(steps)).toMatchObject({ sheetVisible: false, submitting: true, sheetTask: TASK });
@@ -249,8 +394,8 @@ describe('boardReducer: folds', () => {
       { type: 'create-opened' },
       { type: 'task-type-selected', taskType: 'prod' },
       { type: 'create-title-edited', title: 'Pompa guasta' },
-      { type: 'action-started', action: { kind: 'create' } },
-      { type: 'action-succeeded', action: { kind: 'create' } },
+      { type: 'action-started', action: CREATE, flight: flight('k-c', undefined) },
+      { type: 'action-succeeded', action: CREATE, key: 'k-c', lastIssuedRequest: 1 },
     ]);
     expect(end).toMatchObject({
       createVisible: false,
@@ -341,5 +486,23 @@ describe('derived views', () => {
     expect(view(edited, OPERATOR).visibleTasks).toBe(view(urgent, OPERATOR).visibleTasks);
     expect(view(edited, { ...OPERATOR, role: 'tech' }).canCreate).toBe(true);
     expect(ids(boardReducer(edited, { type: 'filter-selected', filter: 'done' }))).toEqual([3]);
+  });
+
+  it('locks the cards of unsettled actions and marks those waiting for the outbox', () => {
+    const view = createBoardView();
+    const state: BoardState = {
+      ...START,
+      busyTaskId: 1,
+      actionsInFlight: [flight('k-2', 2), flight('k-c', undefined)],
+      outbox: [queuedStart('k-3', 3)],
+      sheetTask: makeTask(3),
+    };
+    const snapshot = view(state, OPERATOR);
+    expect([...snapshot.lockedTaskIds].sort()).toEqual([1, 2, 3]);
+    expect([...snapshot.waitingTaskIds]).toEqual([3]);
+    expect(snapshot.isSheetTaskLocked).toBe(true);
+    const next = view({ ...state, filter: 'done' }, OPERATOR);
+    expect(next.lockedTaskIds).toBe(snapshot.lockedTaskIds);
+    expect(view({ ...state, sheetTask: makeTask(4) }, OPERATOR).isSheetTaskLocked).toBe(false);
   });
 });

@@ -15,7 +15,31 @@ import type {
 } from '../model/records';
 import { trimWhiteSpace } from '../model/whiteSpace';
 import type { NewTaskRecord } from '../server/api';
+import type { CachedBoard } from './boardCache';
+import type { BoardAction } from './boardRequests';
+import { mergeOutbox, withEntry } from './outbox';
+import type { OutboxEntry } from './outbox';
+import {
+  NO_PENDING_ACTIONS,
+  lockedTaskIds,
+  markTaken,
+  settledBy,
+  waitingTaskIds,
+  withoutEntries,
+  withoutFlight,
+} from './pendingActions';
+import type { ActionInFlight, PendingActions } from './pendingActions';
 import { filterTasks } from './taskFilters';
+
+export type { BoardAction } from './boardRequests';
+
+/** How old the board's data is, for the line under the header. */
+export type DataAge = {
+  /** When the data shown was applied; none before the first dashboard. */
+  appliedAt: number | undefined;
+  /** The latest refresh to end failed. */
+  hasRefreshFailed: boolean;
+};
 
 export type BoardState = {
   tasks: Task[];
@@ -39,35 +63,50 @@ export type BoardState = {
   knownTaskIds: ReadonlySet<number> | undefined;
   /** The request number of the last applied refresh answer; 0 before the first. */
   lastAppliedRequest: number;
-};
-
-/** Who carries out an action: a card (its task is busy), the action sheet, or quick-create. */
-export type BoardAction = { kind: 'card'; taskId: number } | { kind: 'sheet' } | { kind: 'create' };
+  dataAge: DataAge;
+  /** The clock at the latest event that carried it: the board redraws when it moves. */
+  now: number;
+} & PendingActions;
 
 export type BoardEvent =
   /** A start of the board: marks left by work of an earlier start are cleared. */
   | { type: 'board-started' }
+  | { type: 'clock-ticked'; now: number }
+  /** The board kept from the last session: shown only while nothing newer was applied. */
+  | { type: 'cache-restored'; board: CachedBoard }
   | { type: 'refresh-started' }
   | { type: 'refresh-ended' }
+  | { type: 'refresh-failed' }
   /** A refresh answer to request number `request`; dropped if requested before the last applied one. */
-  | { type: 'dashboard-applied'; dashboard: TaskDashboard; request: number }
+  | { type: 'dashboard-applied'; dashboard: TaskDashboard; request: number; at: number }
   /** A dashboard fetched by the notification handlers: applied as it comes, projects kept. */
-  | { type: 'dashboard-handed-over'; dashboard: TaskDashboard }
+  | { type: 'dashboard-handed-over'; dashboard: TaskDashboard; at: number }
   | { type: 'filter-selected'; filter: TaskFilter }
   | { type: 'sheet-opened'; task: Task; mode: TaskActionMode }
   | { type: 'sheet-closed' }
   | { type: 'create-opened' }
   | { type: 'create-closed' }
+  /** Closed with its typed texts thrown away, at the operator's word. */
+  | { type: 'create-discarded' }
   | { type: 'create-title-edited'; title: string }
   | { type: 'create-description-edited'; description: string }
   | { type: 'project-selected'; projectId: number }
   | { type: 'task-type-selected'; taskType: string }
-  | { type: 'action-started'; action: BoardAction }
+  /** Confirmed: in flight from now until an applied answer reflects it. */
+  | { type: 'action-started'; action: BoardAction; flight: ActionInFlight }
   /** The server took the action; the refresh after it follows. */
-  | { type: 'action-succeeded'; action: BoardAction }
-  | { type: 'action-failed'; action: BoardAction }
+  | { type: 'action-succeeded'; action: BoardAction; key: string; lastIssuedRequest: number }
+  /** Refused (or failed otherwise) with an answer: nothing is kept. */
+  | { type: 'action-failed'; action: BoardAction; key: string }
+  /** No answer at all: kept in the outbox for a replay. */
+  | { type: 'action-queued'; action: BoardAction; entry: OutboxEntry }
   /** The refresh after a successful action has ended. */
-  | { type: 'action-finished'; action: BoardAction };
+  | { type: 'action-finished'; action: BoardAction }
+  | { type: 'outbox-restored'; entries: readonly OutboxEntry[] }
+  /** A replay the server took: out of the outbox, in flight until an answer reflects it. */
+  | { type: 'outbox-entry-sent'; key: string; lastIssuedRequest: number; at: number }
+  /** Settled without a replay (already applied, task gone) or refused on replay. */
+  | { type: 'outbox-entries-dropped'; keys: readonly string[] };
 
 export function initialBoardState(now: number): BoardState {
   return {
@@ -90,6 +129,9 @@ export function initialBoardState(now: number): BoardState {
     createTaskType: 'bug',
     knownTaskIds: undefined,
     lastAppliedRequest: 0,
+    dataAge: { appliedAt: undefined, hasRefreshFailed: false },
+    now,
+    ...NO_PENDING_ACTIONS,
   };
 }
 
@@ -105,29 +147,69 @@ function clearedMarks(action: BoardAction): Partial<BoardState> {
   return action.kind === 'sheet' ? { submitting: false } : {};
 }
 
+/** What the operator sees once an action is done with on the board: taken, or kept for later. */
+function closedForm(action: BoardAction): Partial<BoardState> {
+  if (action.kind === 'sheet') return { sheetVisible: false };
+  if (action.kind === 'create') {
+    return { createTitle: '', createDescription: '', createVisible: false };
+  }
+  return {};
+}
+
+/** The first project that can be chosen: id 0 means "none" and never is. */
+const firstChoosable = (projects: readonly Project[]) =>
+  projects.find((project) => project.id !== 0);
+
 export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
   switch (event.type) {
     case 'board-started':
-      return patch(state, { refreshing: false, busyTaskId: undefined, submitting: false });
+      return patch(state, {
+        refreshing: false,
+        busyTaskId: undefined,
+        submitting: false,
+        actionsInFlight: NO_PENDING_ACTIONS.actionsInFlight,
+      });
+    case 'clock-ticked':
+      return patch(state, { now: event.now });
+    case 'cache-restored': {
+      if (state.dataAge.appliedAt !== undefined) return state;
+      const { dashboard, appliedAt } = event.board;
+      return {
+        ...state,
+        tasks: dashboard.tasks,
+        projects: dashboard.projects,
+        today: dashboard.today,
+        counts: dashboard.counts,
+        postponeReasons: dashboard.postpone_reasons,
+        dataAge: { ...state.dataAge, appliedAt },
+      };
+    }
     case 'refresh-started':
       return patch(state, { refreshing: true });
     case 'refresh-ended':
       return patch(state, { refreshing: false });
+    case 'refresh-failed':
+      return state.dataAge.hasRefreshFailed
+        ? state
+        : { ...state, dataAge: { ...state.dataAge, hasRefreshFailed: true } };
     case 'dashboard-applied': {
       if (event.request <= state.lastAppliedRequest) return state;
       const { dashboard } = event;
       const { projects } = dashboard;
-      const isPreselection = projects.length > 0 && state.selectedProjectId === 0;
+      const preselected = state.selectedProjectId === 0 ? firstChoosable(projects) : undefined;
       return {
         ...state,
         tasks: dashboard.tasks,
         projects,
-        selectedProjectId: isPreselection ? projects[0].id : state.selectedProjectId,
+        selectedProjectId: preselected?.id ?? state.selectedProjectId,
         today: dashboard.today,
         counts: dashboard.counts,
         postponeReasons: dashboard.postpone_reasons,
         knownTaskIds: new Set(dashboard.tasks.map((task) => task.id)),
         lastAppliedRequest: event.request,
+        dataAge: { appliedAt: event.at, hasRefreshFailed: false },
+        now: Math.max(state.now, event.at),
+        actionsInFlight: settledBy(state.actionsInFlight, event.request),
       };
     }
     case 'dashboard-handed-over': {
@@ -138,6 +220,8 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
         today: dashboard.today,
         counts: dashboard.counts,
         postponeReasons: dashboard.postpone_reasons,
+        dataAge: { appliedAt: event.at, hasRefreshFailed: false },
+        now: Math.max(state.now, event.at),
       };
     }
     case 'filter-selected':
@@ -150,31 +234,72 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
       return patch(state, { createVisible: true });
     case 'create-closed':
       return patch(state, { createVisible: false });
+    case 'create-discarded':
+      return patch(state, { createVisible: false, createTitle: '', createDescription: '' });
     case 'create-title-edited':
       return patch(state, { createTitle: event.title });
     case 'create-description-edited':
       return patch(state, { createDescription: event.description });
     case 'project-selected':
-      return patch(state, { selectedProjectId: event.projectId });
+      return event.projectId === 0 ? state : patch(state, { selectedProjectId: event.projectId });
     case 'task-type-selected':
       return patch(state, { createTaskType: event.taskType });
     case 'action-started': {
       const { action } = event;
-      if (action.kind === 'card') return patch(state, { busyTaskId: action.taskId });
-      return action.kind === 'sheet' ? patch(state, { submitting: true }) : state;
+      const actionsInFlight = [...state.actionsInFlight, event.flight];
+      if (action.kind === 'card') return { ...state, busyTaskId: action.taskId, actionsInFlight };
+      return action.kind === 'sheet'
+        ? { ...state, submitting: true, actionsInFlight }
+        : { ...state, actionsInFlight };
     }
-    case 'action-succeeded': {
-      const { kind } = event.action;
-      if (kind === 'sheet') return patch(state, { sheetVisible: false });
-      if (kind === 'create') {
-        return patch(state, { createTitle: '', createDescription: '', createVisible: false });
-      }
-      return state;
-    }
+    case 'action-succeeded':
+      return patch(state, {
+        ...closedForm(event.action),
+        actionsInFlight: markTaken(state.actionsInFlight, event.key, event.lastIssuedRequest),
+      });
     case 'action-failed':
+      return patch(state, {
+        ...clearedMarks(event.action),
+        actionsInFlight: withoutFlight(state.actionsInFlight, event.key),
+      });
+    case 'action-queued':
+      return {
+        ...state,
+        ...clearedMarks(event.action),
+        ...closedForm(event.action),
+        actionsInFlight: withoutFlight(state.actionsInFlight, event.entry.key),
+        outbox: withEntry(state.outbox, event.entry),
+      };
     case 'action-finished':
       return patch(state, clearedMarks(event.action));
+    case 'outbox-restored':
+      return event.entries.length === 0
+        ? state
+        : { ...state, outbox: mergeOutbox(state.outbox, event.entries) };
+    case 'outbox-entry-sent': {
+      const entry = state.outbox.find((candidate) => candidate.key === event.key);
+      if (!entry) return state;
+      const flight: ActionInFlight = {
+        key: entry.key,
+        kind: entry.request.kind,
+        taskId: entry.request.kind === 'create' ? undefined : entry.request.taskId,
+        since: event.at,
+        takenAfterRequest: event.lastIssuedRequest,
+      };
+      return {
+        ...state,
+        outbox: withoutEntries(state.outbox, [event.key]),
+        actionsInFlight: [...state.actionsInFlight, flight],
+      };
+    }
+    case 'outbox-entries-dropped':
+      return patch(state, { outbox: withoutEntries(state.outbox, event.keys) });
   }
+}
+
+/** Whether a task may take an action now: none while one of its actions is unsettled. */
+export function isTaskLocked(state: BoardState, taskId: number): boolean {
+  return lockedTaskIds(state, state.busyTaskId).has(taskId);
 }
 
 /** The reminder interval handed to whoever re-plans reminders after a refresh. */
@@ -240,7 +365,16 @@ export function refreshCycleKey(inputs: BoardInputs): string {
   ]);
 }
 
-export type BoardSnapshot = BoardState & { visibleTasks: Task[]; canCreate: boolean };
+export type BoardSnapshot = BoardState & {
+  visibleTasks: Task[];
+  canCreate: boolean;
+  /** The cards whose buttons are disabled: an unsettled action, or the specified busy card. */
+  lockedTaskIds: ReadonlySet<number>;
+  /** The cards that wait for the outbox: "In attesa di invio". */
+  waitingTaskIds: ReadonlySet<number>;
+  /** The sheet's task has an unsettled action: the sheet takes none. */
+  isSheetTaskLocked: boolean;
+};
 
 /**
  * The snapshot the screen draws, the same object while neither the state nor the user
@@ -255,12 +389,40 @@ export function createBoardView(): (state: BoardState, user: User) => BoardSnaps
     }
     return visible.list;
   };
+  let locks:
+    | { pending: PendingActions; busyTaskId: number | undefined; locked: ReadonlySet<number> }
+    | undefined;
+  let waiting: { outbox: readonly OutboxEntry[]; ids: ReadonlySet<number> } | undefined;
+  const lockedOf = (state: BoardState): ReadonlySet<number> => {
+    const isSame =
+      locks?.pending.outbox === state.outbox &&
+      locks.pending.actionsInFlight === state.actionsInFlight &&
+      locks.busyTaskId === state.busyTaskId;
+    if (!isSame || !locks) {
+      locks = {
+        pending: { outbox: state.outbox, actionsInFlight: state.actionsInFlight },
+        busyTaskId: state.busyTaskId,
+        locked: lockedTaskIds(state, state.busyTaskId),
+      };
+    }
+    return locks.locked;
+  };
+  const waitingOf = (state: BoardState): ReadonlySet<number> => {
+    if (waiting?.outbox !== state.outbox) {
+      waiting = { outbox: state.outbox, ids: waitingTaskIds(state.outbox) };
+    }
+    return waiting.ids;
+  };
   return (state, user) => {
     if (last?.state !== state || last.user !== user) {
+      const locked = lockedOf(state);
       const snapshot = {
         ...state,
         visibleTasks: visibleTasks(state),
         canCreate: canCreateTasks(user),
+        lockedTaskIds: locked,
+        waitingTaskIds: waitingOf(state),
+        isSheetTaskLocked: state.sheetTask !== undefined && locked.has(state.sheetTask.id),
       };
       last = { state, user, snapshot };
     }

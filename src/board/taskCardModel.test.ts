@@ -2,7 +2,7 @@
  * @jest-environment ./src/testing/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "UTC"}
  */
-import { buildTaskCardModel, createCardModelCache } from './taskCardModel';
+import { buildTaskCardModel, createCardModelCache, endedCount, snoozeEnds } from './taskCardModel';
 import type { Task } from '../model/records';
 import { makeTask } from '../testing/fixtures';
 
@@ -168,4 +168,31 @@ it('the cache keeps one model per task record and recomputes for another day', (
   expect(cardModel(task, TODAY, NOW)).toBe(first);
   expect(cardModel({ ...task }, TODAY, NOW)).not.toBe(first);
   expect(cardModel(task, '2026-07-11', NOW).deadlineText).toBe('SCADUTO il 2026-07-10');
+});
+
+it('the cache drops the snooze line once its pause has ended, and only then recomputes', () => {
+  const cardModel = createCardModelCache();
+  const task = makeTask(1, { snoozed_until: '2026-07-10T10:30:00Z' });
+  const before = cardModel(task, TODAY, Date.UTC(2026, 6, 10, 10, 0));
+  expect(before.snoozeLine).toBe('Promemoria in pausa fino alle 10:30');
+  expect(cardModel(task, TODAY, Date.UTC(2026, 6, 10, 10, 29, 59))).toBe(before);
+  const after = cardModel(task, TODAY, Date.UTC(2026, 6, 10, 10, 30));
+  expect(after.snoozeLine).toBeUndefined();
+  expect(cardModel(task, TODAY, Date.UTC(2026, 6, 10, 11, 0))).toBe(after);
+});
+
+it('lists when the snooze lines end and counts those passed', () => {
+  const tasks = [
+    makeTask(1, { snoozed_until: '2026-07-10T11:00:00Z' }),
+    makeTask(2, { snoozed_until: 'domani' }),
+    makeTask(3),
+    makeTask(4, { snoozed_until: '2026-07-10T10:30:00Z' }),
+  ];
+  const ends = snoozeEnds(tasks);
+  expect(ends).toEqual([Date.UTC(2026, 6, 10, 10, 30), Date.UTC(2026, 6, 10, 11, 0)]);
+  expect(
+    [NOW, Date.UTC(2026, 6, 10, 10, 30), Date.UTC(2026, 6, 10, 12, 0)].map((at) =>
+      endedCount(ends, at),
+    ),
+  ).toEqual([0, 1, 2]);
 });

@@ -164,18 +164,52 @@ export function buildTaskCardModel(task: Task, today: string, now: number): Task
   };
 }
 
+/** The instant the snooze line of `task` ends, when it shows one at `now`. */
+function snoozeEndOf(task: Task, now: number): number | undefined {
+  if (!hasText(task.snoozed_until)) return undefined;
+  const until = readInstant(task.snoozed_until);
+  return until !== undefined && until > now ? until : undefined;
+}
+
+/** When the snooze lines of these tasks end, earliest first. */
+export function snoozeEnds(tasks: readonly Task[]): number[] {
+  const ends: number[] = [];
+  for (const task of tasks) {
+    const end = snoozeEndOf(task, Number.NEGATIVE_INFINITY);
+    if (end !== undefined) ends.push(end);
+  }
+  return ends.sort((a, b) => a - b);
+}
+
+/** How many of `ends` (earliest first) have passed at `now`: it moves when a line ends. */
+export function endedCount(ends: readonly number[], now: number): number {
+  let low = 0;
+  let high = ends.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (ends[middle] <= now) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /**
  * Card models memoised per task record: the board replaces records only when an answer
  * arrives, so a card whose task did not change keeps the very same model object (and a
- * memoised card skips its redraw). A change of `today` recomputes.
+ * memoised card skips its redraw). A change of `today` recomputes, and so does a draw at
+ * or after the end of the snooze line the model shows, which then disappears.
  */
 export function createCardModelCache() {
-  const cache = new WeakMap<Task, { today: string; model: TaskCardModel }>();
+  const cache = new WeakMap<
+    Task,
+    { today: string; model: TaskCardModel; snoozeEnd: number | undefined }
+  >();
   return (task: Task, today: string, now: number): TaskCardModel => {
     const hit = cache.get(task);
-    if (hit && hit.today === today) return hit.model;
+    const isSnoozeOver = hit?.snoozeEnd !== undefined && now >= hit.snoozeEnd;
+    if (hit && hit.today === today && !isSnoozeOver) return hit.model;
     const model = buildTaskCardModel(task, today, now);
-    cache.set(task, { today, model });
+    cache.set(task, { today, model, snoozeEnd: snoozeEndOf(task, now) });
     return model;
   };
 }

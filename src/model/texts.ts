@@ -51,3 +51,43 @@ export const REMINDER_HEALTH_TEXTS = {
 /** A browser that has blocked the page's notifications asks no more: only its user can undo it. */
 export const BROWSER_NOTIFICATIONS_BLOCKED_TEXT =
   "Il browser blocca le notifiche di questa pagina: consentile dalle impostazioni del sito (l'icona accanto all'indirizzo), poi torna qui.";
+/** An action that got no answer at all: kept in the outbox, sent once the server answers. */
+export const ACTION_QUEUED_TEXT =
+  "Nessuna connessione: l'operazione verrà inviata appena possibile.";
+
+/** A kept action that the server refused when it was sent again; `subject` names its task. */
+export function replayRefusedText(subject: string, detail: string): string {
+  return `L'operazione in attesa su ${subject} non è stata accettata dal server: ${detail}`;
+}
+
+/** A kept action whose task the operator's list no longer holds: dropped, not sent. */
+export function taskGoneText(subject: string): string {
+  return `Il task ${subject} non è più nella tua lista: l'operazione in attesa è stata annullata.`;
+}
+
+export type ConfirmTexts = {
+  title: string;
+  message?: string;
+  cancelText: string;
+  confirmText: string;
+};
+
+/** "Esci" with actions still in the outbox: they belong to this sign-in and go with it. */
+export function signOutWithOutboxTexts(count: number): ConfirmTexts {
+  return {
+    title: 'Esci',
+    message:
+      count === 1
+        ? "C'è 1 operazione non ancora inviata. Uscendo andrà persa."
+        : `Ci sono ${count} operazioni non ancora inviate. Uscendo andranno perse.`,
+    cancelText: 'Annulla',
+    confirmText: 'Esci comunque',
+  };
+}
+
+/** Closing a sheet that holds typed text. */
+export const DISCARD_TEXTS: ConfirmTexts = {
+  title: 'Scartare le modifiche?',
+  cancelText: 'Annulla',
+  confirmText: 'Scarta',
+};

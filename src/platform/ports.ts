@@ -4,8 +4,11 @@ import { alertDialog } from './alert';
 import { readAppConfig } from './appConfig';
 import { appActivity } from './appState';
 import { systemClock, systemTimers } from './clock';
+import { confirmDialog } from './confirm';
 import { linking } from './linking';
 import { log } from './log';
+import { connectivity } from './network';
+import { randomId } from './randomId';
 import { protectedStore } from './secureStore';
 import { keyValueStore } from './storage';
 import type { AppPorts } from './types';
@@ -16,8 +19,11 @@ export function devicePorts(): AppPorts {
     keyValue: keyValueStore,
     secure: protectedStore,
     alert: alertDialog,
+    confirm: confirmDialog,
     appActivity,
+    connectivity,
     linking,
+    randomId,
     clock: systemClock,
     timers: systemTimers,
     log,

@@ -1,6 +1,7 @@
 // The ports through which logic reaches the device. Each `x.ts` in this folder is the
 // Android adapter of one port and `x.web.ts` its browser sibling.
 import type { SystemSetting } from '../model/reminderHealth';
+import type { ConfirmTexts } from '../model/texts';
 
 export type Unsubscribe = () => void;
 
@@ -31,6 +32,17 @@ export type AppConfigValues = {
 };
 
 export type AlertPort = { show(title: string, message: string): void };
+
+/** A dialog with two buttons; resolves true for the confirming one, false otherwise. */
+export type ConfirmPort = { ask(texts: ConfirmTexts): Promise<boolean> };
+
+export type ConnectivityPort = {
+  /** Calls `listener` each time the device gets a network connection back. */
+  onReconnected(listener: () => void): Unsubscribe;
+};
+
+/** A random identifier (a UUID): the key of an action that may be sent more than once. */
+export type RandomIdPort = () => string;
 
 export type AppActivityPort = {
   /** Calls `listener` each time the app comes to the front. */
@@ -163,8 +175,11 @@ export type AppPorts = {
   /** The HTTP client; the platform's own when not given. */
   http?: HttpClient;
   alert: AlertPort;
+  confirm: ConfirmPort;
   appActivity: AppActivityPort;
+  connectivity: ConnectivityPort;
   linking: LinkingPort;
+  randomId: RandomIdPort;
   clock: Clock;
   timers: Timers;
   log: LogPort;

@@ -1,11 +1,20 @@
-// The queue behind the browser's alert adapter (alert.web.ts): react-native-web's Alert
-// draws nothing, so alerts wait here until the app's own dialog shows them one by one.
+// The queue behind the browser's dialog adapters (alert.web.ts, confirm.web.ts):
+// react-native-web's Alert draws nothing, so dialogs wait here until the app's own dialog
+// shows them one by one.
+import type { ConfirmTexts } from '../model/texts';
 import type { Unsubscribe } from './types';
 
-export type PendingAlert = { id: number; title: string; message: string };
+export type PendingAlert = {
+  id: number;
+  title: string;
+  message: string;
+  /** A question with two buttons; an alert has only OK. */
+  choice?: { cancelText: string; confirmText: string };
+};
 
 let pending: readonly PendingAlert[] = [];
 let nextId = 1;
+const answers = new Map<number, (isConfirmed: boolean) => void>();
 const listeners = new Set<() => void>();
 
 const publish = (next: readonly PendingAlert[]) => {
@@ -14,15 +23,31 @@ const publish = (next: readonly PendingAlert[]) => {
 };
 
 export const webAlerts = {
-  /** The alerts not yet dismissed, oldest first; the same array until one comes or goes. */
+  /** The dialogs not yet answered, oldest first; the same array until one comes or goes. */
   getPending: (): readonly PendingAlert[] => pending,
 
   show(title: string, message: string): void {
     publish([...pending, { id: nextId++, title, message }]);
   },
 
-  dismiss(id: number): void {
+  /** Queues a question; resolves true for its confirming button, false otherwise. */
+  ask({ title, message, cancelText, confirmText }: ConfirmTexts): Promise<boolean> {
+    const id = nextId++;
+    return new Promise((resolve) => {
+      answers.set(id, resolve);
+      publish([
+        ...pending,
+        { id, title, message: message ?? '', choice: { cancelText, confirmText } },
+      ]);
+    });
+  },
+
+  /** Closes a dialog; a question closed otherwise than by its confirming button says no. */
+  dismiss(id: number, isConfirmed = false): void {
+    const answer = answers.get(id);
+    answers.delete(id);
     publish(pending.filter((alert) => alert.id !== id));
+    answer?.(isConfirmed);
   },
 
   subscribe(listener: () => void): Unsubscribe {

@@ -5,7 +5,13 @@ import type { AddressInfo } from 'node:net';
 import { createDuzirevApi } from './api';
 import { MalformedAnswerError } from '../model/failures';
 
-type Seen = { method?: string; url?: string; authorization?: string; body: string };
+type Seen = {
+  method?: string;
+  url?: string;
+  authorization?: string;
+  idempotencyKey?: string | string[];
+  body: string;
+};
 
 let server: Server;
 let baseUrl: string;
@@ -21,6 +27,7 @@ beforeAll(async () => {
         method: req.method,
         url: req.url,
         authorization: req.headers.authorization,
+        idempotencyKey: req.headers['idempotency-key'],
         body,
       });
       res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -103,6 +110,38 @@ describe('task operations', () => {
   ])('%s', async (_, call, method, url, body) => {
     await call();
     expect(seen).toEqual([{ method, url, authorization: 'Bearer tk', body }]);
+  });
+
+  const RECORD = {
+    project_id: 7,
+    task_type: 'bug',
+    title: 'Sensore guasto',
+    description: '',
+    due_date: '2026-12-23',
+    estimated_hours: 2,
+    assignee_id: 3,
+  };
+  const KEY = { idempotencyKey: '6f1c2a9e-0d4b-4c55-9a51-3b7f0e2d8c11' };
+
+  it.each([
+    ['start', () => api.startTaskApi(baseUrl, 'tk', 5, KEY)],
+    ['snooze', () => api.snoozeTaskApi(baseUrl, 'tk', 5, 60, KEY)],
+    ['checklist', () => api.toggleChecklistItemApi(baseUrl, 'tk', 5, 12, true, KEY)],
+    ['complete', () => api.completeTaskApi(baseUrl, 'tk', 5, 'ok', 1, KEY)],
+    ['postpone', () => api.postponeTaskApi(baseUrl, 'tk', 5, '2026-12-24', 'A', 'Spiega', KEY)],
+    ['block', () => api.blockTaskApi(baseUrl, 'tk', 5, 'A', 'Spiega', KEY)],
+    ['quick-create', () => api.createTaskMobileApi(baseUrl, 'tk', RECORD, KEY)],
+  ])('%s carries the Idempotency-Key it is given', async (_, call) => {
+    await call();
+    expect(seen).toHaveLength(1);
+    expect(seen[0].idempotencyKey).toBe(KEY.idempotencyKey);
+    expect(seen[0].authorization).toBe('Bearer tk');
+  });
+
+  it('sends no Idempotency-Key when none is given', async () => {
+    await api.startTaskApi(baseUrl, 'tk', 5);
+    await api.snoozeTaskApi(baseUrl, 'tk', 5);
+    expect(seen.map((request) => request.idempotencyKey)).toEqual([undefined, undefined]);
   });
 
   it('sends a new-task record unchanged, members in order', async () => {

@@ -24,10 +24,22 @@ export type NewTaskRecord = {
   assignee_id: number;
 };
 
+/**
+ * What every action may carry besides its inputs: the `Idempotency-Key` made when the
+ * operator confirmed, sent again unchanged on every retry, so a server that keeps keys
+ * applies the action once however often it arrives.
+ */
+export type ActionOptions = { idempotencyKey?: string };
+
 export type DuzirevApi = {
   loginUser(serverUrl: string, username: string, password: string): Promise<LoginResult>;
   fetchMyTasks(serverUrl: string, token: string): Promise<TaskDashboard>;
-  createTaskMobileApi(serverUrl: string, token: string, record: NewTaskRecord): Promise<unknown>;
+  createTaskMobileApi(
+    serverUrl: string,
+    token: string,
+    record: NewTaskRecord,
+    options?: ActionOptions,
+  ): Promise<unknown>;
   registerDevicePushToken(
     serverUrl: string,
     token: string,
@@ -38,12 +50,18 @@ export type DuzirevApi = {
   logoutUser(serverUrl: string, token: string): Promise<unknown>;
   /** Withdraws this device's push token from the signed-in user. */
   unregisterDevicePushToken(serverUrl: string, token: string, pushToken: string): Promise<unknown>;
-  startTaskApi(serverUrl: string, token: string, taskId: number): Promise<unknown>;
+  startTaskApi(
+    serverUrl: string,
+    token: string,
+    taskId: number,
+    options?: ActionOptions,
+  ): Promise<unknown>;
   snoozeTaskApi(
     serverUrl: string,
     token: string,
     taskId: number,
     minutes?: number,
+    options?: ActionOptions,
   ): Promise<unknown>;
   toggleChecklistItemApi(
     serverUrl: string,
@@ -51,6 +69,7 @@ export type DuzirevApi = {
     taskId: number,
     itemId: number,
     isDone: boolean,
+    options?: ActionOptions,
   ): Promise<unknown>;
   completeTaskApi(
     serverUrl: string,
@@ -58,6 +77,7 @@ export type DuzirevApi = {
     taskId: number,
     note?: string,
     hoursSpent?: number,
+    options?: ActionOptions,
   ): Promise<unknown>;
   postponeTaskApi(
     serverUrl: string,
@@ -66,6 +86,7 @@ export type DuzirevApi = {
     newDueDate: string,
     reasonCategory: string,
     explanation: string,
+    options?: ActionOptions,
   ): Promise<unknown>;
   blockTaskApi(
     serverUrl: string,
@@ -73,6 +94,7 @@ export type DuzirevApi = {
     taskId: number,
     reasonCategory: string,
     explanation: string,
+    options?: ActionOptions,
   ): Promise<unknown>;
 };
 
@@ -98,13 +120,25 @@ export type ApiDeps = {
   http?: HttpClient;
 };
 
+function actionHeaders(options: ActionOptions | undefined): Record<string, string> | undefined {
+  const key = options?.idempotencyKey;
+  return key === undefined ? undefined : { 'Idempotency-Key': key };
+}
+
 export function createDuzirevApi({ saveSession, http }: ApiDeps): DuzirevApi {
   const call = (serverUrl: string, path: string, token?: string, options?: RequestOptions) =>
     requestJson(serverUrl, path, token, options, http);
-  const post = (serverUrl: string, token: string, path: string, body?: object) =>
+  const post = (
+    serverUrl: string,
+    token: string,
+    path: string,
+    body?: object,
+    options?: ActionOptions,
+  ) =>
     call(serverUrl, path, token, {
       method: 'POST',
       body: body === undefined ? undefined : JSON.stringify(body),
+      headers: actionHeaders(options),
     });
   const taskPath = (taskId: number, suffix: string) => `/api/tasks/${taskId}${suffix}`;
 
@@ -123,7 +157,8 @@ export function createDuzirevApi({ saveSession, http }: ApiDeps): DuzirevApi {
       return readTaskDashboard(await call(serverUrl, '/api/me/tasks', token));
     },
 
-    createTaskMobileApi: (serverUrl, token, record) => post(serverUrl, token, '/api/tasks', record),
+    createTaskMobileApi: (serverUrl, token, record, options) =>
+      post(serverUrl, token, '/api/tasks', record, options),
 
     registerDevicePushToken: (serverUrl, token, pushToken, deviceName) =>
       post(serverUrl, token, '/api/me/push-token', {
@@ -139,34 +174,50 @@ export function createDuzirevApi({ saveSession, http }: ApiDeps): DuzirevApi {
         body: JSON.stringify({ expo_push_token: pushToken }),
       }),
 
-    startTaskApi: (serverUrl, token, taskId) => post(serverUrl, token, taskPath(taskId, '/start')),
+    startTaskApi: (serverUrl, token, taskId, options) =>
+      post(serverUrl, token, taskPath(taskId, '/start'), undefined, options),
 
-    snoozeTaskApi: (serverUrl, token, taskId, minutes = SNOOZE_MINUTES) =>
-      post(serverUrl, token, taskPath(taskId, '/snooze'), { minutes, mark_in_progress: true }),
+    snoozeTaskApi: (serverUrl, token, taskId, minutes = SNOOZE_MINUTES, options) =>
+      post(
+        serverUrl,
+        token,
+        taskPath(taskId, '/snooze'),
+        { minutes, mark_in_progress: true },
+        options,
+      ),
 
-    toggleChecklistItemApi: (serverUrl, token, taskId, itemId, isDone) =>
+    toggleChecklistItemApi: (serverUrl, token, taskId, itemId, isDone, options) =>
       call(serverUrl, taskPath(taskId, `/checklist/${itemId}`), token, {
         method: 'PATCH',
         body: JSON.stringify({ is_done: isDone }),
+        headers: actionHeaders(options),
       }),
 
-    completeTaskApi: (serverUrl, token, taskId, note, hoursSpent = 0) =>
-      post(serverUrl, token, taskPath(taskId, '/complete'), {
-        note: note === undefined || note === '' ? null : note,
-        hours_spent: hoursSpent,
-      }),
+    completeTaskApi: (serverUrl, token, taskId, note, hoursSpent = 0, options) =>
+      post(
+        serverUrl,
+        token,
+        taskPath(taskId, '/complete'),
+        { note: note === undefined || note === '' ? null : note, hours_spent: hoursSpent },
+        options,
+      ),
 
-    postponeTaskApi: (serverUrl, token, taskId, newDueDate, reasonCategory, explanation) =>
-      post(serverUrl, token, taskPath(taskId, '/postpone'), {
-        new_due_date: newDueDate,
-        reason_category: reasonCategory,
-        explanation,
-      }),
+    postponeTaskApi: (serverUrl, token, taskId, newDueDate, reasonCategory, explanation, options) =>
+      post(
+        serverUrl,
+        token,
+        taskPath(taskId, '/postpone'),
+        { new_due_date: newDueDate, reason_category: reasonCategory, explanation },
+        options,
+      ),
 
-    blockTaskApi: (serverUrl, token, taskId, reasonCategory, explanation) =>
-      post(serverUrl, token, taskPath(taskId, '/block'), {
-        reason_category: reasonCategory,
-        explanation,
-      }),
+    blockTaskApi: (serverUrl, token, taskId, reasonCategory, explanation, options) =>
+      post(
+        serverUrl,
+        token,
+        taskPath(taskId, '/block'),
+        { reason_category: reasonCategory, explanation },
+        options,
+      ),
   };
 }

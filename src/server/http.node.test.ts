@@ -71,7 +71,21 @@ describe('requestJson against a real server', () => {
     ['a detail 0', 500, '{"detail":0}', 'Errore server (500)'],
     ['a detail false', 500, '{"detail":false}', 'Errore server (500)'],
     ['a numeric detail', 409, '{"detail":42}', '42'],
-    ['a list detail', 422, '{"detail":[{"msg":"x"}]}', '[{"msg":"x"}]'],
+    [
+      'a validation list',
+      422,
+      '{"detail":[{"loc":["body","hours_spent"],"msg":"valore non valido"},{"msg":"campo richiesto"}]}',
+      'valore non valido; campo richiesto',
+    ],
+    ['a validation list of empty texts', 422, '{"detail":[{"msg":""}]}', 'Errore server (422)'],
+    [
+      'a list with an entry without msg',
+      422,
+      '{"detail":[{"msg":"x"},{"m":1}]}',
+      '[{"msg":"x"},{"m":1}]',
+    ],
+    ['a list of texts', 422, '{"detail":["x"]}', '["x"]'],
+    ['an object detail', 400, '{"detail":{"msg":"x"}}', '{"msg":"x"}'],
     ['a list body', 500, '[{"detail":"x"}]', 'Errore server (500)'],
     ['a 401 with detail', 401, '{"detail":"Token scaduto"}', 'Token scaduto'],
   ])('fails with ApiError for %s', async (_, status, body, message) => {

@@ -47,11 +47,28 @@ function parseBody(bodyText: string): unknown {
   }
 }
 
+/**
+ * The texts of a validation answer's `detail`: a non-empty list of objects that each carry
+ * a `msg` text, as frameworks list the failed fields. Anything else gives undefined.
+ */
+function validationMessages(detail: unknown): string | undefined {
+  if (!Array.isArray(detail) || detail.length === 0) return undefined;
+  const messages: string[] = [];
+  for (const entry of detail) {
+    const msg = typeof entry === 'object' && entry !== null ? (entry as { msg?: unknown }).msg : 0;
+    if (typeof msg !== 'string') return undefined;
+    messages.push(msg);
+  }
+  return messages.join('; ');
+}
+
 function detailText(detail: unknown): string | undefined {
   if (detail === undefined || detail === null || detail === false || detail === 0) return undefined;
   if (detail === '') return undefined;
   if (typeof detail === 'string') return detail;
   if (typeof detail === 'number' || typeof detail === 'boolean') return String(detail);
+  const messages = validationMessages(detail);
+  if (messages !== undefined) return messages === '' ? undefined : messages;
   return JSON.stringify(detail);
 }
 

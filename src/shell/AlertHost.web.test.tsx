@@ -22,3 +22,34 @@ it('shows queued alerts one at a time with their title, message and OK', () => {
   expect(screen.queryByText('Errore')).toBeNull();
   expect(webAlerts.getPending()).toEqual([]);
 });
+
+it('asks a question with its two buttons and answers by the one pressed', async () => {
+  render(<AlertHost />);
+  const texts = {
+    title: 'Esci',
+    message: 'Ci sono 2 operazioni non ancora inviate. Uscendo andranno perse.',
+    cancelText: 'Annulla',
+    confirmText: 'Esci comunque',
+  };
+  let leaving: Promise<boolean> = Promise.resolve(false);
+  act(() => {
+    leaving = webAlerts.ask(texts);
+  });
+  expect(screen.getByText(texts.message)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Esci comunque' }));
+  await expect(leaving).resolves.toBe(true);
+
+  let discarding: Promise<boolean> = Promise.resolve(true);
+  act(() => {
+    discarding = webAlerts.ask({
+      title: 'Scartare le modifiche?',
+      cancelText: 'Annulla',
+      confirmText: 'Scarta',
+    });
+  });
+  expect(screen.getByText('Scartare le modifiche?')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Annulla' }));
+  await expect(discarding).resolves.toBe(false);
+  expect(webAlerts.getPending()).toEqual([]);
+});

@@ -1,17 +1,31 @@
 // Browser sibling of AlertHost.tsx: react-native-web's Alert draws nothing, so the browser
-// build shows the alerts of its queue (alert.web.ts) in a dialog of its own.
+// build shows the dialogs of its queue (alert.web.ts, confirm.web.ts) in a dialog of its own.
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { webAlerts } from '../platform/webAlerts';
 import { palette } from '../ui/palette';
 
-/** Shows the queued alerts one at a time, each with its title, message and OK. */
+/**
+ * Shows the queued dialogs one at a time: an alert with its title, message and OK, a
+ * question with its two buttons (closing it otherwise answers no).
+ */
 export function AlertHost() {
   const pending = useSyncExternalStore(webAlerts.subscribe, webAlerts.getPending);
   const current = pending[0];
   if (current === undefined) return null;
   const handleDismiss = () => webAlerts.dismiss(current.id);
+  const { choice } = current;
+  const buttons = choice
+    ? [
+        { text: choice.cancelText, isMain: false, onPress: handleDismiss },
+        {
+          text: choice.confirmText,
+          isMain: true,
+          onPress: () => webAlerts.dismiss(current.id, true),
+        },
+      ]
+    : [{ text: 'OK', isMain: true, onPress: handleDismiss }];
   return (
     <Modal transparent visible animationType="fade" onRequestClose={handleDismiss}>
       <View style={styles.backdrop}>
@@ -19,15 +33,26 @@ export function AlertHost() {
           <Text style={styles.title} role="heading">
             {current.title}
           </Text>
-          <Text style={styles.message}>{current.message}</Text>
-          <Pressable
-            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-            onPress={handleDismiss}
-            role="button"
-            aria-label="OK"
-          >
-            <Text style={styles.buttonText}>OK</Text>
-          </Pressable>
+          {current.message !== '' ? <Text style={styles.message}>{current.message}</Text> : null}
+          <View style={styles.buttons}>
+            {buttons.map((button) => (
+              <Pressable
+                key={button.text}
+                style={({ pressed }) => [
+                  styles.button,
+                  button.isMain ? styles.mainButton : styles.otherButton,
+                  pressed && styles.buttonPressed,
+                ]}
+                onPress={button.onPress}
+                role="button"
+                aria-label={button.text}
+              >
+                <Text style={button.isMain ? styles.mainText : styles.otherText}>
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
     </Modal>
@@ -50,16 +75,18 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   title: { fontSize: 18, fontWeight: '700', color: palette.slate900, marginBottom: 8 },
-  message: { fontSize: 15, color: palette.slate700, marginBottom: 20 },
+  message: { fontSize: 15, color: palette.slate700 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
   button: {
-    alignSelf: 'flex-end',
     minWidth: 72,
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 8,
     alignItems: 'center',
-    backgroundColor: palette.primary,
   },
+  mainButton: { backgroundColor: palette.primary },
+  otherButton: { backgroundColor: palette.slate100 },
   buttonPressed: { opacity: 0.8 },
-  buttonText: { color: palette.white, fontSize: 15, fontWeight: '700' },
+  mainText: { color: palette.white, fontSize: 15, fontWeight: '700' },
+  otherText: { color: palette.slate700, fontSize: 15, fontWeight: '700' },
 });

@@ -13,6 +13,7 @@ import type {
   AlertPort,
   AppActivityPort,
   Clock,
+  ConnectivityPort,
   HttpClient,
   HttpRequest,
   HttpResponse,
@@ -108,6 +109,7 @@ export type AppHarnessDeps = {
   clock?: Clock;
   alert?: AlertPort;
   conditions?: ReminderConditionsPort;
+  connectivity?: ConnectivityPort;
 };
 
 export type AppHarness = {
@@ -137,6 +139,7 @@ export function createAppHarness(deps: AppHarnessDeps): AppHarness {
       timers: deps.timers,
       clock: deps.clock ?? { now: () => NOW },
       alert: deps.alert ?? { show: () => undefined },
+      ...(deps.connectivity ? { connectivity: deps.connectivity } : {}),
     }),
     {
       create: (appDeps) =>

@@ -18,7 +18,7 @@ import { createLog } from '../platform/log';
 import { planTaskReminders } from '../reminders/planner';
 import { createDuzirevApi } from '../server/api';
 import { anyAnswer, shiftText } from './dashboardArbitraries';
-import { settle } from './kit';
+import { fakeServices, settle } from './kit';
 
 const RUNS = 10_000;
 const NOW = Date.UTC(2026, 6, 1, 9, 15);
@@ -41,9 +41,14 @@ async function refreshOnce(bodyText: string) {
     http: async () => ({ status: 200, bodyText }),
   });
   const alerts: [string, string][] = [];
+  const { boardStorage, confirm, connectivity, randomId } = fakeServices({ log });
   const board = createBoardController(
     {
       api,
+      boardStorage,
+      confirm,
+      connectivity,
+      randomId,
       alert: { show: (title, message) => alerts.push([title, message]) },
       appActivity: { onBecameActive: () => () => undefined },
       clock: { now: () => NOW },

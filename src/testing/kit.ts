@@ -1,17 +1,21 @@
 // The test kit: typed fakes of the app's services and ports, and the few promise helpers
 // every test shares. Plain TypeScript (no jest), so that the heap check runs it under Node.
 import { createBoardPoints } from '../board/boardPoints';
+import { createBoardStorage } from '../board/boardStorage';
 import type { BuildSettings } from '../config';
 import { createLog } from '../platform/log';
 import { systemTimers } from '../platform/clock';
 import type {
   AppActivityPort,
   AppPorts,
+  ConfirmPort,
+  ConnectivityPort,
   NotificationContent,
   NotificationResponse,
   NotificationsPort,
   OpenSettingOutcome,
   ReminderConditionsPort,
+  RandomIdPort,
   TextStore,
   Unsubscribe,
 } from '../platform/types';
@@ -115,6 +119,38 @@ export function createFakeConditions(): FakeConditions {
     },
   };
   return conditions;
+}
+
+/** A connectivity port whose listeners a test calls when the network comes back. */
+export function createFakeConnectivity(): ConnectivityPort & { listeners: Set<() => void> } {
+  const listeners = new Set<() => void>();
+  return {
+    listeners,
+    onReconnected(listener): Unsubscribe {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+/** Keys "key-1", "key-2", … in the order asked for: tests can name them. */
+export function sequentialIds(): RandomIdPort {
+  let next = 0;
+  return () => `key-${++next}`;
+}
+
+/** A dialog that answers every question with `answer` and records what it was asked. */
+export function createFakeConfirm(answer = true): ConfirmPort & { asked: string[] } {
+  const asked: string[] = [];
+  return {
+    asked,
+    async ask(texts) {
+      asked.push(texts.message ?? texts.title);
+      return answer;
+    },
+  };
 }
 
 export type MemoryNotifications = NotificationsPort & {
@@ -261,9 +297,13 @@ export function fakeServices(overrides: Partial<AppServices> = {}): AppServices 
       defaultServerUrl: settings.defaultServerUrl,
     }),
     api: unfakedApi(),
+    boardStorage: createBoardStorage(createMemoryStore(), log),
     alert: { show: () => undefined },
+    confirm: createFakeConfirm(),
     appActivity: createFakeAppActivity(),
+    connectivity: createFakeConnectivity(),
     linking: { openUrl: async () => undefined },
+    randomId: sequentialIds(),
     clock: { now: () => FAKE_NOW },
     timers: systemTimers,
     points: { root: createRootPoints(log), board: createBoardPoints(log) },
@@ -279,8 +319,11 @@ export function fakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     keyValue: createMemoryStore(),
     secure: createMemoryStore(),
     alert: { show: () => undefined },
+    confirm: createFakeConfirm(),
     appActivity: createFakeAppActivity(),
+    connectivity: createFakeConnectivity(),
     linking: { openUrl: async () => undefined },
+    randomId: sequentialIds(),
     clock: { now: () => FAKE_NOW },
     timers: systemTimers,
     log: createLog(),

@@ -3,7 +3,13 @@
 // refresh cycles and many sign-out/sign-in loops.
 import { REFRESH_INTERVAL_MS } from '../board/boardController';
 import { createAppHarness, createFakeServer } from './appHarness';
-import { createFakeAppActivity, createMemoryNotifications, createMemoryStore, flush } from './kit';
+import {
+  createFakeAppActivity,
+  createFakeConnectivity,
+  createMemoryNotifications,
+  createMemoryStore,
+  flush,
+} from './kit';
 import { systemTimers } from '../platform/clock';
 
 const CYCLES = 500;
@@ -22,7 +28,9 @@ function setup() {
   const server = createFakeServer();
   const notifications = createMemoryNotifications();
   const appActivity = createFakeAppActivity();
+  const connectivity = createFakeConnectivity();
   const harness = createAppHarness({
+    connectivity,
     http: async (request) => server.answer(request),
     notifications,
     keyValue: createMemoryStore(),
@@ -33,6 +41,7 @@ function setup() {
   const live = () => ({
     timers: jest.getTimerCount(),
     appState: appActivity.listeners.size,
+    connectivity: connectivity.listeners.size,
     notifications: notifications.receivedListeners.size + notifications.responseListeners.size,
   });
   return { server, notifications, appActivity, harness, live };
@@ -43,9 +52,10 @@ type Live = ReturnType<ReturnType<typeof setup>['live']>;
 const most = (a: Live, b: Live): Live => ({
   timers: Math.max(a.timers, b.timers),
   appState: Math.max(a.appState, b.appState),
+  connectivity: Math.max(a.connectivity, b.connectivity),
   notifications: Math.max(a.notifications, b.notifications),
 });
-const NONE: Live = { timers: 0, appState: 0, notifications: 0 };
+const NONE: Live = { timers: 0, appState: 0, connectivity: 0, notifications: 0 };
 
 it(`keeps one timer and one set of subscriptions over ${CYCLES} refresh cycles`, async () => {
   const { server, notifications, appActivity, harness, live } = setup();
@@ -63,9 +73,10 @@ it(`keeps one timer and one set of subscriptions over ${CYCLES} refresh cycles`,
   }
   process.stdout.write(
     `leaks: ${CYCLES} refresh cycles, at most ${peak.timers} live timer, ${peak.appState} ` +
-      `app-state and ${peak.notifications} notification subscriptions\n`,
+      `app-state, ${peak.connectivity} connectivity and ${peak.notifications} notification ` +
+      `subscriptions\n`,
   );
-  expect(peak).toEqual({ timers: 1, appState: 2, notifications: 2 });
+  expect(peak).toEqual({ timers: 1, appState: 2, connectivity: 1, notifications: 2 });
   expect(harness.board()?.getSnapshot().tasks).toHaveLength(server.taskIds.length);
   expect(notifications.presentedCount).toBe(CYCLES / 25);
   expect(notifications.scheduled.size).toBe(7);
@@ -96,10 +107,10 @@ it(`leaves no timer or subscription after each of ${LOOPS} sign-outs`, async () 
   }
   process.stdout.write(
     `leaks: ${LOOPS} sign-out/sign-in loops, after each sign-out ${afterSignOut.timers} live ` +
-      `timers, ${afterSignOut.appState} app-state subscriptions, ${afterSignOut.notifications} ` +
-      `notification subscriptions\n`,
+      `timers, ${afterSignOut.appState} app-state, ${afterSignOut.connectivity} connectivity ` +
+      `and ${afterSignOut.notifications} notification subscriptions\n`,
   );
-  expect(whileSignedIn).toEqual({ timers: 1, appState: 2, notifications: 2 });
+  expect(whileSignedIn).toEqual({ timers: 1, appState: 2, connectivity: 1, notifications: 2 });
   expect(afterSignOut).toEqual(NONE);
   harness.dispose();
 });

@@ -215,6 +215,7 @@ describe('the repository link', () => {
         task,
         model,
         busy: false,
+        isWaiting: false,
         onStart: noop,
         onSnooze: noop,
         onToggleChecklist: noop,

@@ -146,11 +146,13 @@ it('fails a server that does not answer, with the reason', async () => {
   ]);
 });
 
-it('says what the operator reads for a detail that is not a text', async () => {
-  const detail = [{ loc: ['body', 'pin'], msg: 'bad' }];
+it.each([
+  ['a validation list', [{ loc: ['body', 'pin'], msg: 'bad' }], 'bad'],
+  ['an object', { code: 'E1' }, '{"code":"E1"}'],
+])('says what the operator reads for a detail that is %s', async (_, detail, shown) => {
   const { report } = await checkAgainst({ login: withWrongPasswordAnswer(json(401, { detail })) });
   const finding = report.findings.find((f) => f.subject === 'password sbagliata: detail');
-  expect(finding?.message).toContain(`«${JSON.stringify(detail)}»`);
+  expect(finding?.message).toContain(`«${shown}»`);
 });
 
 it('counts every offending task and shows the first value', async () => {

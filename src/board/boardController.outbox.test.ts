@@ -1,0 +1,442 @@
+import { RequestFailure } from '../model/failures';
+import type { TaskDashboard } from '../model/records';
+import { ApiError } from '../server/http';
+import { makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
+import { createMemoryStore, deferred, settle } from '../testing/kit';
+import { REFRESH_INTERVAL_MS } from './boardController';
+import { BOARD_CACHE_KEY, writeBoardCache } from './boardCache';
+import { outboxKey, readOutbox, writeOutbox } from './outbox';
+import type { OutboxEntry } from './outbox';
+import { setupBoard } from './testing/controllerSetup';
+
+const NOW = Date.UTC(2026, 6, 1, 10, 0);
+const QUEUED = "Nessuna connessione: l'operazione verrà inviata appena possibile.";
+const offline = () => new RequestFailure('unreachable', 'Server non raggiungibile');
+const ITEM = { id: 11, text: 'Collaudo', is_done: false };
+const TASKS = [
+  makeTask(1),
+  makeTask(2, { status: 'in_progress', checklist_items: [ITEM] }),
+  makeTask(3, { status: 'in_progress' }),
+];
+const BOARD = makeDashboard({ tasks: TASKS });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function started(options: Parameters<typeof setupBoard>[0] = {}) {
+  const t = setupBoard({ answer: BOARD, now: NOW, ...options });
+  t.board.start();
+  await settle();
+  return t;
+}
+
+const stored = (t: ReturnType<typeof setupBoard>) =>
+  readOutbox(t.store.values.get(outboxKey(OPERATOR.id)) ?? null, OPERATOR.id).entries;
+
+/** Makes the network fail, runs `act`, and gives the network back. */
+async function whileOffline(t: ReturnType<typeof setupBoard>, act: () => Promise<void>) {
+  const operations = [
+    t.api.startTaskApi,
+    t.api.snoozeTaskApi,
+    t.api.toggleChecklistItemApi,
+    t.api.completeTaskApi,
+    t.api.createTaskMobileApi,
+  ];
+  for (const operation of operations) operation.mockRejectedValue(offline());
+  await act();
+  for (const operation of operations) operation.mockReset().mockResolvedValue({});
+}
+
+describe('an action without an answer', () => {
+  it.each([
+    ['no connection: queued', new RequestFailure('unreachable', 'Server non raggiungibile'), true],
+    ['a time-out: queued', new RequestFailure('timeout', 'Il server non risponde'), true],
+    [
+      'a 500: the specified alert, nothing kept',
+      new ApiError('Database in manutenzione', 500),
+      false,
+    ],
+    ['a 401: the specified alert, no sign-out', new ApiError('Token non valido', 401), false],
+  ])('%s', async (_name, failure, isQueued) => {
+    const t = await started();
+    t.api.startTaskApi.mockRejectedValueOnce(failure);
+    await t.board.handleStart(TASKS[0]);
+    await settle();
+    const snapshot = t.board.getSnapshot();
+    expect(t.alert.show).toHaveBeenCalledWith('Errore', isQueued ? QUEUED : failure.message);
+    expect(snapshot.busyTaskId).toBeUndefined();
+    expect(snapshot.lockedTaskIds.has(1)).toBe(isQueued);
+    expect(snapshot.waitingTaskIds.has(1)).toBe(isQueued);
+    const expected: OutboxEntry[] = isQueued
+      ? [{ key: 'key-1', madeAt: NOW, request: { kind: 'start', taskId: 1, taskKey: 'OFF-1' } }]
+      : [];
+    expect(snapshot.outbox).toEqual(expected);
+    expect(stored(t)).toEqual(expected);
+    expect(t.onLogout).not.toHaveBeenCalled();
+  });
+
+  it('a queued sheet action closes the sheet; the task takes no second action', async () => {
+    const t = await started();
+    t.board.openModal(TASKS[2], 'complete');
+    t.api.completeTaskApi.mockRejectedValueOnce(offline());
+    await t.board.handleConfirmComplete('Fatto', 1.5);
+    expect(t.board.getSnapshot()).toMatchObject({ sheetVisible: false, submitting: false });
+    expect(t.board.getSnapshot().outbox[0].request).toEqual({
+      kind: 'complete',
+      taskId: 3,
+      taskKey: 'OFF-3',
+      note: 'Fatto',
+      hours: 1.5,
+    });
+    t.board.openModal(TASKS[2], 'complete');
+    expect(t.board.getSnapshot().isSheetTaskLocked).toBe(true);
+    await t.board.handleConfirmComplete('Fatto', 1.5);
+    await t.board.handleSnooze(TASKS[2]);
+    expect(t.api.completeTaskApi).toHaveBeenCalledTimes(1);
+    expect(t.api.snoozeTaskApi).not.toHaveBeenCalled();
+  });
+});
+
+describe('replay', () => {
+  it('sends oldest first, one at a time, each after a fresh dashboard, with its own key', async () => {
+    const t = await started();
+    await whileOffline(t, async () => {
+      await t.board.handleStart(TASKS[0]);
+      t.setNow(NOW + 1_000);
+      await t.board.handleToggleChecklist(TASKS[1], ITEM);
+    });
+    const fetches = t.api.fetchMyTasks.mock.calls.length;
+    const start = deferred<unknown>();
+    t.api.startTaskApi.mockImplementationOnce(() => start.promise);
+
+    await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(t.api.fetchMyTasks).toHaveBeenCalledTimes(fetches + 1);
+    expect(t.api.startTaskApi).toHaveBeenCalledWith('https://duzirev.test', 'tok', 1, {
+      idempotencyKey: 'key-1',
+    });
+    expect(t.api.toggleChecklistItemApi).not.toHaveBeenCalled();
+    // Another occasion while the replay runs starts no second one.
+    t.reconnect();
+    await settle();
+    expect(t.api.startTaskApi).toHaveBeenCalledTimes(1);
+
+    start.resolve({});
+    await settle();
+    expect(t.api.toggleChecklistItemApi).toHaveBeenCalledWith(
+      'https://duzirev.test',
+      'tok',
+      2,
+      11,
+      true,
+      { idempotencyKey: 'key-2' },
+    );
+    await settle();
+    // A fresh dashboard before each send and one after the last.
+    expect(t.api.fetchMyTasks).toHaveBeenCalledTimes(fetches + 3);
+    expect(t.board.getSnapshot()).toMatchObject({ outbox: [], actionsInFlight: [] });
+    expect(t.store.values.has(outboxKey(OPERATOR.id))).toBe(false);
+    expect(t.alert.show).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      'the refresh tick',
+      (t: ReturnType<typeof setupBoard>) => jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS),
+    ],
+    [
+      'the return to the front',
+      (t: ReturnType<typeof setupBoard>) => Promise.resolve(t.becomeActive()),
+    ],
+    [
+      'the connection coming back',
+      (t: ReturnType<typeof setupBoard>) => Promise.resolve(t.reconnect()),
+    ],
+  ])('runs on %s', async (_name, occasion) => {
+    const t = await started();
+    await whileOffline(t, () => t.board.handleStart(TASKS[0]));
+    await occasion(t);
+    await settle();
+    expect(t.api.startTaskApi).toHaveBeenCalledTimes(1);
+    expect(t.board.getSnapshot().outbox).toEqual([]);
+  });
+
+  it('a replay without an answer stays, and so does everything after it', async () => {
+    const t = await started();
+    await whileOffline(t, async () => {
+      await t.board.handleStart(TASKS[0]);
+      await t.board.handleSnooze(TASKS[2]);
+    });
+    t.api.startTaskApi.mockRejectedValueOnce(new RequestFailure('timeout', 'tempo scaduto'));
+    t.reconnect();
+    await settle();
+    expect(t.api.snoozeTaskApi).not.toHaveBeenCalled();
+    expect(t.board.getSnapshot().outbox.map((entry) => entry.key)).toEqual(['key-1', 'key-2']);
+    // The next occasion sends it again, under the same key.
+    t.reconnect();
+    await settle();
+    expect(t.api.startTaskApi.mock.calls.map((call) => call[3])).toEqual([
+      { idempotencyKey: 'key-1' },
+      { idempotencyKey: 'key-1' },
+    ]);
+    expect(t.board.getSnapshot().outbox).toEqual([]);
+  });
+
+  it('a replay refused with a status leaves, is reported once with the detail, and the next goes on', async () => {
+    const t = await started();
+    await whileOffline(t, async () => {
+      t.board.openModal(TASKS[2], 'complete');
+      await t.board.handleConfirmComplete('', 1);
+      await t.board.handleStart(TASKS[0]);
+    });
+    t.alert.show.mockClear();
+    t.api.completeTaskApi.mockRejectedValueOnce(new ApiError('Il task è già completato.', 409));
+    t.reconnect();
+    await settle();
+    expect(t.alert.show.mock.calls).toEqual([
+      [
+        'Errore',
+        "L'operazione in attesa su OFF-3 non è stata accettata dal server: Il task è già completato.",
+      ],
+    ]);
+    expect(t.api.startTaskApi).toHaveBeenCalledTimes(1);
+    expect(t.board.getSnapshot().outbox).toEqual([]);
+    t.reconnect();
+    await settle();
+    expect(t.alert.show).toHaveBeenCalledTimes(1);
+  });
+
+  it('a 401 keeps the outbox, in the board and in the store, and signs out', async () => {
+    const t = await started();
+    await whileOffline(t, () => t.board.handleStart(TASKS[0]));
+    t.api.startTaskApi.mockRejectedValueOnce(new ApiError('Token non valido', 401));
+    t.reconnect();
+    await settle();
+    expect(t.onLogout).toHaveBeenCalledWith('unauthorized');
+    expect(t.board.getSnapshot().outbox).toHaveLength(1);
+    expect(stored(t)).toHaveLength(1);
+
+    // A refused refresh before the replay does the same.
+    const u = await started();
+    await whileOffline(u, () => u.board.handleStart(TASKS[0]));
+    u.api.fetchMyTasks.mockRejectedValueOnce(new ApiError('Token non valido', 401));
+    u.reconnect();
+    await settle();
+    expect(u.onLogout).toHaveBeenCalledWith('unauthorized');
+    expect(u.api.startTaskApi).not.toHaveBeenCalled();
+    expect(stored(u)).toHaveLength(1);
+  });
+
+  it('drops what the fresh dashboard already shows, and says so for a task gone', async () => {
+    const t = await started();
+    await whileOffline(t, async () => {
+      await t.board.handleStart(TASKS[0]);
+      await t.board.handleToggleChecklist(TASKS[1], ITEM);
+      await t.board.handleSnooze(TASKS[2]);
+    });
+    t.alert.show.mockClear();
+    // The first attempts arrived; only their answers were lost. Task 3 was reassigned.
+    t.setAnswer(
+      makeDashboard({
+        tasks: [
+          makeTask(1, { status: 'in_progress' }),
+          makeTask(2, { status: 'in_progress', checklist_items: [{ ...ITEM, is_done: true }] }),
+        ],
+      }),
+    );
+    t.reconnect();
+    await settle();
+    expect(t.api.startTaskApi).not.toHaveBeenCalled();
+    expect(t.api.toggleChecklistItemApi).not.toHaveBeenCalled();
+    expect(t.api.snoozeTaskApi).not.toHaveBeenCalled();
+    expect(t.alert.show.mock.calls).toEqual([
+      [
+        'Errore',
+        "Il task OFF-3 non è più nella tua lista: l'operazione in attesa è stata annullata.",
+      ],
+    ]);
+    expect(t.board.getSnapshot()).toMatchObject({ outbox: [], lockedTaskIds: new Set() });
+  });
+
+  it('a quick-create made offline is sent once, and not again once the task is listed', async () => {
+    const t = await started({
+      answer: makeDashboard({ projects: [{ id: 7, code: 'A' }], today: '2026-07-01' }),
+      user: { ...OPERATOR, role: 'tech' },
+    });
+    t.board.openCreate();
+    t.board.editCreateTitle('Pompa guasta');
+    await whileOffline(t, () => t.board.handleQuickCreateTask());
+    expect(t.board.getSnapshot()).toMatchObject({ createVisible: false, createTitle: '' });
+    t.setAnswer(
+      makeDashboard({
+        tasks: [makeTask(40, { title: 'Pompa guasta', due_date: '2026-07-01' })],
+        projects: [{ id: 7, code: 'A' }],
+      }),
+    );
+    t.reconnect();
+    await settle();
+    expect(t.api.createTaskMobileApi).not.toHaveBeenCalled();
+    expect(t.board.getSnapshot().outbox).toEqual([]);
+  });
+});
+
+describe('what outlives the app', () => {
+  const entry: OutboxEntry = {
+    key: 'kept-1',
+    madeAt: NOW - 60_000,
+    request: { kind: 'start', taskId: 1, taskKey: 'OFF-1' },
+  };
+
+  it("restores this user's outbox and sends it; another user's stays untouched", async () => {
+    const store = createMemoryStore();
+    store.values.set(outboxKey(OPERATOR.id), writeOutbox([entry], OPERATOR.id));
+    store.values.set(outboxKey(99), writeOutbox([{ ...entry, key: 'other' }], 99));
+    const t = await started({ store });
+    await settle();
+    expect(t.api.startTaskApi).toHaveBeenCalledTimes(1);
+    expect(t.api.startTaskApi).toHaveBeenCalledWith('https://duzirev.test', 'tok', 1, {
+      idempotencyKey: 'kept-1',
+    });
+    expect(store.values.has(outboxKey(OPERATOR.id))).toBe(false);
+    expect(store.values.has(outboxKey(99))).toBe(true);
+  });
+
+  it('a corrupt outbox is dropped and logged; the board starts all the same', async () => {
+    const store = createMemoryStore();
+    store.values.set(outboxKey(OPERATOR.id), '{"version":1,"userId":5,"entries":');
+    const t = await started({ store });
+    expect(t.board.getSnapshot()).toMatchObject({ outbox: [], tasks: TASKS });
+    expect(store.values.has(outboxKey(OPERATOR.id))).toBe(false);
+    expect(t.log.entries().map((e) => e.message)).toContain(
+      'board storage: outbox unreadable (1 unreadable), removed',
+    );
+  });
+
+  it('shows the cached board until the first answer, then keeps each applied one', async () => {
+    const store = createMemoryStore();
+    const cached = makeDashboard({
+      tasks: [makeTask(7)],
+      counts: { open: 1, overdue: 0, due_today: 0, done: 0 },
+    });
+    store.values.set(
+      BOARD_CACHE_KEY,
+      writeBoardCache({ dashboard: cached, appliedAt: NOW - 7_200_000 }, OPERATOR.id),
+    );
+    const t = setupBoard({ answer: BOARD, now: NOW, store });
+    const first = deferred<TaskDashboard>();
+    t.api.fetchMyTasks.mockImplementationOnce(() => first.promise);
+    t.board.start();
+    await settle();
+    expect(t.board.getSnapshot()).toMatchObject({
+      tasks: cached.tasks,
+      counts: { open: 1 },
+      dataAge: { appliedAt: NOW - 7_200_000, hasRefreshFailed: false },
+    });
+    first.resolve(BOARD);
+    await settle();
+    expect(t.board.getSnapshot()).toMatchObject({ tasks: TASKS, dataAge: { appliedAt: NOW } });
+    const kept = JSON.parse(store.values.get(BOARD_CACHE_KEY) ?? '{}');
+    expect(kept).toMatchObject({ userId: OPERATOR.id, appliedAt: NOW });
+    expect(kept.dashboard.tasks).toHaveLength(3);
+    expect(JSON.stringify(kept)).not.toContain('tok');
+  });
+
+  it('a cached board read after the first answer does not replace it', async () => {
+    const store = createMemoryStore();
+    store.values.set(
+      BOARD_CACHE_KEY,
+      writeBoardCache({ dashboard: makeDashboard(), appliedAt: 1 }, OPERATOR.id),
+    );
+    const failing = store.getItem;
+    store.getItem = async (key) => {
+      await Promise.resolve();
+      await Promise.resolve();
+      return failing(key);
+    };
+    const t = await started({ store });
+    await settle();
+    expect(t.board.getSnapshot().tasks).toEqual(TASKS);
+  });
+});
+
+describe('no double booking', () => {
+  it('a second confirm of the same task sends nothing until an answer requested after shows it', async () => {
+    const t = await started();
+    t.board.openModal(TASKS[2], 'complete');
+    const completion = deferred<unknown>();
+    t.api.completeTaskApi.mockImplementationOnce(() => completion.promise);
+    const first = t.board.handleConfirmComplete('', 1);
+    await t.board.handleConfirmComplete('', 1);
+    expect(t.board.getSnapshot().actionsInFlight).toEqual([
+      { key: 'key-1', kind: 'complete', taskId: 3, since: NOW },
+    ]);
+    // The refresh after the completion gets no answer: the card stays locked.
+    t.api.fetchMyTasks.mockRejectedValueOnce(offline());
+    completion.resolve({});
+    await first;
+    expect(t.board.getSnapshot()).toMatchObject({ sheetVisible: false, submitting: false });
+    expect(t.board.getSnapshot().lockedTaskIds.has(3)).toBe(true);
+    t.board.openModal(TASKS[2], 'complete');
+    await t.board.handleConfirmComplete('', 1);
+    expect(t.api.completeTaskApi).toHaveBeenCalledTimes(1);
+
+    t.setAnswer(makeDashboard({ tasks: [TASKS[0], TASKS[1], makeTask(3, { status: 'done' })] }));
+    await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(t.board.getSnapshot().lockedTaskIds.has(3)).toBe(false);
+  });
+});
+
+describe('sign-out and typed text', () => {
+  it.each([
+    [true, ['user']],
+    [false, []],
+  ])(
+    '"Esci" with a waiting action asks first; leaving %p signs out %j',
+    async (answer, reasons) => {
+      const t = await started({ confirmAnswer: answer });
+      await whileOffline(t, async () => {
+        await t.board.handleStart(TASKS[0]);
+        await t.board.handleSnooze(TASKS[2]);
+      });
+      await t.board.logout();
+      expect(t.confirm.asked).toEqual([
+        'Ci sono 2 operazioni non ancora inviate. Uscendo andranno perse.',
+      ]);
+      expect(t.onLogout.mock.calls.map((call: unknown[]) => call[0])).toEqual(reasons);
+    },
+  );
+
+  it('"Esci" with an empty outbox asks nothing; with one action it says so in the singular', async () => {
+    const t = await started({ confirmAnswer: false });
+    await t.board.logout();
+    expect(t.confirm.asked).toEqual([]);
+    expect(t.onLogout).toHaveBeenCalledWith('user');
+    await whileOffline(t, () => t.board.handleStart(TASKS[0]));
+    await t.board.logout();
+    expect(t.confirm.asked).toEqual(["C'è 1 operazione non ancora inviata. Uscendo andrà persa."]);
+  });
+
+  it.each([
+    ['nothing typed', '', '', false, { createVisible: false }],
+    ['a title, discarded', 'Pompa', '', true, { createVisible: false, createTitle: '' }],
+    [
+      'a description, kept',
+      '',
+      'Perde',
+      false,
+      { createVisible: true, createDescription: 'Perde' },
+    ],
+  ])('closing quick-create with %s', async (_name, title, description, answer, expected) => {
+    const t = await started({ confirmAnswer: answer });
+    t.board.openCreate();
+    t.board.editCreateTitle(title);
+    t.board.editCreateDescription(description);
+    await t.board.closeCreate();
+    expect(t.confirm.asked).toEqual(title || description ? ['Scartare le modifiche?'] : []);
+    expect(t.board.getSnapshot()).toMatchObject(expected);
+  });
+});

@@ -1,0 +1,60 @@
+import { createLog } from '../platform/log';
+import { makeDashboard } from '../testing/fixtures';
+import { createMemoryStore, flush } from '../testing/kit';
+import { BOARD_CACHE_KEY } from './boardCache';
+import { createBoardStorage } from './boardStorage';
+import { outboxKey } from './outbox';
+import type { OutboxEntry } from './outbox';
+
+const ENTRY: OutboxEntry = {
+  key: 'k-1',
+  madeAt: 1,
+  request: { kind: 'start', taskId: 1, taskKey: 'OFF-1' },
+};
+
+function setup() {
+  const store = createMemoryStore();
+  const log = createLog();
+  return { store, log, storage: createBoardStorage(store, log) };
+}
+
+it('reads what it wrote before, in order, and removes an emptied outbox', async () => {
+  const { store, storage } = setup();
+  const board = storage.open(5);
+  board.saveOutbox([ENTRY]);
+  board.saveCache({ dashboard: makeDashboard(), appliedAt: 9 });
+  await expect(board.loadOutbox()).resolves.toEqual([ENTRY]);
+  await expect(board.loadCache()).resolves.toEqual({ dashboard: makeDashboard(), appliedAt: 9 });
+  board.saveOutbox([]);
+  await flush();
+  expect(store.values.has(outboxKey(5))).toBe(false);
+});
+
+it('never fails towards the board: a failing store reads as empty and goes to the log', async () => {
+  const { store, log, storage } = setup();
+  const failure = new Error('disco pieno');
+  store.failing = { getItem: failure, setItem: failure, removeItem: failure };
+  const board = storage.open(5);
+  board.saveOutbox([ENTRY]);
+  board.saveCache({ dashboard: makeDashboard(), appliedAt: 9 });
+  await expect(board.loadOutbox()).resolves.toEqual([]);
+  await expect(board.loadCache()).resolves.toBeUndefined();
+  await expect(storage.clearAtSignOut(5, 'user')).resolves.toBeUndefined();
+  expect(log.entries().map((entry) => entry.message)).toEqual([
+    'board storage: keeping the outbox failed',
+    'board storage: keeping the board failed',
+    'board storage: reading the outbox failed',
+    'board storage: reading the cached board failed',
+    'board storage: clearing at sign-out failed',
+  ]);
+});
+
+it('drops an unreadable cached board and logs why', async () => {
+  const { store, log, storage } = setup();
+  store.values.set(BOARD_CACHE_KEY, '{"version":1,"userId":5,"appliedAt":1,"dashboard":[]}');
+  await expect(storage.open(5).loadCache()).resolves.toBeUndefined();
+  expect(store.values.has(BOARD_CACHE_KEY)).toBe(false);
+  expect(log.entries().map((entry) => entry.message)).toEqual([
+    'board storage: cached board unreadable (not a dashboard), removed',
+  ]);
+});

@@ -1,0 +1,46 @@
+// The line under the board's header: how old the data shown is, so that a board kept from
+// earlier, or one that no refresh could renew, is never taken for fresh data, and zero
+// counters before the first answer are never taken for an empty day.
+import { localClockTime } from '../model/dates';
+import type { DataAge } from './boardState';
+
+export type DataAgeLine = { text: string; isWarning: boolean };
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function isSameLocalDay(a: number, b: number): boolean {
+  const first = new Date(a);
+  const second = new Date(b);
+  return (
+    first.getFullYear() === second.getFullYear() &&
+    first.getMonth() === second.getMonth() &&
+    first.getDate() === second.getDate()
+  );
+}
+
+/** "alle HH:MM" today, "il DD/MM alle HH:MM" on another day, in the device's zone. */
+function whenText(appliedAt: number, now: number): string {
+  if (isSameLocalDay(appliedAt, now)) return `alle ${localClockTime(appliedAt)}`;
+  const date = new Date(appliedAt);
+  return `il ${pad2(date.getDate())}/${pad2(date.getMonth() + 1)} alle ${localClockTime(appliedAt)}`;
+}
+
+export function dataAgeLine({ appliedAt, hasRefreshFailed }: DataAge, now: number): DataAgeLine {
+  if (appliedAt === undefined) {
+    return hasRefreshFailed
+      ? { text: 'Nessuna connessione: nessun dato ancora ricevuto.', isWarning: true }
+      : { text: 'In attesa del primo aggiornamento…', isWarning: false };
+  }
+  if (hasRefreshFailed) {
+    const last = isSameLocalDay(appliedAt, now)
+      ? localClockTime(appliedAt)
+      : whenText(appliedAt, now);
+    return {
+      text: `Non aggiornato: nessuna connessione (ultimo aggiornamento ${last})`,
+      isWarning: true,
+    };
+  }
+  return { text: `Aggiornato ${whenText(appliedAt, now)}`, isWarning: false };
+}

@@ -1,0 +1,92 @@
+// The actions the board has not seen settle yet, as pure state: those in flight (from the
+// operator's confirm, or a replay's acceptance, until an applied answer reflects them) and
+// those in the outbox. A task with either takes no second action: no double booking.
+import type { ActionKind } from './boardRequests';
+import { taskIdOf } from './boardRequests';
+import type { OutboxEntry } from './outbox';
+
+export type ActionInFlight = {
+  /** The action's Idempotency-Key. */
+  key: string;
+  kind: ActionKind;
+  /** The task it works on; none for quick-create. */
+  taskId: number | undefined;
+  /** When the operator confirmed it (or the outbox's replay was accepted). */
+  since: number;
+  /**
+   * Set once the server took it: the number of the last refresh requested before that, so
+   * only an answer requested later reflects the action.
+   */
+  takenAfterRequest?: number;
+};
+
+export type PendingActions = {
+  actionsInFlight: readonly ActionInFlight[];
+  outbox: readonly OutboxEntry[];
+};
+
+export const NO_PENDING_ACTIONS: PendingActions = { actionsInFlight: [], outbox: [] };
+
+export function withoutFlight(
+  flights: readonly ActionInFlight[],
+  key: string,
+): readonly ActionInFlight[] {
+  return flights.some((flight) => flight.key === key)
+    ? flights.filter((flight) => flight.key !== key)
+    : flights;
+}
+
+/** The server took the action: it stays in flight until an answer requested later is applied. */
+export function markTaken(
+  flights: readonly ActionInFlight[],
+  key: string,
+  lastIssuedRequest: number,
+): readonly ActionInFlight[] {
+  if (!flights.some((flight) => flight.key === key)) return flights;
+  return flights.map((flight) =>
+    flight.key === key ? { ...flight, takenAfterRequest: lastIssuedRequest } : flight,
+  );
+}
+
+/** What an answer to refresh number `request` settles: every action taken before it was asked. */
+export function settledBy(
+  flights: readonly ActionInFlight[],
+  request: number,
+): readonly ActionInFlight[] {
+  const isSettled = (flight: ActionInFlight) =>
+    flight.takenAfterRequest !== undefined && request > flight.takenAfterRequest;
+  return flights.some(isSettled) ? flights.filter((flight) => !isSettled(flight)) : flights;
+}
+
+export function withoutEntries(
+  outbox: readonly OutboxEntry[],
+  keys: readonly string[],
+): readonly OutboxEntry[] {
+  const dropped = new Set(keys);
+  return outbox.some((entry) => dropped.has(entry.key))
+    ? outbox.filter((entry) => !dropped.has(entry.key))
+    : outbox;
+}
+
+/** The tasks whose card waits for the outbox: "In attesa di invio". */
+export function waitingTaskIds(outbox: readonly OutboxEntry[]): ReadonlySet<number> {
+  const ids = new Set<number>();
+  for (const entry of outbox) {
+    const taskId = taskIdOf(entry.request);
+    if (taskId !== undefined) ids.add(taskId);
+  }
+  return ids;
+}
+
+/** The tasks that take no action now: in the outbox, in flight, or the specified busy card. */
+export function lockedTaskIds(
+  pending: PendingActions,
+  busyTaskId: number | undefined,
+): ReadonlySet<number> {
+  const ids = new Set(waitingTaskIds(pending.outbox));
+  for (const flight of pending.actionsInFlight) {
+    if (flight.taskId !== undefined) ids.add(flight.taskId);
+  }
+  if (busyTaskId !== undefined) ids.add(busyTaskId);
+  return ids;
+}

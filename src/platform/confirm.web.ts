@@ -1,0 +1,8 @@
+// Browser sibling of confirm.ts: react-native-web's Alert draws nothing, so the question
+// goes to the queue that the app's AlertHost shows as an in-app dialog.
+import type { ConfirmPort } from './types';
+import { webAlerts } from './webAlerts';
+
+export const confirmDialog: ConfirmPort = {
+  ask: (texts) => webAlerts.ask(texts),
+};
