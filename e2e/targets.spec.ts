@@ -135,6 +135,17 @@ test('every control of the login, the board and each sheet is glove-sized and ap
       sheet.title,
       'Chiudi',
     );
+    if (sheet.title === 'Completa Task & Registra Ore') {
+      // Typed text makes "Chiudi" ask first, in the browser build's own dialog.
+      await dialog.getByLabel('2. Nota finale / esito lavoro (opzionale)').fill('Collaudo');
+      await button(dialog, 'Chiudi').click();
+      const question = page.getByRole('alertdialog');
+      await expect(question).toBeVisible();
+      measure('domanda "Scartare le modifiche?"', await controlBoxes(question), findings);
+      await button(question, 'Scarta').click();
+      await expect(dialog).toBeHidden();
+      continue;
+    }
     if (sheet.title === 'Rimanda Task con Motivazione') {
       const long = await dialog.getByRole('radio', { name: LONG_REASON }).boundingBox();
       const frame = await dialog.boundingBox();
