@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_USERS, expect, loginAs, resetDemoData, test } from './support';
+import { INTERACTIVE } from './support/controls';
 
 // Every screen at the phone viewport of the config: no serious or critical axe violation, and
 // every control that a finger can reach is reachable by its role and name.
@@ -59,9 +60,6 @@ async function expectNoSeriousViolations(page: Page, screen: string, within?: st
   expect.soft(blocking, `${screen}: violazioni axe gravi o critiche`).toEqual([]);
 }
 
-const INTERACTIVE =
-  'a[href], button, input, textarea, select, [role="button"], [role="link"], [role="tab"], ' +
-  '[role="checkbox"], [role="switch"], [role="radio"], [tabindex="0"]';
 const ROLES = ['button', 'link', 'tab', 'checkbox', 'switch', 'radio', 'textbox', 'combobox'];
 
 /** The role and name that the page's accessibility tree gives `control`. */

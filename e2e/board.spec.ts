@@ -30,6 +30,7 @@ test('start a task and tick a checklist item', async ({ page }) => {
   const firmware = card(page, 'Aggiornare firmware PLC pressa');
   await button(firmware, '▶ Inizia ora').click();
   await expect(firmware.getByText('IN CORSO', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('snackbar')).toHaveText(/^OFF-\d+ avviato$/);
   await expect(button(firmware, '🔔 Ci lavoro (+1h)')).toBeVisible();
 
   const bearings = card(page, 'Sostituire cuscinetti tornio CNC 2');
@@ -55,6 +56,7 @@ test('complete a task with hours and a note', async ({ page }) => {
     hours_spent: 1.5,
   });
   await expect(page.getByText('Completa Task & Registra Ore', { exact: true })).toBeHidden();
+  await expect(page.getByTestId('snackbar')).toHaveText(/^PRD-\d+ completato$/);
   await expect(card(page, 'Cambio stampo linea 2')).toHaveCount(0);
   await page.getByRole('tab', { name: /^Completati/ }).click();
   await expect(card(page, 'Cambio stampo linea 2').getByText('COMPLETATO')).toBeVisible();
@@ -105,6 +107,27 @@ test('postpone: the validation messages, then a valid date', async ({ page }) =>
   await expect(task.getByText(/^Ultimo rinvio: Attesa materiale/)).toBeVisible();
 });
 
+test("postpone: the browser's calendar writes its day into the date field", async ({ page }) => {
+  await loginAs(page, DEMO_USERS.operator.email);
+  await button(card(page, 'Verifica impianto aria compressa'), '⏳ Rimanda').click();
+  const calendar = page.getByLabel('Scegli la data dal calendario', { exact: true });
+  const today = await page.evaluate(() => {
+    const now = new Date();
+    const pad = (value: number) => String(value).padStart(2, '0');
+    return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  });
+  await expect(calendar).toHaveAttribute('min', today);
+  const picked = `${Number(today.slice(0, 4)) + 1}-01-15`;
+  await calendar.fill(picked);
+  await expect(page.getByLabel('Nuova data prevista', { exact: true })).toHaveValue(picked);
+  await page
+    .getByLabel('3. Spiegazione rapida (obbligatoria)', { exact: true })
+    .fill('Manca il riduttore di pressione');
+  const request = page.waitForRequest((r) => r.url().endsWith('/postpone'));
+  await button(page, '⏳ Conferma Rinvio e Aggiorna Pianificazione').click();
+  expect((await request).postDataJSON()).toMatchObject({ new_due_date: picked });
+});
+
 test('report a task blocked', async ({ page }) => {
   await loginAs(page, DEMO_USERS.operator.email);
   const task = card(page, 'Lubrificazione guide fresatrice F1');
@@ -134,6 +157,20 @@ test('the technician quick-creates a task', async ({ page }) => {
   await expect(page.getByText('Apri Rapido Task / Bug', { exact: true })).toBeHidden();
   const created = card(page, 'Perdita olio pressa P2');
   await expect(created.getByText('SW / FEAT', { exact: true })).toBeVisible();
+});
+
+test('in a browser the header refreshes, and the empty list says so', async ({ page }) => {
+  await loginAs(page, DEMO_USERS.tech.email);
+  await expect(card(page, 'Revisione quadro elettrico tornio 1')).toBeVisible();
+  await runDemoCli(['assign', DEMO_USERS.tech.email, '--title', 'Guasto linea 4']);
+  await button(page, 'Aggiorna').click();
+  await expect(card(page, 'Guasto linea 4')).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Completati (0)' }).click();
+  await expect(page.getByText('Nessun task in questa vista', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('Premi ↻ in alto per aggiornare dal server KovaltDuzirev.', { exact: true }),
+  ).toBeVisible();
 });
 
 test('signing out returns to the pre-filled login', async ({ page, baseURL }) => {

@@ -40,7 +40,7 @@ export function assembleApp(ports: AppPorts, reminders: RemindersSource): Assemb
     timers: ports.timers,
     appActivity: ports.appActivity,
   });
-  const { alert, confirm, appActivity, connectivity, linking, randomId, timers } = ports;
+  const { alert, confirm, appActivity, connectivity, linking, haptics, randomId, timers } = ports;
   return {
     services: {
       settings,
@@ -52,6 +52,7 @@ export function assembleApp(ports: AppPorts, reminders: RemindersSource): Assemb
       appActivity,
       connectivity,
       linking,
+      haptics,
       randomId,
       clock,
       timers,

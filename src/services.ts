@@ -9,6 +9,7 @@ import type {
   Clock,
   ConfirmPort,
   ConnectivityPort,
+  HapticsPort,
   LinkingPort,
   LogPort,
   RandomIdPort,
@@ -33,6 +34,7 @@ export type AppServices = {
   appActivity: AppActivityPort;
   connectivity: ConnectivityPort;
   linking: LinkingPort;
+  haptics: HapticsPort;
   randomId: RandomIdPort;
   clock: Clock;
   timers: Timers;

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
+import { TARGET_GAP } from '../ui/touch';
+import { Touchable } from '../ui/Touchable';
 
 type ChipProps = { label: string; isActive: boolean; onPress(): void };
 
@@ -14,10 +16,10 @@ export function ChipRow({ label, children }: { label: string; children: ReactNod
   );
 }
 
-/** A choice in a chip row; the active one is highlighted blue. */
+/** A choice in a chip row; the active one is highlighted blue. A long label wraps. */
 export function Chip({ label, isActive, onPress }: ChipProps) {
   return (
-    <Pressable
+    <Touchable
       role="radio"
       aria-label={label}
       aria-checked={isActive}
@@ -25,21 +27,23 @@ export function Chip({ label, isActive, onPress }: ChipProps) {
       style={[styles.chip, isActive && styles.chipActive]}
     >
       <Text style={[styles.chipText, isActive && styles.chipTextActive]}>{label}</Text>
-    </Pressable>
+    </Touchable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: TARGET_GAP },
   chip: {
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 999,
+    maxWidth: '100%',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 24,
     backgroundColor: palette.slate100,
     borderWidth: 1,
     borderColor: palette.slate200,
+    overflow: 'hidden',
   },
   chipActive: { backgroundColor: palette.primary, borderColor: palette.primary },
-  chipText: { fontSize: 13, color: palette.slate700, fontWeight: '600' },
+  chipText: { fontSize: 15, color: palette.slate700, fontWeight: '600', flexShrink: 1 },
   chipTextActive: { color: palette.white },
 });

@@ -20,6 +20,6 @@ export function DataAgeLine({ dataAge, now }: DataAgeLineProps) {
 
 const styles = StyleSheet.create({
   strip: { backgroundColor: palette.slate900, paddingHorizontal: 16, paddingBottom: 8 },
-  text: { color: palette.slate300, fontSize: 12 },
+  text: { color: palette.slate300, fontSize: 14 },
   warning: { color: palette.warning, fontWeight: '700' },
 });

@@ -1,10 +1,13 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Chip, ChipRow } from './Chip';
 import { BottomSheet } from './BottomSheet';
 import type { Project } from '../model/records';
+import { ButtonLabel } from '../ui/ButtonLabel';
 import { fieldStyles } from '../ui/fieldStyles';
 import { palette } from '../ui/palette';
+import { TARGET_GAP } from '../ui/touch';
+import { LIGHT_RIPPLE, Touchable } from '../ui/Touchable';
 
 export const QUICK_CREATE_TYPES: readonly string[] = ['bug', 'feature', 'lab', 'prod'];
 
@@ -15,6 +18,8 @@ export type QuickCreateSheetProps = {
   createTaskType: string;
   createTitle: string;
   createDescription: string;
+  /** A creation is on its way: "Crea Task" shows it, and stays enabled. */
+  isCreatePending: boolean;
   onSelectProject(projectId: number): void;
   onSelectType(taskType: string): void;
   onChangeTitle(text: string): void;
@@ -72,22 +77,29 @@ export function QuickCreateSheet(props: QuickCreateSheetProps) {
           aria-label="Dettaglio"
         />
         <View style={styles.buttons}>
-          <Pressable
+          <Touchable
             role="button"
             aria-label="Annulla"
             onPress={props.onClose}
             style={[styles.button, styles.cancel]}
           >
             <Text style={styles.cancelText}>Annulla</Text>
-          </Pressable>
-          <Pressable
+          </Touchable>
+          <Touchable
             role="button"
             aria-label="Crea Task"
+            aria-busy={props.isCreatePending}
             onPress={props.onCreate}
+            rippleColor={LIGHT_RIPPLE}
             style={[styles.button, styles.create]}
           >
-            <Text style={styles.createText}>Crea Task</Text>
-          </Pressable>
+            <ButtonLabel
+              text="Crea Task"
+              isBusy={props.isCreatePending}
+              color={palette.white}
+              style={styles.createText}
+            />
+          </Touchable>
         </View>
       </ScrollView>
     </BottomSheet>
@@ -97,10 +109,10 @@ export function QuickCreateSheet(props: QuickCreateSheetProps) {
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   title: { fontSize: 18, fontWeight: '800', color: palette.slate900 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: TARGET_GAP * 2 },
+  button: { paddingHorizontal: 20, borderRadius: 8, alignItems: 'center', overflow: 'hidden' },
   cancel: { backgroundColor: palette.slate100 },
-  cancelText: { color: palette.slate700, fontWeight: '700' },
+  cancelText: { color: palette.slate700, fontWeight: '700', fontSize: 16 },
   create: { backgroundColor: palette.primary },
-  createText: { color: palette.white, fontWeight: '800' },
+  createText: { fontWeight: '800', fontSize: 16 },
 });

@@ -2,12 +2,13 @@
 // time, with the one button that opens the setting to mend it. Shown only while something
 // does; the reminders feed it through the board's health point.
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ReminderIssue } from '../model/reminderHealth';
 import { BROWSER_NOTIFICATIONS_BLOCKED_TEXT, REMINDER_HEALTH_TEXTS } from '../model/texts';
 import { useServices } from '../services';
 import { palette } from '../ui/palette';
+import { LIGHT_RIPPLE, Touchable } from '../ui/Touchable';
 import type { ReminderHealthReport } from './boardPoints';
 
 export function ReminderHealthLine() {
@@ -33,14 +34,15 @@ export function ReminderHealthLine() {
     <View style={styles.line} role="status" aria-live="polite">
       <View style={styles.row}>
         <Text style={styles.message}>{texts.message}</Text>
-        <Pressable
+        <Touchable
           role="button"
           aria-label={texts.button}
           onPress={handlePress}
+          rippleColor={LIGHT_RIPPLE}
           style={styles.button}
         >
           <Text style={styles.buttonText}>{texts.button}</Text>
-        </Pressable>
+        </Touchable>
       </View>
       {blockedIssue === issue ? (
         <Text style={styles.hint}>{BROWSER_NOTIFICATIONS_BLOCKED_TEXT}</Text>
@@ -59,13 +61,14 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.warning,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  message: { flex: 1, color: palette.warningDeep, fontSize: 13, fontWeight: '600' },
+  message: { flex: 1, color: palette.warningDeep, fontSize: 14, fontWeight: '600' },
   button: {
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: 14,
     borderRadius: 8,
+    alignItems: 'center',
     backgroundColor: palette.warningDeep,
+    overflow: 'hidden',
   },
-  buttonText: { color: palette.white, fontWeight: '700', fontSize: 13 },
-  hint: { color: palette.slate700, fontSize: 12 },
+  buttonText: { color: palette.white, fontWeight: '700', fontSize: 15 },
+  hint: { color: palette.slate700, fontSize: 14 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { TaskActionModal } from './TaskActionModal';
@@ -55,10 +55,13 @@ it('opens on the remaining estimate; a chip replaces the field; the report carri
   expect(props.onConfirmComplete).toHaveBeenCalledWith('', 1.5);
 });
 
-it('while submitting: dimmed, disabled submit and an enabled "Chiudi"', () => {
+it('while submitting: dimmed, disabled submit with a spinner, and an enabled "Chiudi"', () => {
   const { props } = renderSheet({ submitting: true });
   const submit = screen.getByRole('button', { name: 'Salvataggio in corso...' });
   expect(StyleSheet.flatten(submit.props.style).opacity).toBe(0.6);
+  expect(submit).toBeBusy();
+  expect(within(submit).getByText('Salvataggio in corso...')).toBeTruthy();
+  expect(within(submit).getByTestId('button-spinner')).toBeTruthy();
   fireEvent.press(submit);
   expect(props.onConfirmComplete).not.toHaveBeenCalled();
   fireEvent.press(screen.getByRole('button', { name: 'Chiudi' }));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
   HOUR_SHORTCUTS,
@@ -16,10 +16,15 @@ import {
 } from './actionForm';
 import { Chip, ChipRow } from './Chip';
 import { BottomSheet } from './BottomSheet';
+import { DatePickerButton } from './DatePickerButton';
+import { earliestPickable } from './datePick';
 import type { ActionFormEdit, ActionFormState } from './actionForm';
 import type { Task, TaskActionMode } from '../model/records';
+import { ButtonLabel } from '../ui/ButtonLabel';
 import { fieldStyles } from '../ui/fieldStyles';
 import { palette } from '../ui/palette';
+import { TARGET_GAP } from '../ui/touch';
+import { LIGHT_RIPPLE, Touchable } from '../ui/Touchable';
 
 export type TaskActionModalProps = {
   visible: boolean;
@@ -96,14 +101,14 @@ export function TaskActionModal(props: TaskActionModalProps) {
             {texts.title}
           </Text>
         </View>
-        <Pressable
+        <Touchable
           role="button"
           aria-label="Chiudi"
           onPress={handleClose}
           style={styles.closeButton}
         >
           <Text style={styles.closeText}>Chiudi</Text>
-        </Pressable>
+        </Touchable>
       </View>
 
       <ScrollView
@@ -150,13 +155,25 @@ export function TaskActionModal(props: TaskActionModalProps) {
                 />
               ))}
             </ChipRow>
-            <TextInput
-              style={fieldStyles.input}
-              value={form.dateText}
-              onChangeText={(text) => edit({ kind: 'date', text })}
-              placeholder="AAAA-MM-GG"
-              aria-label="Nuova data prevista"
-            />
+            <View style={styles.dateRow}>
+              <TextInput
+                style={[fieldStyles.input, styles.dateField]}
+                value={form.dateText}
+                onChangeText={(text) => edit({ kind: 'date', text })}
+                placeholder="AAAA-MM-GG"
+                // A signed number pad: digits and "-" on Android's keyboards, where the
+                // iOS-only "numbers-and-punctuation" does nothing and a phone pad offers the
+                // operator's own number. React Native lets any character in, so the field's
+                // check stays the submit button's.
+                keyboardType="numeric"
+                aria-label="Nuova data prevista"
+              />
+              <DatePickerButton
+                value={form.dateText}
+                earliest={earliestPickable(now())}
+                onPick={(text) => edit({ kind: 'date', text })}
+              />
+            </View>
             <Text style={styles.label}>2. Motivo principale</Text>
             <ChipRow label="2. Motivo principale">{reasonChips}</ChipRow>
           </>
@@ -187,20 +204,27 @@ export function TaskActionModal(props: TaskActionModalProps) {
           </Text>
         ) : null}
 
-        <Pressable
+        <Touchable
           role="button"
           aria-label={submitting ? SUBMITTING_TEXT : texts.submitText}
           aria-disabled={submitting}
+          aria-busy={submitting}
           disabled={submitting}
           onPress={handleSubmit}
+          rippleColor={LIGHT_RIPPLE}
           style={[
             styles.submit,
             { backgroundColor: texts.submitColor },
             submitting && styles.submitting,
           ]}
         >
-          <Text style={styles.submitText}>{submitting ? SUBMITTING_TEXT : texts.submitText}</Text>
-        </Pressable>
+          <ButtonLabel
+            text={submitting ? SUBMITTING_TEXT : texts.submitText}
+            isBusy={submitting}
+            color={palette.white}
+            style={styles.submitText}
+          />
+        </Touchable>
       </ScrollView>
     </BottomSheet>
   );
@@ -210,27 +234,38 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
     borderBottomWidth: 1,
     borderBottomColor: palette.slate200,
     gap: 12,
   },
   headerText: { flex: 1 },
-  headerKey: { fontSize: 12, color: palette.slate500, fontWeight: '700' },
-  headerTitle: { fontSize: 17, color: palette.slate900, fontWeight: '800' },
+  headerKey: { fontSize: 14, color: palette.slate500, fontWeight: '700' },
+  headerTitle: { fontSize: 18, color: palette.slate900, fontWeight: '800' },
   closeButton: {
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: 16,
     borderRadius: 8,
     backgroundColor: palette.slate100,
+    alignItems: 'center',
+    overflow: 'hidden',
   },
-  closeText: { color: palette.slate700, fontWeight: '700' },
+  closeText: { color: palette.slate700, fontWeight: '700', fontSize: 15 },
   body: { flexGrow: 0 },
-  bodyContent: { padding: 16, gap: 10, paddingBottom: 28 },
-  taskTitle: { fontSize: 15, fontWeight: '700', color: palette.slate900 },
-  label: { fontSize: 13, fontWeight: '700', color: palette.slate700, marginTop: 4 },
-  error: { color: palette.danger, fontSize: 13, fontWeight: '600' },
-  submit: { borderRadius: 10, paddingVertical: 14, alignItems: 'center' },
+  bodyContent: { padding: 16, gap: 12, paddingBottom: 20 },
+  taskTitle: { fontSize: 16, fontWeight: '700', color: palette.slate900 },
+  label: { fontSize: 14, fontWeight: '700', color: palette.slate700, marginTop: 4 },
+  dateRow: { flexDirection: 'row', alignItems: 'stretch', gap: TARGET_GAP },
+  dateField: { flex: 1 },
+  error: { color: palette.danger, fontSize: 14, fontWeight: '600' },
+  submit: {
+    minHeight: 52,
+    borderRadius: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
   submitting: { opacity: 0.6 },
-  submitText: { color: palette.white, fontWeight: '800', fontSize: 15 },
+  submitText: { fontWeight: '800', fontSize: 16, textAlign: 'center', flexShrink: 1 },
 });

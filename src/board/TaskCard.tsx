@@ -1,9 +1,13 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { TextStyle, ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
 import type { ChecklistItem, Task, TaskActionMode } from '../model/records';
+import { ButtonLabel } from '../ui/ButtonLabel';
 import { palette } from '../ui/palette';
+import { TARGET_GAP } from '../ui/touch';
+import { LIGHT_RIPPLE, Touchable } from '../ui/Touchable';
+import type { TaskActionRequest } from './boardRequests';
 import type { CardAction, TaskCardModel } from './taskCardModel';
 
 export type TaskCardProps = {
@@ -13,6 +17,8 @@ export type TaskCardProps = {
   busy: boolean;
   /** An action of this task waits in the outbox for the connection. */
   isWaiting: boolean;
+  /** This task's action in flight: the control it came from shows that it waits. */
+  pending?: TaskActionRequest;
   onStart(task: Task): void;
   onSnooze(task: Task): void;
   onToggleChecklist(task: Task, item: ChecklistItem): void;
@@ -25,7 +31,9 @@ export const WAITING_TEXT = 'In attesa di invio';
 /** The four buttons: one per sheet, and the third (start or snooze). */
 type ActionLook = TaskActionMode | 'third';
 
-const ACTION_LOOKS: Record<ActionLook, { button: ViewStyle; text: TextStyle }> = {
+type Look = { button: ViewStyle; text: { color: string } };
+
+const ACTION_LOOKS: Record<ActionLook, Look> = {
   complete: {
     button: { backgroundColor: palette.success, borderColor: palette.success },
     text: { color: palette.white },
@@ -44,8 +52,14 @@ const ACTION_LOOKS: Record<ActionLook, { button: ViewStyle; text: TextStyle }> =
   },
 };
 
-function lookOf(action: CardAction): { button: ViewStyle; text: TextStyle } {
+function lookOf(action: CardAction): Look {
   return ACTION_LOOKS[action.kind === 'modal' ? action.mode : 'third'];
+}
+
+/** Whether `action`'s button is where the request in flight came from (a sheet's, its opener). */
+function isPendingFrom(action: CardAction, pending: TaskActionRequest | undefined): boolean {
+  if (pending === undefined) return false;
+  return action.kind === 'modal' ? action.mode === pending.kind : action.kind === pending.kind;
 }
 
 function TaskCardView({
@@ -53,6 +67,7 @@ function TaskCardView({
   model,
   busy,
   isWaiting,
+  pending,
   onStart,
   onSnooze,
   onToggleChecklist,
@@ -71,7 +86,7 @@ function TaskCardView({
       style={[styles.card, { borderLeftColor: model.stateColor }]}
       testID={`task-card-${task.id}`}
     >
-      <View style={styles.topRow}>
+      <View style={styles.topRow} testID="task-badges">
         <View style={styles.badges}>
           <Text
             style={[styles.badge, styles.keyBadge, { backgroundColor: model.keyColor }]}
@@ -119,7 +134,7 @@ function TaskCardView({
       ) : null}
 
       {chip ? (
-        <Pressable
+        <Touchable
           role="link"
           aria-label={chip.text}
           aria-disabled={!chipUrl}
@@ -128,7 +143,7 @@ function TaskCardView({
           style={[styles.branchChip, !chipUrl && styles.dimmed]}
         >
           <Text style={styles.branchText}>{chip.text}</Text>
-        </Pressable>
+        </Touchable>
       ) : null}
 
       <View style={styles.metaRow}>
@@ -149,21 +164,30 @@ function TaskCardView({
       {model.checklist ? (
         <View style={styles.checklist}>
           <Text style={styles.checklistHeader}>{model.checklist.header}</Text>
-          {model.checklist.rows.map((row) => (
-            <Pressable
-              key={row.item.id}
-              role="checkbox"
-              aria-label={row.item.text}
-              aria-checked={row.isDone}
-              aria-disabled={busy}
-              disabled={busy}
-              onPress={() => onToggleChecklist(task, row.item)}
-              style={styles.checkRow}
-            >
-              <Text style={styles.checkMark}>{row.mark}</Text>
-              <Text style={[styles.checkText, row.isDone && styles.doneText]}>{row.item.text}</Text>
-            </Pressable>
-          ))}
+          {model.checklist.rows.map((row) => {
+            const isPending = pending?.kind === 'checklist' && pending.itemId === row.item.id;
+            return (
+              <Touchable
+                key={row.item.id}
+                role="checkbox"
+                aria-label={row.item.text}
+                aria-checked={row.isDone}
+                aria-disabled={busy}
+                aria-busy={isPending}
+                disabled={busy}
+                onPress={() => onToggleChecklist(task, row.item)}
+                style={[styles.checkRow, isPending && styles.checkRowPending]}
+              >
+                <Text style={styles.checkMark}>{row.mark}</Text>
+                <Text style={[styles.checkText, row.isDone && styles.doneText]}>
+                  {row.item.text}
+                </Text>
+                {isPending ? (
+                  <ActivityIndicator size="small" color={palette.primary} testID="row-spinner" />
+                ) : null}
+              </Touchable>
+            );
+          })}
         </View>
       ) : null}
 
@@ -184,18 +208,29 @@ function TaskCardView({
         <View style={styles.actions}>
           {model.actions.map((action) => {
             const look = lookOf(action);
+            const isPending = isPendingFrom(action, pending);
             return (
-              <Pressable
+              <Touchable
                 key={action.text}
                 role="button"
                 aria-label={action.text}
                 aria-disabled={busy}
+                aria-busy={isPending}
                 disabled={busy}
                 onPress={() => handleAction(action)}
-                style={[styles.action, look.button, busy && styles.dimmed]}
+                rippleColor={
+                  action.kind === 'modal' && action.mode === 'complete' ? LIGHT_RIPPLE : undefined
+                }
+                // The waiting button stays bright: it is the one that shows the request.
+                style={[styles.action, look.button, busy && !isPending && styles.dimmed]}
               >
-                <Text style={[styles.actionText, look.text]}>{action.text}</Text>
-              </Pressable>
+                <ButtonLabel
+                  text={action.text}
+                  isBusy={isPending}
+                  color={look.text.color}
+                  style={styles.actionText}
+                />
+              </Touchable>
             );
           })}
         </View>
@@ -215,12 +250,12 @@ const styles = StyleSheet.create({
     padding: 12,
     marginHorizontal: 12,
     marginVertical: 6,
-    gap: 6,
+    gap: 8,
   },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, flex: 1 },
   badge: {
-    fontSize: 11,
+    fontSize: 12,
     fontWeight: '700',
     paddingHorizontal: 6,
     paddingVertical: 2,
@@ -231,50 +266,61 @@ const styles = StyleSheet.create({
   outlined: { borderWidth: 1 },
   postponeBadge: { color: palette.warningDeep, backgroundColor: palette.warningPale },
   pill: { borderRadius: 999, alignSelf: 'flex-start' },
-  title: { fontSize: 16, fontWeight: '700', color: palette.slate900 },
+  title: { fontSize: 17, fontWeight: '700', color: palette.slate900 },
   doneText: { textDecorationLine: 'line-through', color: palette.slate500 },
-  description: { fontSize: 13, color: palette.slate600 },
+  description: { fontSize: 14, color: palette.slate600 },
   branchChip: {
     alignSelf: 'flex-start',
+    maxWidth: '100%',
     backgroundColor: palette.slate100,
-    borderRadius: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    overflow: 'hidden',
   },
-  branchText: { fontSize: 12, color: palette.slate700, fontFamily: 'monospace' },
-  metaRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  meta: { fontSize: 12, color: palette.slate600 },
+  branchText: { fontSize: 14, color: palette.slate700, fontFamily: 'monospace' },
+  metaRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 8 },
+  meta: { fontSize: 14, color: palette.slate600 },
   overdue: { color: palette.danger, fontWeight: '900' },
   dueToday: { color: palette.warning, fontWeight: '700' },
-  snooze: { fontSize: 12, color: palette.primary },
-  checklist: { backgroundColor: palette.slate50, borderRadius: 8, padding: 8, gap: 2 },
-  checklistHeader: { fontSize: 12, fontWeight: '700', color: palette.slate700 },
-  checkRow: { flexDirection: 'row', gap: 6, paddingVertical: 4, minHeight: 32 },
-  checkMark: { fontSize: 16 },
-  checkText: { fontSize: 13, color: palette.slate900, flex: 1 },
-  alertBox: { fontSize: 12, borderLeftWidth: 4, padding: 6, borderRadius: 4 },
+  snooze: { fontSize: 14, color: palette.primary },
+  checklist: { backgroundColor: palette.slate50, borderRadius: 8, padding: 8, gap: TARGET_GAP },
+  checklistHeader: { fontSize: 14, fontWeight: '700', color: palette.slate700 },
+  checkRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 4,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  checkRowPending: { backgroundColor: '#EFF6FF' },
+  checkMark: { fontSize: 20 },
+  checkText: { fontSize: 15, color: palette.slate900, flex: 1 },
+  alertBox: { fontSize: 14, borderLeftWidth: 4, padding: 8, borderRadius: 4 },
   postponeAlert: { borderLeftColor: palette.warning, backgroundColor: '#FFFBEB', color: '#92400E' },
   blockAlert: { borderLeftColor: palette.danger, backgroundColor: '#FEF2F2', color: '#991B1B' },
   waiting: {
     alignSelf: 'flex-start',
-    fontSize: 12,
+    fontSize: 14,
     fontWeight: '700',
     color: '#92400E',
     backgroundColor: palette.warningPale,
     borderRadius: 999,
-    paddingHorizontal: 8,
+    paddingHorizontal: 10,
     paddingVertical: 2,
     overflow: 'hidden',
   },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: TARGET_GAP, marginTop: 4 },
   action: {
-    flexBasis: '48%',
+    flexBasis: '40%',
     flexGrow: 1,
     borderWidth: 1,
     borderRadius: 8,
-    paddingVertical: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
     alignItems: 'center',
+    overflow: 'hidden',
   },
-  actionText: { fontSize: 13, fontWeight: '700' },
+  actionText: { fontSize: 15, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
   dimmed: { opacity: 0.5 },
 });

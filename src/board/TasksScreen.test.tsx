@@ -11,7 +11,8 @@ import type { TaskDashboard, User } from '../model/records';
 import { REFRESH_INTERVAL_MS } from './boardController';
 import { TasksScreen } from './TasksScreen';
 import { fakeApi, makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
-import { createFakeConfirm, fakeServices } from '../testing/kit';
+import { createFakeConfirm, deferred, fakeServices } from '../testing/kit';
+import { SNACKBAR_MS } from './snackbars';
 
 const START_AT = Date.UTC(2026, 6, 10, 9, 0);
 let now = START_AT;
@@ -285,4 +286,121 @@ describe('TasksScreen', () => {
       expect(screen.UNSAFE_getAllByType(Modal)[0].props.visible).toBe(isOpen);
     },
   );
+});
+
+describe('feedback', () => {
+  const CHECKLIST = makeDashboard({
+    tasks: [
+      makeTask(1, {
+        checklist_items: [
+          { id: 8, text: 'Pulizia', is_done: true },
+          { id: 9, text: 'Collaudo', is_done: false },
+        ],
+      }),
+      makeTask(2, { status: 'in_progress' }),
+    ],
+  });
+  const card = (id: number) => within(screen.getByTestId(`task-card-${id}`));
+  const spinnerIn = (control: ReturnType<typeof screen.getByRole>, testId: string) =>
+    within(control).queryByTestId(testId);
+
+  it('the tapped button shows a spinner beside its label until the answer that reflects it', async () => {
+    const { api } = await renderBoard(CHECKLIST);
+    const answer = deferred<unknown>();
+    api.startTaskApi.mockImplementationOnce(() => answer.promise);
+    await act(async () => {
+      fireEvent.press(card(1).getByRole('button', { name: '▶ Inizia ora' }));
+    });
+    const tapped = card(1).getByRole('button', { name: '▶ Inizia ora' });
+    expect(tapped).toBeBusy();
+    expect(spinnerIn(tapped, 'button-spinner')).not.toBeNull();
+    const other = card(1).getByRole('button', { name: '⚠ Bloccato' });
+    expect(other).toBeDisabled();
+    expect(other).not.toBeBusy();
+    expect(spinnerIn(other, 'button-spinner')).toBeNull();
+    expect(card(2).getByRole('button', { name: '⚠ Bloccato' })).toBeEnabled();
+    await act(async () => answer.resolve({}));
+    expect(card(1).getByRole('button', { name: '▶ Inizia ora' })).not.toBeBusy();
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
+  });
+
+  it('the tapped checklist row shows that it waits; the other rows only that they are disabled', async () => {
+    const { api } = await renderBoard(CHECKLIST);
+    const answer = deferred<unknown>();
+    api.toggleChecklistItemApi.mockImplementationOnce(() => answer.promise);
+    await act(async () => {
+      fireEvent.press(card(1).getByRole('checkbox', { name: 'Collaudo' }));
+    });
+    const tapped = card(1).getByRole('checkbox', { name: 'Collaudo' });
+    const other = card(1).getByRole('checkbox', { name: 'Pulizia' });
+    expect(tapped).toBeBusy();
+    expect(spinnerIn(tapped, 'row-spinner')).not.toBeNull();
+    expect(other).not.toBeBusy();
+    expect(other).toBeDisabled();
+    await act(async () => answer.resolve({}));
+    expect(card(1).getByRole('checkbox', { name: 'Collaudo' })).not.toBeBusy();
+  });
+
+  it('names each success for 3 s, one at a time, in a polite live region', async () => {
+    await renderBoard(CHECKLIST);
+    await act(async () => {
+      fireEvent.press(card(1).getByRole('button', { name: '▶ Inizia ora' }));
+    });
+    await act(async () => {
+      fireEvent.press(card(2).getByRole('button', { name: '🔔 Ci lavoro (+1h)' }));
+    });
+    const region = screen.getByTestId('snackbar');
+    expect(region.props['aria-live']).toBe('polite');
+    expect(within(region).getByText('OFF-1 avviato')).toBeTruthy();
+    expect(within(region).queryByText("OFF-2: promemoria tra un'ora")).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SNACKBAR_MS - 1);
+    });
+    expect(within(region).getByText('OFF-1 avviato')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(within(region).getByText("OFF-2: promemoria tra un'ora")).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SNACKBAR_MS);
+    });
+    expect(within(screen.getByTestId('snackbar')).queryByText(/OFF-/)).toBeNull();
+  });
+
+  it('an action kept for later is not named a success: the offline texts stay', async () => {
+    const { api } = await renderBoard(CHECKLIST);
+    api.startTaskApi.mockRejectedValue(
+      new RequestFailure('unreachable', 'Server non raggiungibile'),
+    );
+    await act(async () => {
+      fireEvent.press(card(1).getByRole('button', { name: '▶ Inizia ora' }));
+    });
+    expect(screen.getByText('1 operazione in attesa')).toBeTruthy();
+    expect(within(screen.getByTestId('snackbar')).queryByText(/OFF-1/)).toBeNull();
+  });
+
+  it('quick-create shows a spinner with its label, stays enabled, and names the creation', async () => {
+    const { api } = await renderBoard(
+      makeDashboard({ tasks: [makeTask(1)], projects: [{ id: 7, code: 'OFF' }] }),
+      { ...OPERATOR, role: 'tech' },
+    );
+    const creation = deferred<unknown>();
+    api.createTaskMobileApi.mockImplementationOnce(() => creation.promise);
+    fireEvent.press(screen.getByRole('button', { name: '+ Task' }));
+    fireEvent.changeText(screen.getByLabelText('Titolo'), 'Perdita olio');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Crea Task' }));
+    });
+    const create = screen.getByRole('button', { name: 'Crea Task' });
+    expect(create).toBeBusy();
+    expect(create).toBeEnabled();
+    expect(spinnerIn(create, 'button-spinner')).not.toBeNull();
+    await act(async () => creation.resolve({}));
+    expect(within(screen.getByTestId('snackbar')).getByText('Task creato')).toBeTruthy();
+  });
+
+  it('offers no refresh button on Android: the list is pulled', async () => {
+    await renderBoard(DASHBOARD);
+    expect(screen.queryByRole('button', { name: 'Aggiorna' })).toBeNull();
+  });
 });

@@ -1,27 +1,24 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useMemo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StatusBar as NativeStatusBar,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../services';
 import { DataAgeLine } from './DataAgeLine';
 import { OutboxBanner } from './OutboxBanner';
 import { QuickCreateSheet } from './QuickCreateSheet';
+import { EMPTY_LIST_HINT, RefreshButton } from './RefreshButton';
 import { ReminderHealthLine } from './ReminderHealthLine';
+import { SnackbarHost } from './SnackbarHost';
 import { TaskActionModal } from './TaskActionModal';
 import { TaskCard } from './TaskCard';
 import type { SignOutReason, Task, TaskCounts, TaskFilter, User } from '../model/records';
 import { createCardModelCache, endedCount, snoozeEnds } from './taskCardModel';
 import { useTaskBoard } from './useTaskBoard';
 import { palette } from '../ui/palette';
+import { TARGET_GAP, WIDE_GAP } from '../ui/touch';
+import { LIGHT_RIPPLE, Touchable } from '../ui/Touchable';
 
 export type TasksScreenProps = {
   serverUrl: string;
@@ -54,9 +51,7 @@ function EmptyList() {
   return (
     <View style={styles.empty}>
       <Text style={styles.emptyTitle}>Nessun task in questa vista</Text>
-      <Text style={styles.emptyText}>
-        Trascina verso il basso per aggiornare dal server KovaltDuzirev.
-      </Text>
+      <Text style={styles.emptyText}>{EMPTY_LIST_HINT}</Text>
     </View>
   );
 }
@@ -68,7 +63,8 @@ export function TasksScreen(props: TasksScreenProps) {
   const { board, snapshot } = useTaskBoard(deps, props);
   const [cardModel] = useState(createCardModelCache);
   const { user, pushActive } = props;
-  const { counts, today, lockedTaskIds, waitingTaskIds } = snapshot;
+  const { counts, today, lockedTaskIds, waitingTaskIds, pendingTaskActions } = snapshot;
+  const insets = useSafeAreaInsets();
   // The board's clock moves at least once a minute, also while no answer arrives: once a
   // pause has ended by then, the cards are drawn again against the current time and the
   // one whose line ended gets a new model; the others keep theirs and skip the redraw.
@@ -89,6 +85,7 @@ export function TasksScreen(props: TasksScreenProps) {
         model={cardModel(item, today, clock.now())}
         busy={lockedTaskIds.has(item.id)}
         isWaiting={waitingTaskIds.has(item.id)}
+        pending={pendingTaskActions.get(item.id)}
         onStart={board.handleStart}
         onSnooze={board.handleSnooze}
         onToggleChecklist={board.handleToggleChecklist}
@@ -97,7 +94,17 @@ export function TasksScreen(props: TasksScreenProps) {
       />
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- endedPauses redraws on purpose
-    [board, cardModel, clock, today, lockedTaskIds, waitingTaskIds, handleOpenUrl, endedPauses],
+    [
+      board,
+      cardModel,
+      clock,
+      today,
+      lockedTaskIds,
+      waitingTaskIds,
+      pendingTaskActions,
+      handleOpenUrl,
+      endedPauses,
+    ],
   );
 
   const counters = [
@@ -110,30 +117,43 @@ export function TasksScreen(props: TasksScreenProps) {
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />
-      <View style={styles.header}>
+      <View
+        style={[
+          styles.header,
+          {
+            paddingTop: insets.top + 12,
+            paddingLeft: insets.left + 16,
+            paddingRight: insets.right + 16,
+          },
+        ]}
+      >
         <View style={styles.headerRow}>
           <View style={styles.greeting}>
             <Text style={styles.hello} role="heading">{`Ciao, ${user.display_name ?? ''}`}</Text>
             <Text style={styles.shift}>{shiftLine(user, pushActive)}</Text>
           </View>
+          <RefreshButton isRefreshing={snapshot.refreshing} onRefresh={board.pullToRefresh} />
           {snapshot.canCreate ? (
-            <Pressable
+            <Touchable
               role="button"
               aria-label="+ Task"
               onPress={board.openCreate}
+              rippleColor={LIGHT_RIPPLE}
               style={[styles.headerButton, styles.createButton]}
             >
               <Text style={styles.headerButtonText}>+ Task</Text>
-            </Pressable>
+            </Touchable>
           ) : null}
-          <Pressable
+          {/* Set apart from "+ Task" and drawn otherwise: a slip must not sign out. */}
+          <Touchable
             role="button"
             aria-label="Esci"
             onPress={board.logout}
-            style={styles.headerButton}
+            rippleColor={LIGHT_RIPPLE}
+            style={[styles.headerButton, styles.exitButton]}
           >
             <Text style={styles.headerButtonText}>Esci</Text>
-          </Pressable>
+          </Touchable>
         </View>
         <View style={styles.counters}>
           {counters.map((counter) => (
@@ -158,25 +178,33 @@ export function TasksScreen(props: TasksScreenProps) {
         {tabsOf(counts).map((tab) => {
           const isSelected = tab.filter === snapshot.filter;
           return (
-            <Pressable
+            <Touchable
               key={tab.filter}
               role="tab"
               aria-label={tab.label}
               aria-selected={isSelected}
               onPress={() => board.selectFilter(tab.filter)}
+              rippleColor={isSelected ? LIGHT_RIPPLE : undefined}
               style={[styles.tab, isSelected ? styles.tabSelected : styles.tabPlain]}
             >
               <Text style={isSelected ? styles.tabTextSelected : styles.tabText}>{tab.label}</Text>
-            </Pressable>
+            </Touchable>
           );
         })}
       </View>
 
       <FlatList
         style={styles.list}
-        contentContainerStyle={
-          snapshot.visibleTasks.length === 0 ? styles.emptyContainer : undefined
-        }
+        testID="task-list"
+        // The last card ends above the navigation bar; the list itself runs on beneath it.
+        contentContainerStyle={[
+          {
+            paddingBottom: insets.bottom + 12,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+          snapshot.visibleTasks.length === 0 && styles.emptyContainer,
+        ]}
         data={snapshot.visibleTasks}
         keyExtractor={keyOfTask}
         renderItem={renderItem}
@@ -211,6 +239,7 @@ export function TasksScreen(props: TasksScreenProps) {
           createTaskType={snapshot.createTaskType}
           createTitle={snapshot.createTitle}
           createDescription={snapshot.createDescription}
+          isCreatePending={snapshot.isCreatePending}
           onSelectProject={board.selectProject}
           onSelectType={board.selectTaskType}
           onChangeTitle={board.editCreateTitle}
@@ -219,31 +248,37 @@ export function TasksScreen(props: TasksScreenProps) {
           onCreate={board.handleQuickCreateTask}
         />
       ) : null}
+
+      <SnackbarHost
+        snackbars={snapshot.snackbars}
+        onDismiss={board.dismissSnackbar}
+        bottom={insets.bottom + 16}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.slate100 },
-  header: {
-    backgroundColor: palette.slate900,
-    paddingTop: (NativeStatusBar.currentHeight ?? 0) + 12,
-    paddingHorizontal: 16,
-    paddingBottom: 12,
-    gap: 12,
-  },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  header: { backgroundColor: palette.slate900, paddingBottom: 12, gap: 12 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: TARGET_GAP },
   greeting: { flex: 1 },
   hello: { color: palette.white, fontSize: 20, fontWeight: '800' },
-  shift: { color: palette.slate300, fontSize: 13, marginTop: 2 },
+  shift: { color: palette.slate300, fontSize: 14, marginTop: 2 },
   headerButton: {
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    minWidth: 64,
+    paddingHorizontal: 14,
     borderRadius: 8,
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    alignItems: 'center',
+    overflow: 'hidden',
   },
   createButton: { backgroundColor: palette.primary },
-  headerButtonText: { color: palette.white, fontWeight: '700' },
+  exitButton: {
+    marginLeft: WIDE_GAP - TARGET_GAP,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.45)',
+  },
+  headerButtonText: { color: palette.white, fontWeight: '700', fontSize: 16 },
   counters: { flexDirection: 'row', gap: 8 },
   counter: {
     flex: 1,
@@ -253,16 +288,23 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.08)',
   },
   counterValue: { color: palette.white, fontSize: 20, fontWeight: '800' },
-  counterLabel: { color: palette.slate300, fontSize: 12 },
-  tabs: { flexDirection: 'row', gap: 6, padding: 10, backgroundColor: palette.white },
-  tab: { flex: 1, paddingVertical: 10, borderRadius: 8, alignItems: 'center' },
+  counterLabel: { color: palette.slate300, fontSize: 14 },
+  tabs: { flexDirection: 'row', gap: TARGET_GAP, padding: 8, backgroundColor: palette.white },
+  tab: {
+    flex: 1,
+    paddingHorizontal: 4,
+    paddingVertical: 6,
+    borderRadius: 8,
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
   tabSelected: { backgroundColor: palette.primary },
   tabPlain: { backgroundColor: palette.slate100 },
-  tabTextSelected: { color: palette.white, fontWeight: '700', fontSize: 13 },
-  tabText: { color: palette.slate600, fontWeight: '600', fontSize: 13 },
+  tabTextSelected: { color: palette.white, fontWeight: '700', fontSize: 14, textAlign: 'center' },
+  tabText: { color: palette.slate600, fontWeight: '600', fontSize: 14, textAlign: 'center' },
   list: { flex: 1 },
   emptyContainer: { flexGrow: 1, justifyContent: 'center' },
   empty: { alignItems: 'center', padding: 24, gap: 6 },
-  emptyTitle: { fontSize: 16, fontWeight: '700', color: palette.slate700, textAlign: 'center' },
-  emptyText: { fontSize: 13, color: palette.slate500, textAlign: 'center' },
+  emptyTitle: { fontSize: 17, fontWeight: '700', color: palette.slate700, textAlign: 'center' },
+  emptyText: { fontSize: 15, color: palette.slate500, textAlign: 'center' },
 });

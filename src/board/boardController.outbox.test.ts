@@ -372,7 +372,7 @@ describe('no double booking', () => {
     const first = t.board.handleConfirmComplete('', 1);
     await t.board.handleConfirmComplete('', 1);
     expect(t.board.getSnapshot().actionsInFlight).toEqual([
-      { key: 'key-1', kind: 'complete', taskId: 3, since: NOW },
+      expect.objectContaining({ key: 'key-1', kind: 'complete', taskId: 3, since: NOW }),
     ]);
     // The refresh after the completion gets no answer: the card stays locked.
     t.api.fetchMyTasks.mockRejectedValueOnce(offline());

@@ -1,4 +1,4 @@
-import { MalformedAnswerError } from '../model/failures';
+import { MalformedAnswerError, RequestFailure } from '../model/failures';
 import type { TaskDashboard } from '../model/records';
 import { ApiError } from '../server/http';
 import { makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
@@ -359,6 +359,37 @@ describe('sheet actions', () => {
     await done;
     expect(t.board.getSnapshot()).toMatchObject({ sheetVisible: false, submitting: false });
     expect(t.board.getSnapshot().sheetTask?.id).toBe(2);
+  });
+
+  it.each([
+    ['taken', undefined, ['success'], ['OFF-2 completato']],
+    ['refused', new ApiError('Il task è già completato.', 409), ['error'], []],
+    ['without an answer', new RequestFailure('unreachable', 'offline'), ['warning'], []],
+  ])(
+    'an action %s: the operator feels how it ended, and only a success is named',
+    async (_name, failure, felt, notices) => {
+      const t = setup();
+      t.board.start();
+      await settle();
+      t.board.openModal(makeTask(2, { task_key: 'OFF-2' }), 'complete');
+      if (failure) t.api.completeTaskApi.mockRejectedValueOnce(failure);
+      await t.board.handleConfirmComplete('', 1);
+      expect(t.haptics.felt).toEqual(felt);
+      expect(t.board.getSnapshot().snackbars.map((snackbar) => snackbar.text)).toEqual(notices);
+    },
+  );
+
+  it('a vibration that fails is logged and changes nothing', async () => {
+    const t = setup();
+    t.haptics.notify = () => Promise.reject(new Error('no vibrator'));
+    t.board.start();
+    await settle();
+    await t.board.handleStart(makeTask(3));
+    await settle();
+    expect(t.board.getSnapshot().snackbars).toHaveLength(1);
+    expect(t.log.entries().map((entry) => entry.message)).toContain(
+      'board: haptic feedback failed',
+    );
   });
 
   it('does nothing without a sheet task', async () => {

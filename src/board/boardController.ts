@@ -17,7 +17,7 @@ import {
   signOutWithOutboxTexts,
 } from '../model/texts';
 import { trimWhiteSpace } from '../model/whiteSpace';
-import type { Unsubscribe } from '../platform/types';
+import type { HapticOutcome, Unsubscribe } from '../platform/types';
 import type { AppServices } from '../services';
 import type { BoardPoints } from './boardPoints';
 import { actionRequests, carrierOf, sendActionRequest, taskIdOf } from './boardRequests';
@@ -32,6 +32,7 @@ import {
 import type { BoardInputs, BoardState } from './boardState';
 import { createBoardStore } from './boardStore';
 import { createOutboxReplay } from './outboxReplay';
+import { flightOf } from './pendingActions';
 
 export const REFRESH_INTERVAL_MS = 60_000;
 
@@ -42,6 +43,7 @@ type BoardServices =
   | 'appActivity'
   | 'connectivity'
   | 'boardStorage'
+  | 'haptics'
   | 'randomId'
   | 'clock'
   | 'timers'
@@ -85,6 +87,12 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     store.dispatch(event);
     const { outbox } = getState();
     if (outbox !== before && isRunning) storage.saveOutbox(outbox);
+  };
+  /** The operator feels how an action ended, with the glove on and the eyes elsewhere. */
+  const feel = (outcome: HapticOutcome) => {
+    deps.haptics
+      .notify(outcome)
+      .catch((failure: unknown) => log.warn('board: haptic feedback failed', failure));
   };
   const signOut = (reason: SignOutReason) => {
     inputs
@@ -208,14 +216,11 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     const action = carrierOf(request);
     const key = deps.randomId();
     const madeAt = clock.now();
-    dispatch({
-      type: 'action-started',
-      action,
-      flight: { key, kind: request.kind, taskId, since: madeAt },
-    });
+    dispatch({ type: 'action-started', action, flight: flightOf(key, request, madeAt) });
     try {
       await sendActionRequest(api, inputs.serverUrl, inputs.token, request, key);
       if (!isCurrent(at)) return;
+      feel('success');
       dispatch({ type: 'action-succeeded', action, key, lastIssuedRequest });
       await refreshTasks(false);
       if (isCurrent(at)) dispatch({ type: 'action-finished', action });
@@ -223,10 +228,12 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
       // A board that stopped meanwhile shows nothing of it.
       if (!isCurrent(at)) return;
       if (isConnectionFailure(failure)) {
+        feel('warning');
         dispatch({ type: 'action-queued', action, entry: { key, madeAt, request } });
         deps.alert.show(ALERT_TITLES.action, ACTION_QUEUED_TEXT);
         return;
       }
+      feel('error');
       const text = FIXED_FAILURE_TEXTS[request.kind];
       deps.alert.show(ALERT_TITLES.action, failureMessage(failure, text));
       dispatch({ type: 'action-failed', action, key });
@@ -280,6 +287,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     pullToRefresh: () => void refreshTasks(false),
     selectFilter: (filter: BoardState['filter']) => dispatch({ type: 'filter-selected', filter }),
     closeModal: () => dispatch({ type: 'sheet-closed' }),
+    dismissSnackbar: (id: string) => dispatch({ type: 'snackbar-dismissed', id }),
     /** Asks before typed text is thrown away; true when the operator lets it go. */
     confirmDiscard: () => deps.confirm.ask(DISCARD_TEXTS),
     openCreate: () => dispatch({ type: 'create-opened' }),

@@ -12,6 +12,8 @@ import {
 } from './boardState';
 import type { BoardEvent, BoardInputs, BoardState } from './boardState';
 import type { OutboxEntry } from './outbox';
+import type { ActionRequest } from './boardRequests';
+import { flightOf } from './pendingActions';
 import type { ActionInFlight } from './pendingActions';
 
 const NOW = Date.UTC(2026, 6, 1, 10, 0);
@@ -27,12 +29,22 @@ const TASK = makeTask(3);
 const CARD = { kind: 'card', taskId: 3 } as const;
 const SHEET = { kind: 'sheet' } as const;
 const CREATE = { kind: 'create' } as const;
-const flight = (key: string, taskId: number | undefined = 3): ActionInFlight => ({
-  key,
-  kind: taskId === undefined ? 'create' : 'start',
+const startOn = (taskId: number): ActionRequest => ({
+  kind: 'start',
   taskId,
-  since: NOW,
+  taskKey: `OFF-${taskId}`,
 });
+const CREATE_REQUEST: ActionRequest = {
+  kind: 'create',
+  record: quickCreateRecord({ ...START, createTitle: 'Pompa', selectedProjectId: 1 }, OPERATOR)!,
+  listedTwinIds: [],
+};
+/** A start on task `on` in flight, or a quick-create for 'create'. */
+const flight = (
+  key: string,
+  on: number | 'create' = 3,
+  request: ActionRequest = on === 'create' ? CREATE_REQUEST : startOn(on),
+): ActionInFlight => flightOf(key, request, NOW);
 const queuedStart = (key: string, taskId: number, madeAt = NOW): OutboxEntry => ({
   key,
   madeAt,
@@ -47,11 +59,18 @@ describe('boardReducer: one event each', () => {
     submitting: true,
     actionsInFlight: [flight('k-4', 4), flight('k-s')],
   };
+  const completing = flight('k-s', 3, {
+    kind: 'complete',
+    taskId: 3,
+    taskKey: 'OFF-3',
+    note: '',
+    hours: 2,
+  });
   const sheetOpen: BoardState = {
     ...START,
     sheetTask: TASK,
     sheetVisible: true,
-    actionsInFlight: [flight('k-s')],
+    actionsInFlight: [completing],
   };
   const creating: BoardState = {
     ...START,
@@ -133,14 +152,18 @@ describe('boardReducer: one event each', () => {
     [
       'creation started: in flight, no mark',
       START,
-      { type: 'action-started', action: CREATE, flight: flight('k-c', undefined) },
-      { actionsInFlight: [flight('k-c', undefined)] },
+      { type: 'action-started', action: CREATE, flight: flight('k-c', 'create') },
+      { actionsInFlight: [flight('k-c', 'create')] },
     ],
     [
       'sheet action succeeded: in flight until an answer requested after request 2',
       sheetOpen,
       { type: 'action-succeeded', action: SHEET, key: 'k-s', lastIssuedRequest: 2 },
-      { sheetVisible: false, actionsInFlight: [{ ...flight('k-s'), takenAfterRequest: 2 }] },
+      {
+        sheetVisible: false,
+        actionsInFlight: [{ ...completing, takenAfterRequest: 2 }],
+        snackbars: [{ id: 'k-s', text: 'OFF-3 completato' }],
+      },
     ],
     [
       'creation succeeded',
@@ -181,7 +204,7 @@ describe('boardReducer: one event each', () => {
     ],
     [
       'creation queued: the texts go with it into the outbox',
-      { ...creating, actionsInFlight: [flight('k-c', undefined)] },
+      { ...creating, actionsInFlight: [flight('k-c', 'create')] },
       {
         type: 'action-queued',
         action: CREATE,
@@ -211,8 +234,16 @@ describe('boardReducer: one event each', () => {
       {
         outbox: [queuedStart('k-2', 4)],
         actionsInFlight: [
-          { key: 'k-1', kind: 'start', taskId: 3, since: NOW + 1, takenAfterRequest: 5 },
+          {
+            key: 'k-1',
+            kind: 'start',
+            taskId: 3,
+            request: startOn(3),
+            since: NOW + 1,
+            takenAfterRequest: 5,
+          },
         ],
+        snackbars: [{ id: 'k-1', text: 'OFF-3 avviato' }],
       },
     ],
     [
@@ -394,7 +425,7 @@ describe('boardReducer: folds', () => {
       { type: 'create-opened' },
       { type: 'task-type-selected', taskType: 'prod' },
       { type: 'create-title-edited', title: 'Pompa guasta' },
-      { type: 'action-started', action: CREATE, flight: flight('k-c', undefined) },
+      { type: 'action-started', action: CREATE, flight: flight('k-c', 'create') },
       { type: 'action-succeeded', action: CREATE, key: 'k-c', lastIssuedRequest: 1 },
     ]);
     expect(end).toMatchObject({
@@ -488,12 +519,12 @@ describe('derived views', () => {
     expect(ids(boardReducer(edited, { type: 'filter-selected', filter: 'done' }))).toEqual([3]);
   });
 
-  it('locks the cards of unsettled actions and marks those waiting for the outbox', () => {
+  it('locks the cards of unsettled actions, marks those waiting for the outbox and names what is in flight', () => {
     const view = createBoardView();
     const state: BoardState = {
       ...START,
       busyTaskId: 1,
-      actionsInFlight: [flight('k-2', 2), flight('k-c', undefined)],
+      actionsInFlight: [flight('k-2', 2), flight('k-c', 'create')],
       outbox: [queuedStart('k-3', 3)],
       sheetTask: makeTask(3),
     };
@@ -501,8 +532,88 @@ describe('derived views', () => {
     expect([...snapshot.lockedTaskIds].sort()).toEqual([1, 2, 3]);
     expect([...snapshot.waitingTaskIds]).toEqual([3]);
     expect(snapshot.isSheetTaskLocked).toBe(true);
+    // In flight, not waiting: the card's start button waits, the outbox's task shows nothing.
+    expect([...snapshot.pendingTaskActions]).toEqual([[2, startOn(2)]]);
+    expect(snapshot.isCreatePending).toBe(true);
     const next = view({ ...state, filter: 'done' }, OPERATOR);
     expect(next.lockedTaskIds).toBe(snapshot.lockedTaskIds);
+    expect(next.pendingTaskActions).toBe(snapshot.pendingTaskActions);
     expect(view({ ...state, sheetTask: makeTask(4) }, OPERATOR).isSheetTaskLocked).toBe(false);
+    expect(view({ ...state, actionsInFlight: [] }, OPERATOR).isCreatePending).toBe(false);
+  });
+});
+
+describe('the snackbar queue', () => {
+  const postponing = flight('k-p', 4, {
+    kind: 'postpone',
+    taskId: 4,
+    taskKey: 'OFF-4',
+    newDueDate: '2026-12-30',
+    reason: 'Attesa materiale',
+    explanation: 'Manca il riduttore',
+  });
+  const ticking = flight('k-t', 5, {
+    kind: 'checklist',
+    taskId: 5,
+    taskKey: 'OFF-5',
+    itemId: 9,
+    isDone: true,
+  });
+  const started = (of: ActionInFlight): BoardEvent => ({
+    type: 'action-started',
+    action: SHEET,
+    flight: of,
+  });
+  const succeeded = (key: string): BoardEvent => ({
+    type: 'action-succeeded',
+    action: SHEET,
+    key,
+    lastIssuedRequest: 1,
+  });
+
+  it('one notice per success, in order; the next shows once the first is dismissed', () => {
+    const queued = fold([
+      started(flight('k-s')),
+      started(postponing),
+      succeeded('k-s'),
+      succeeded('k-p'),
+      // The same success reported again adds nothing.
+      succeeded('k-s'),
+    ]);
+    expect(queued.snackbars).toEqual([
+      { id: 'k-s', text: 'OFF-3 avviato' },
+      { id: 'k-p', text: 'OFF-4 rimandato al 2026-12-30' },
+    ]);
+    const next = boardReducer(queued, { type: 'snackbar-dismissed', id: 'k-s' });
+    expect(next.snackbars).toEqual([{ id: 'k-p', text: 'OFF-4 rimandato al 2026-12-30' }]);
+    expect(boardReducer(next, { type: 'snackbar-dismissed', id: 'k-s' })).toBe(next);
+  });
+
+  it('a replay the server took is a success too; one kept for later is none', () => {
+    const entry: OutboxEntry = { key: 'k-o', madeAt: NOW, request: postponing.request };
+    const kept = fold([
+      started(postponing),
+      { type: 'action-queued', action: SHEET, entry: { ...entry, key: 'k-p' } },
+      { type: 'outbox-restored', entries: [entry] },
+    ]);
+    expect(kept.snackbars).toEqual([]);
+    const sent = boardReducer(kept, {
+      type: 'outbox-entry-sent',
+      key: 'k-o',
+      lastIssuedRequest: 2,
+      at: NOW,
+    });
+    expect(sent.snackbars).toEqual([{ id: 'k-o', text: 'OFF-4 rimandato al 2026-12-30' }]);
+  });
+
+  it.each<[string, BoardEvent[]]>([
+    [
+      'a failed action',
+      [started(postponing), { type: 'action-failed', action: SHEET, key: 'k-p' }],
+    ],
+    ['a checklist tick (the row shows it)', [started(ticking), succeeded('k-t')]],
+    ['a success of an action not in flight', [succeeded('k-x')]],
+  ])('%s shows no notice', (_name, events) => {
+    expect(fold(events).snackbars).toEqual([]);
   });
 });

@@ -16,19 +16,23 @@ import type {
 import { trimWhiteSpace } from '../model/whiteSpace';
 import type { NewTaskRecord } from '../server/api';
 import type { CachedBoard } from './boardCache';
-import type { BoardAction } from './boardRequests';
+import type { BoardAction, TaskActionRequest } from './boardRequests';
 import { mergeOutbox, withEntry } from './outbox';
 import type { OutboxEntry } from './outbox';
 import {
   NO_PENDING_ACTIONS,
+  flightOf,
   lockedTaskIds,
   markTaken,
+  pendingTaskActions,
   settledBy,
   waitingTaskIds,
   withoutEntries,
   withoutFlight,
 } from './pendingActions';
 import type { ActionInFlight, PendingActions } from './pendingActions';
+import { withSnackbar, withoutSnackbar } from './snackbars';
+import type { Snackbar } from './snackbars';
 import { filterTasks } from './taskFilters';
 
 export type { BoardAction } from './boardRequests';
@@ -66,6 +70,8 @@ export type BoardState = {
   dataAge: DataAge;
   /** The clock at the latest event that carried it: the board redraws when it moves. */
   now: number;
+  /** The notices of successful actions still to show, the one on screen first. */
+  snackbars: readonly Snackbar[];
 } & PendingActions;
 
 export type BoardEvent =
@@ -106,7 +112,9 @@ export type BoardEvent =
   /** A replay the server took: out of the outbox, in flight until an answer reflects it. */
   | { type: 'outbox-entry-sent'; key: string; lastIssuedRequest: number; at: number }
   /** Settled without a replay (already applied, task gone) or refused on replay. */
-  | { type: 'outbox-entries-dropped'; keys: readonly string[] };
+  | { type: 'outbox-entries-dropped'; keys: readonly string[] }
+  /** The notice on screen has had its time. */
+  | { type: 'snackbar-dismissed'; id: string };
 
 export function initialBoardState(now: number): BoardState {
   return {
@@ -131,6 +139,7 @@ export function initialBoardState(now: number): BoardState {
     lastAppliedRequest: 0,
     dataAge: { appliedAt: undefined, hasRefreshFailed: false },
     now,
+    snackbars: [],
     ...NO_PENDING_ACTIONS,
   };
 }
@@ -252,11 +261,16 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
         ? { ...state, submitting: true, actionsInFlight }
         : { ...state, actionsInFlight };
     }
-    case 'action-succeeded':
+    case 'action-succeeded': {
+      const flight = state.actionsInFlight.find((candidate) => candidate.key === event.key);
       return patch(state, {
         ...closedForm(event.action),
         actionsInFlight: markTaken(state.actionsInFlight, event.key, event.lastIssuedRequest),
+        snackbars: flight
+          ? withSnackbar(state.snackbars, flight.key, flight.request)
+          : state.snackbars,
       });
+    }
     case 'action-failed':
       return patch(state, {
         ...clearedMarks(event.action),
@@ -280,20 +294,20 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
       const entry = state.outbox.find((candidate) => candidate.key === event.key);
       if (!entry) return state;
       const flight: ActionInFlight = {
-        key: entry.key,
-        kind: entry.request.kind,
-        taskId: entry.request.kind === 'create' ? undefined : entry.request.taskId,
-        since: event.at,
+        ...flightOf(entry.key, entry.request, event.at),
         takenAfterRequest: event.lastIssuedRequest,
       };
       return {
         ...state,
         outbox: withoutEntries(state.outbox, [event.key]),
         actionsInFlight: [...state.actionsInFlight, flight],
+        snackbars: withSnackbar(state.snackbars, entry.key, entry.request),
       };
     }
     case 'outbox-entries-dropped':
       return patch(state, { outbox: withoutEntries(state.outbox, event.keys) });
+    case 'snackbar-dismissed':
+      return patch(state, { snackbars: withoutSnackbar(state.snackbars, event.id) });
   }
 }
 
@@ -374,6 +388,10 @@ export type BoardSnapshot = BoardState & {
   waitingTaskIds: ReadonlySet<number>;
   /** The sheet's task has an unsettled action: the sheet takes none. */
   isSheetTaskLocked: boolean;
+  /** Per task, its action in flight: the card's control that waits for it. */
+  pendingTaskActions: ReadonlyMap<number, TaskActionRequest>;
+  /** A quick-create is in flight: "Crea Task" shows that it waits. */
+  isCreatePending: boolean;
 };
 
 /**
@@ -407,6 +425,18 @@ export function createBoardView(): (state: BoardState, user: User) => BoardSnaps
     }
     return locks.locked;
   };
+  let pending:
+    | { flights: readonly ActionInFlight[]; byTask: ReadonlyMap<number, TaskActionRequest> }
+    | undefined;
+  const pendingOf = (state: BoardState): ReadonlyMap<number, TaskActionRequest> => {
+    if (pending?.flights !== state.actionsInFlight) {
+      pending = {
+        flights: state.actionsInFlight,
+        byTask: pendingTaskActions(state.actionsInFlight),
+      };
+    }
+    return pending.byTask;
+  };
   const waitingOf = (state: BoardState): ReadonlySet<number> => {
     if (waiting?.outbox !== state.outbox) {
       waiting = { outbox: state.outbox, ids: waitingTaskIds(state.outbox) };
@@ -423,6 +453,8 @@ export function createBoardView(): (state: BoardState, user: User) => BoardSnaps
         lockedTaskIds: locked,
         waitingTaskIds: waitingOf(state),
         isSheetTaskLocked: state.sheetTask !== undefined && locked.has(state.sheetTask.id),
+        pendingTaskActions: pendingOf(state),
+        isCreatePending: state.actionsInFlight.some((flight) => flight.kind === 'create'),
       };
       last = { state, user, snapshot };
     }

@@ -1,7 +1,7 @@
 // The actions the board has not seen settle yet, as pure state: those in flight (from the
 // operator's confirm, or a replay's acceptance, until an applied answer reflects them) and
 // those in the outbox. A task with either takes no second action: no double booking.
-import type { ActionKind } from './boardRequests';
+import type { ActionKind, ActionRequest, TaskActionRequest } from './boardRequests';
 import { taskIdOf } from './boardRequests';
 import type { OutboxEntry } from './outbox';
 
@@ -11,6 +11,8 @@ export type ActionInFlight = {
   kind: ActionKind;
   /** The task it works on; none for quick-create. */
   taskId: number | undefined;
+  /** What was asked: the control that waits for it, and what its success says. */
+  request: ActionRequest;
   /** When the operator confirmed it (or the outbox's replay was accepted). */
   since: number;
   /**
@@ -26,6 +28,10 @@ export type PendingActions = {
 };
 
 export const NO_PENDING_ACTIONS: PendingActions = { actionsInFlight: [], outbox: [] };
+
+export function flightOf(key: string, request: ActionRequest, since: number): ActionInFlight {
+  return { key, kind: request.kind, taskId: taskIdOf(request), request, since };
+}
 
 export function withoutFlight(
   flights: readonly ActionInFlight[],
@@ -89,4 +95,15 @@ export function lockedTaskIds(
   }
   if (busyTaskId !== undefined) ids.add(busyTaskId);
   return ids;
+}
+
+/** Per task, the action in flight on it: its card shows the control that waits. */
+export function pendingTaskActions(
+  flights: readonly ActionInFlight[],
+): ReadonlyMap<number, TaskActionRequest> {
+  const pending = new Map<number, TaskActionRequest>();
+  for (const { request } of flights) {
+    if (request.kind !== 'create') pending.set(request.taskId, request);
+  }
+  return pending;
 }

@@ -5,6 +5,7 @@ import { readAppConfig } from './appConfig';
 import { appActivity } from './appState';
 import { systemClock, systemTimers } from './clock';
 import { confirmDialog } from './confirm';
+import { haptics } from './haptics';
 import { linking } from './linking';
 import { log } from './log';
 import { connectivity } from './network';
@@ -23,6 +24,7 @@ export function devicePorts(): AppPorts {
     appActivity,
     connectivity,
     linking,
+    haptics,
     randomId,
     clock: systemClock,
     timers: systemTimers,

@@ -51,6 +51,12 @@ export type AppActivityPort = {
 
 export type LinkingPort = { openUrl(url: string): Promise<void> };
 
+/** How an operator's action ended: taken, kept for later, or refused. */
+export type HapticOutcome = 'success' | 'warning' | 'error';
+
+/** A short vibration that says how an action ended; nothing where the device has none. */
+export type HapticsPort = { notify(outcome: HapticOutcome): Promise<void> };
+
 export type DevicePort = {
   modelName(): string | null;
   isPhysicalDevice(): boolean;
@@ -179,6 +185,7 @@ export type AppPorts = {
   appActivity: AppActivityPort;
   connectivity: ConnectivityPort;
   linking: LinkingPort;
+  haptics: HapticsPort;
   randomId: RandomIdPort;
   clock: Clock;
   timers: Timers;

@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { useServices } from '../services';
 import { palette } from '../ui/palette';
@@ -34,37 +35,39 @@ export function App() {
     if (!state.isLoading) preloadBoardScreen();
   }, [state.isLoading]);
 
-  if (state.isLoading) {
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator size="large" color={palette.primary} />
-      </View>
-    );
-  }
-
+  // The window's insets as Android measured them before the first frame; the browser reads
+  // its own (env(safe-area-inset-*)) once the provider is up.
   return (
-    <View style={styles.root}>
-      <StatusBar style="light" />
-      {isSignedIn(state) ? (
-        <BoardScreen
-          key="board"
-          serverUrl={state.serverUrl}
-          token={state.token}
-          user={state.user}
-          pushActive={state.pushActive}
-          onLogout={root.handleLogout}
-        />
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      {state.isLoading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={palette.primary} />
+        </View>
       ) : (
-        <LoginScreen
-          // Keyed apart from the board: every appearance is a new screen, pre-filled with
-          // the address of the session that ended.
-          key="login"
-          initialServerUrl={state.serverUrl}
-          onLoggedIn={root.handleLoggedIn}
-        />
+        <View style={styles.root}>
+          <StatusBar style="light" />
+          {isSignedIn(state) ? (
+            <BoardScreen
+              key="board"
+              serverUrl={state.serverUrl}
+              token={state.token}
+              user={state.user}
+              pushActive={state.pushActive}
+              onLogout={root.handleLogout}
+            />
+          ) : (
+            <LoginScreen
+              // Keyed apart from the board: every appearance is a new screen, pre-filled with
+              // the address of the session that ended.
+              key="login"
+              initialServerUrl={state.serverUrl}
+              onLoggedIn={root.handleLoggedIn}
+            />
+          )}
+          <AlertHost />
+        </View>
       )}
-      <AlertHost />
-    </View>
+    </SafeAreaProvider>
   );
 }
 

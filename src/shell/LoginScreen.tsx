@@ -2,18 +2,19 @@ import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
-  Pressable,
   ScrollView,
-  StatusBar,
   StyleSheet,
   Text,
   TextInput,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { User } from '../model/records';
 import { useServices } from '../services';
 import { palette } from '../ui/palette';
+import { TARGET } from '../ui/touch';
+import { LIGHT_RIPPLE, Touchable } from '../ui/Touchable';
 import { loginFormError, signIn } from './loginFlow';
 
 export type LoginScreenProps = {
@@ -40,6 +41,7 @@ export function LoginScreen({ initialServerUrl, onLoggedIn }: LoginScreenProps) 
   const isBusyRef = useRef(false);
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
+  const insets = useSafeAreaInsets();
 
   const handleLogin = async () => {
     if (isBusyRef.current) return;
@@ -70,7 +72,12 @@ export function LoginScreen({ initialServerUrl, onLoggedIn }: LoginScreenProps) 
   return (
     <KeyboardAvoidingView style={styles.root} behavior="padding">
       <ScrollView
-        contentContainerStyle={styles.content}
+        // Edge to edge: the light status bar sits over this dark top, the navigation bar
+        // over its bottom; the form keeps clear of both.
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 },
+        ]}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="none"
       >
@@ -147,10 +154,11 @@ export function LoginScreen({ initialServerUrl, onLoggedIn }: LoginScreenProps) 
           </View>
         )}
 
-        <Pressable
+        <Touchable
           style={[styles.button, isBusy && styles.buttonBusy]}
           onPress={() => void handleLogin()}
           disabled={isBusy}
+          rippleColor={LIGHT_RIPPLE}
           role="button"
           aria-label={LOGIN_BUTTON_TEXT}
           aria-disabled={isBusy}
@@ -161,7 +169,7 @@ export function LoginScreen({ initialServerUrl, onLoggedIn }: LoginScreenProps) 
           ) : (
             <Text style={styles.buttonText}>{LOGIN_BUTTON_TEXT}</Text>
           )}
-        </Pressable>
+        </Touchable>
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -169,14 +177,7 @@ export function LoginScreen({ initialServerUrl, onLoggedIn }: LoginScreenProps) 
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.slate900 },
-  content: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    // Edge-to-edge: the light status bar sits over this dark top, so keep clear of it.
-    paddingTop: (StatusBar.currentHeight ?? 0) + 32,
-    paddingBottom: 32,
-  },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
   badge: {
     alignSelf: 'center',
     width: 72,
@@ -203,12 +204,13 @@ const styles = StyleSheet.create({
   },
   label: {
     color: palette.slate300,
-    fontSize: 13,
+    fontSize: 14,
     fontWeight: '600',
     marginBottom: 6,
     marginTop: 12,
   },
   input: {
+    minHeight: TARGET + 4,
     borderWidth: 1,
     borderColor: palette.slate700,
     borderRadius: 10,
@@ -221,11 +223,12 @@ const styles = StyleSheet.create({
   error: { color: '#F87171', fontSize: 14, marginTop: 14 },
   button: {
     marginTop: 24,
-    minHeight: 50,
+    minHeight: 52,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.primary,
+    overflow: 'hidden',
   },
   buttonBusy: { opacity: 0.65 },
   buttonText: { color: palette.white, fontSize: 16, fontWeight: '700' },

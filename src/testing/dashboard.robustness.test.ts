@@ -41,13 +41,14 @@ async function refreshOnce(bodyText: string) {
     http: async () => ({ status: 200, bodyText }),
   });
   const alerts: [string, string][] = [];
-  const { boardStorage, confirm, connectivity, randomId } = fakeServices({ log });
+  const { boardStorage, confirm, connectivity, haptics, randomId } = fakeServices({ log });
   const board = createBoardController(
     {
       api,
       boardStorage,
       confirm,
       connectivity,
+      haptics,
       randomId,
       alert: { show: (title, message) => alerts.push([title, message]) },
       appActivity: { onBecameActive: () => () => undefined },

@@ -10,6 +10,8 @@ import type {
   AppPorts,
   ConfirmPort,
   ConnectivityPort,
+  HapticOutcome,
+  HapticsPort,
   NotificationContent,
   NotificationResponse,
   NotificationsPort,
@@ -139,6 +141,19 @@ export function createFakeConnectivity(): ConnectivityPort & { listeners: Set<()
 export function sequentialIds(): RandomIdPort {
   let next = 0;
   return () => `key-${++next}`;
+}
+
+export type FakeHaptics = HapticsPort & { felt: HapticOutcome[] };
+
+/** Haptic feedback that records each outcome the operator would feel, in order. */
+export function createFakeHaptics(): FakeHaptics {
+  const felt: HapticOutcome[] = [];
+  return {
+    felt,
+    async notify(outcome) {
+      felt.push(outcome);
+    },
+  };
 }
 
 /** A dialog that answers every question with `answer` and records what it was asked. */
@@ -303,6 +318,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): AppServices 
     appActivity: createFakeAppActivity(),
     connectivity: createFakeConnectivity(),
     linking: { openUrl: async () => undefined },
+    haptics: createFakeHaptics(),
     randomId: sequentialIds(),
     clock: { now: () => FAKE_NOW },
     timers: systemTimers,
@@ -323,6 +339,7 @@ export function fakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     appActivity: createFakeAppActivity(),
     connectivity: createFakeConnectivity(),
     linking: { openUrl: async () => undefined },
+    haptics: createFakeHaptics(),
     randomId: sequentialIds(),
     clock: { now: () => FAKE_NOW },
     timers: systemTimers,

@@ -1,17 +1,19 @@
 import { StyleSheet } from 'react-native';
 
 import { palette } from './palette';
+import { TARGET } from './touch';
 
 /** The text fields on light grounds (both sheets of the board). */
 export const fieldStyles = StyleSheet.create({
   input: {
+    minHeight: TARGET,
     borderWidth: 1,
     borderColor: palette.slate300,
     borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 15,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
     color: palette.slate900,
   },
-  multiline: { minHeight: 72 },
+  multiline: { minHeight: 88 },
 });

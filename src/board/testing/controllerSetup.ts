@@ -8,6 +8,7 @@ import { fakeApi, makeDashboard, OPERATOR } from '../../testing/fixtures';
 import {
   createFakeConfirm,
   createFakeConnectivity,
+  createFakeHaptics,
   createMemoryStore,
   sequentialIds,
 } from '../../testing/kit';
@@ -62,6 +63,7 @@ export function setupBoard(options: SetupOptions = {}) {
   const confirm = createFakeConfirm(options.confirmAnswer);
   const connectivity = createFakeConnectivity();
   const points = createBoardPoints(log);
+  const haptics = createFakeHaptics();
   const newTaskSeen = jest.fn();
   const dashboardRefreshed = jest.fn();
   const connections: BoardHandle[] = [];
@@ -80,6 +82,7 @@ export function setupBoard(options: SetupOptions = {}) {
       appActivity,
       connectivity,
       boardStorage,
+      haptics,
       randomId: sequentialIds(),
       clock,
       timers,
@@ -112,6 +115,7 @@ export function setupBoard(options: SetupOptions = {}) {
     boardStorage,
     confirm,
     connectivity,
+    haptics,
     setNow(next: number) {
       now = next;
     },

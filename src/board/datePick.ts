@@ -1,0 +1,47 @@
+// The calendar behind the postpone date field: which day it opens on, the earliest day it
+// offers, and the field text of the day picked. Local calendar days throughout: the field
+// holds the day the operator means, in the device's zone.
+import { addDaysIso } from '../model/dates';
+
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The day a YYYY-MM-DD text names, when it names a real one. */
+function dayOf(text: string): { year: number; month: number; day: number } | undefined {
+  const match = DATE_TEXT.exec(text.trim());
+  if (!match) return undefined;
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(year, month - 1, day);
+  const isReal =
+    date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+  return isReal ? { year, month, day } : undefined;
+}
+
+/** The earliest day the calendar offers: today, on the device's calendar. */
+export function earliestPickable(now: number): string {
+  return addDaysIso(0, now);
+}
+
+/** The day the calendar opens on: the field's, when it is a real day not before `earliest`. */
+export function pickerStartText(fieldText: string, earliest: string): string {
+  const day = dayOf(fieldText);
+  return day !== undefined && fieldText.trim() >= earliest ? fieldText.trim() : earliest;
+}
+
+/**
+ * Noon of the local day of a YYYY-MM-DD text: the dialog keeps the hour of the value it
+ * opens on, and no change of summer time moves noon into another day.
+ */
+export function localNoon(text: string): Date {
+  const [year, month, day] = text.split('-').map(Number);
+  return new Date(year, month - 1, day, 12);
+}
+
+/** The field text of a picked day: its local calendar date. */
+export function fieldTextOf(date: Date): string {
+  return addDaysIso(0, date.getTime());
+}
+
+/** A day a browser's date input reported, when it is real and not before `earliest`. */
+export function pickedText(value: string, earliest: string): string | undefined {
+  return dayOf(value) !== undefined && value >= earliest ? value : undefined;
+}
