@@ -32,13 +32,20 @@ function succeeding<K extends keyof DuzirevApi>() {
   return jest.fn<Promise<unknown>, Operation<K>>(async () => ({}));
 }
 
-/** An API whose every operation succeeds; `fetchMyTasks` answers `dashboard()`. */
+/**
+ * An API whose every operation succeeds; `fetchMyTasks` answers `dashboard()`, and so does
+ * `fetchMyTasksIfChanged`, untagged, as a server without version tags would.
+ */
 export function fakeApi(dashboard: () => TaskDashboard) {
   return {
     loginUser: jest.fn<ReturnType<DuzirevApi['loginUser']>, Operation<'loginUser'>>(),
     fetchMyTasks: jest.fn<Promise<TaskDashboard>, Operation<'fetchMyTasks'>>(async () =>
       dashboard(),
     ),
+    fetchMyTasksIfChanged: jest.fn<
+      ReturnType<DuzirevApi['fetchMyTasksIfChanged']>,
+      Operation<'fetchMyTasksIfChanged'>
+    >(async () => ({ kind: 'changed', dashboard: dashboard(), etag: undefined })),
     createTaskMobileApi: succeeding<'createTaskMobileApi'>(),
     registerDevicePushToken: succeeding<'registerDevicePushToken'>(),
     logoutUser: succeeding<'logoutUser'>(),
