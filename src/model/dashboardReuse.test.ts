@@ -72,9 +72,9 @@ describe('reuseUnchangedRecords', () => {
     expect(result.postpone_reasons).toBe(previous.postpone_reasons);
   });
 
-  // Typed over every member of a task: a member added to Task must be listed here, and
-  // is then checked to count as a change.
-  const changedMembers: { [Member in keyof Task]-?: Task[Member] | undefined } = {
+  // Every member of a task, with another value (undefined: left out). A member added to Task
+  // must be listed here, and is then checked to count as a change.
+  const changedMembers: Record<keyof Task, unknown> = {
     id: 99,
     task_key: 'OFF-99',
     title: 'Altro titolo',
@@ -147,18 +147,17 @@ describe('reuseUnchangedRecords', () => {
   });
 
   it.each([
-    ['the date', { today: '2026-07-11' }, 'today'],
-    ['a count', { counts: { open: 3, overdue: 1, due_today: 1, done: 0 } }, 'counts'],
-    ['a project', { projects: [{ id: 7, code: 'OFF' }] }, 'projects'],
-    ['the postpone reasons', { postpone_reasons: ['Attesa cliente'] }, 'postpone_reasons'],
-  ] as const)('keeps the task list when only %s changed', (_, changes, member) => {
+    ['the date', { today: '2026-07-11' }],
+    ['a count', { counts: { open: 3, overdue: 1, due_today: 1, done: 0 } }],
+    ['a project', { projects: [{ id: 7, code: 'OFF' }] }],
+    ['the postpone reasons', { postpone_reasons: ['Attesa cliente'] }],
+  ])('keeps the task list when only %s changed', (_, changes: Partial<TaskDashboard>) => {
     const previous = answer(three());
     const next = answer(three(), changes);
     const result = reuseUnchangedRecords(previous, next);
     expect(result).not.toBe(previous);
     expect(result).toEqual(next);
     expect(result.tasks).toBe(previous.tasks);
-    expect(result[member]).toEqual(next[member]);
   });
 
   it('changes neither of its arguments', () => {

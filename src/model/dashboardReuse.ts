@@ -71,7 +71,7 @@ function reuseTasks(before: Task[], after: Task[]): Task[] {
   // the ids are indexed only once a task has moved.
   let byId: Map<number, Task> | undefined;
   let isWholeListKept = before.length === after.length;
-  const tasks: Task[] = [];
+  const tasks = after.slice();
   for (let index = 0; index < after.length; index += 1) {
     const task = after[index];
     let earlier: Task | undefined = before[index];
@@ -82,9 +82,8 @@ function reuseTasks(before: Task[], after: Task[]): Task[] {
       }
       earlier = byId.get(task.id);
     }
-    const kept = earlier !== undefined && isSameTask(earlier, task) ? earlier : task;
-    if (kept !== before[index]) isWholeListKept = false;
-    tasks.push(kept);
+    if (earlier !== undefined && isSameTask(earlier, task)) tasks[index] = earlier;
+    if (tasks[index] !== before[index]) isWholeListKept = false;
   }
   return isWholeListKept ? before : tasks;
 }
