@@ -1,12 +1,13 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useServices } from '../services';
 import { palette } from '../ui/palette';
 import { AlertHost } from './AlertHost';
 import { BoardScreen, preloadBoardScreen } from './BoardScreen';
+import { LoadingScreen } from './LoadingScreen';
 import { LoginScreen } from './LoginScreen';
+import { RootStatusBar } from './RootStatusBar';
 import { createRootSession, isSignedIn } from './rootSession';
 import type { RootSession } from './rootSession';
 
@@ -34,17 +35,11 @@ export function App() {
     if (!state.isLoading) preloadBoardScreen();
   }, [state.isLoading]);
 
-  if (state.isLoading) {
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator size="large" color={palette.primary} />
-      </View>
-    );
-  }
+  if (state.isLoading) return <LoadingScreen />;
 
   return (
     <View style={styles.root}>
-      <StatusBar style="light" />
+      <RootStatusBar />
       {isSignedIn(state) ? (
         <BoardScreen
           key="board"
@@ -69,11 +64,5 @@ export function App() {
 }
 
 const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.slate50,
-  },
   root: { flex: 1, backgroundColor: palette.slate900 },
 });
