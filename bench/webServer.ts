@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
-import { syntheticDashboardText } from './boardBench';
+import { syntheticDashboardText } from './syntheticDashboard';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
