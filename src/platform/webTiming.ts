@@ -16,6 +16,8 @@ export const PAGE_MARKS = {
 const hasTimeline = () =>
   typeof performance !== 'undefined' && typeof performance.mark === 'function';
 
+type PostTask = (callback: () => void, options: { priority: 'user-blocking' }) => Promise<unknown>;
+
 /** Runs `callback` once the next frame has been painted. */
 export function afterNextPaint(callback: () => void): void {
   if (typeof requestAnimationFrame !== 'function') {
@@ -30,9 +32,22 @@ export function markNow(name: string): void {
   if (hasTimeline()) performance.mark(name);
 }
 
-/** Marks `name` once the next frame has been painted. */
+/**
+ * Marks `name` once the next frame has been painted: in a task of the highest priority, so
+ * that work already queued (an answer that came meanwhile) does not come between the frame
+ * and its mark.
+ */
 export function markPainted(name: string): void {
-  if (hasTimeline()) afterNextPaint(() => performance.mark(name));
+  if (!hasTimeline()) return;
+  const { scheduler } = globalThis as { scheduler?: { postTask?: PostTask } };
+  if (typeof scheduler?.postTask !== 'function' || typeof requestAnimationFrame !== 'function') {
+    afterNextPaint(() => performance.mark(name));
+    return;
+  }
+  const { postTask } = scheduler;
+  requestAnimationFrame(() => {
+    void postTask.call(scheduler, () => performance.mark(name), { priority: 'user-blocking' });
+  });
 }
 
 /**
