@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useServices } from '../services';
+import type { AppServices } from '../services';
 import { palette } from '../ui/palette';
 import { AlertHost } from './AlertHost';
 import { BoardScreen, preloadBoardScreen } from './BoardScreen';
@@ -11,19 +12,33 @@ import { RootStatusBar } from './RootStatusBar';
 import { createRootSession, isSignedIn } from './rootSession';
 import type { RootSession } from './rootSession';
 
-/** The root; its services come from the ServicesContext that index.ts provides. */
-export function App() {
-  const { session, settings, points, api, timers, log } = useServices();
-  const [root] = useState<RootSession>(() =>
-    createRootSession({
+const roots = new WeakMap<AppServices, RootSession>();
+
+/**
+ * The root session of these services, made once: the browser build starts it before the
+ * first render (startRootEarly.web.ts), so that its first frame can be the login itself.
+ */
+export function rootSessionOf(services: AppServices): RootSession {
+  let root = roots.get(services);
+  if (root === undefined) {
+    const { session, settings, points, api, timers, log } = services;
+    root = createRootSession({
       session,
       defaultServerUrl: settings.defaultServerUrl,
       points: points.root,
       api,
       timers,
       log,
-    }),
-  );
+    });
+    roots.set(services, root);
+  }
+  return root;
+}
+
+/** The root; its services come from the ServicesContext that index.ts provides. */
+export function App() {
+  const services = useServices();
+  const [root] = useState(() => rootSessionOf(services));
   const state = useSyncExternalStore(root.subscribe, root.getState);
 
   useEffect(() => {
