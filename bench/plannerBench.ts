@@ -7,7 +7,7 @@ import { systemTimers } from '../src/platform/clock';
 import { createLog } from '../src/platform/log';
 import type { NotificationsPort } from '../src/platform/types';
 import { createReminderPlanner } from '../src/reminders/planner';
-import { syntheticDashboardText } from './boardBench';
+import { syntheticDashboardText } from './syntheticDashboard';
 import { median } from './stats';
 
 export type PlannerBenchResult = {

@@ -1,16 +1,30 @@
-// Browser benches in Chromium: start-up against a blank page of the same stack, the board's
-// first render with many tasks against few, and the cards that a tab switch re-renders.
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+// Browser benches in Chromium: start-up to a usable login against two yardsticks of the same
+// stack, the board's first render with many tasks against few, the opening of a signed-in
+// app, and the cards that tab switches and silent refreshes draw again.
+//
+// Timings come from the marks that the pages record themselves (src/platform/webTiming.ts)
+// and from the browser's own resource timing, read once the page has settled: nothing of the
+// bench runs in a page while it starts or draws its first cards.
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from '@playwright/test';
 
 import type { ChosenBrowser } from '../e2e/support/chromium';
 import { NOTIFICATION_STUB_SCRIPT } from '../e2e/support/notifications';
+import { PAGE_MARKS } from '../src/platform/webTiming';
 import { median } from './stats';
 import type { BenchServer } from './webServer';
 
-const LOGIN_BUTTON = 'Accedi e Attiva Notifiche';
+export const LOGIN_BUTTON = 'Accedi e Attiva Notifiche';
 const CARD_SELECTOR = '[data-testid^="task-card-"]';
-export const APP_READY_SELECTOR = `[role="button"][aria-label="${LOGIN_BUTTON}"]:not([aria-disabled="true"])`;
-export const BLANK_READY_SELECTOR = '[data-testid="blank-root"]';
+const DASHBOARD_PATH = '/api/me/tasks';
+/** How long a page is left alone before its timeline is read. */
+const SETTLE_MS = 400;
+const READ_TIMEOUT_MS = 60_000;
 
 export async function launchChromium(chosen: ChosenBrowser): Promise<Browser> {
   return chromium.launch({
@@ -21,8 +35,10 @@ export async function launchChromium(chosen: ChosenBrowser): Promise<Browser> {
   });
 }
 
+export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
 // A phone, as in the browser tests; a fresh context each time, so nothing is cached.
-const newPhoneContext = (
+export const newPhoneContext = (
   browser: Browser,
   options: { storageState?: StorageState } = {},
 ): Promise<BrowserContext> =>
@@ -36,103 +52,156 @@ const newPhoneContext = (
     ...options,
   });
 
-// Notes, from the document's very start, when `selector` first matches: milliseconds since
-// the navigation began.
-const readyProbe = (selector: string) => `(() => {
-  const isReady = () => document.querySelector(${JSON.stringify(selector)}) !== null;
-  const observer = new MutationObserver(() => {
-    if (window.__benchReadyAt === undefined && isReady()) {
-      window.__benchReadyAt = performance.now();
-      observer.disconnect();
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
-})();`;
+type Timeline = {
+  /** The first mark of each name, in ms since the navigation began. */
+  marks: Record<string, number>;
+  /** Start of the first request whose address ends so, in ms since the navigation began. */
+  requests: Record<string, number>;
+  /** When the page's scripts had arrived and the document was parsed. */
+  domReadyMs: number;
+  /** Reads that came before every wanted mark was there (then the page was not left alone). */
+  earlyReads: number;
+};
 
-/** Milliseconds from navigation to `selector` in a cold page, median of `runs`. */
-export async function timeToReady(
-  browser: Browser,
-  url: string,
-  selector: string,
-  runs: number,
-): Promise<number> {
-  const times: number[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    const context = await newPhoneContext(browser);
-    try {
-      await context.addInitScript({ content: readyProbe(selector) });
-      const page = await context.newPage();
-      await page.goto(url);
-      const handle = await page.waitForFunction(
-        () => (window as unknown as { __benchReadyAt?: number }).__benchReadyAt,
-        undefined,
-        { timeout: 30_000 },
+/**
+ * The page's own timeline once every mark of `wanted` is in it: waits `SETTLE_MS` from
+ * outside the page between reads.
+ */
+async function readTimeline(page: Page, wanted: readonly string[]): Promise<Timeline> {
+  const deadline = Date.now() + READ_TIMEOUT_MS;
+  for (let reads = 0; ; reads += 1) {
+    await page.waitForTimeout(SETTLE_MS);
+    const timeline = await page.evaluate(() => {
+      const marks: Record<string, number> = {};
+      for (const entry of performance.getEntriesByType('mark')) {
+        marks[entry.name] ??= entry.startTime;
+      }
+      const requests: Record<string, number> = {};
+      for (const entry of performance.getEntriesByType('resource')) {
+        const path = new URL(entry.name).pathname;
+        requests[path] ??= entry.startTime;
+      }
+      const [navigation] = performance.getEntriesByType(
+        'navigation',
+      ) as PerformanceNavigationTiming[];
+      return { marks, requests, domReadyMs: navigation?.domContentLoadedEventEnd ?? 0 };
+    });
+    if (wanted.every((name) => timeline.marks[name] !== undefined)) {
+      return { ...timeline, earlyReads: reads };
+    }
+    if (Date.now() > deadline) {
+      throw new Error(
+        `La pagina non ha registrato ${wanted.join(', ')} entro ${READ_TIMEOUT_MS} ms`,
       );
-      times.push((await handle.jsonValue()) as number);
-    } finally {
-      await context.close();
     }
   }
-  return median(times);
 }
 
-async function fillLogin(page: Page, server: BenchServer) {
+export type StartUpRun = { usableMs: number; domReadyMs: number; earlyReads: number };
+
+/** One cold start of `url` to the first painted frame of its usable screen. */
+export async function startUp(browser: Browser, url: string): Promise<StartUpRun> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const timeline = await readTimeline(page, [PAGE_MARKS.loginUsable]);
+    return {
+      usableMs: timeline.marks[PAGE_MARKS.loginUsable],
+      domReadyMs: timeline.domReadyMs,
+      earlyReads: timeline.earlyReads,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function fillLogin(page: Page, server: BenchServer, email = 'bench@kovalt.example') {
   await page.goto(server.url);
   await page.getByLabel('Indirizzo Server Centrale', { exact: true }).fill(server.url);
-  await page
-    .getByPlaceholder('nome.cognome@kovalt.example', { exact: true })
-    .fill('bench@kovalt.example');
+  await page.getByPlaceholder('nome.cognome@kovalt.example', { exact: true }).fill(email);
   await page.getByPlaceholder('Password casella @kovalt.example', { exact: true }).fill('bench');
 }
 
-/** Milliseconds from the login tap to the first card drawn, with `taskCount` tasks. */
-async function loginToFirstCard(browser: Browser, server: BenchServer, taskCount: number) {
+const isDashboard = (url: string) => new URL(url).pathname === DASHBOARD_PATH;
+
+/**
+ * The next dashboard request, once its exchange has ended; to be called before the request is
+ * made. Chromium ends a 304 to a page's fetch as an aborted load, not a finished one.
+ */
+export function nextDashboardExchange(page: Page): Promise<Request> {
+  return new Promise((resolve) => {
+    const ended = (request: Request) => {
+      if (!isDashboard(request.url())) return;
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+      resolve(request);
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
+}
+
+/**
+ * Holds the page's clock (installed before the app opened, the board signed in) and steps it to
+ * just after a refresh began: from then on each `runFor(intervalMs)` ends just after the next
+ * refresh began, well inside the 30 s a request may take. Left to run with real time between
+ * steps, the refreshes would drift towards the start of each step, and the request's time
+ * limit would pass within the same step.
+ */
+export async function holdClockAtRefresh(page: Page, intervalMs: number): Promise<void> {
+  let started = 0;
+  const count = (request: Request) => {
+    if (isDashboard(request.url())) started += 1;
+  };
+  page.on('request', count);
+  try {
+    const ended = nextDashboardExchange(page);
+    await page.clock.pauseAt(Date.now() + 1_000);
+    for (let step = 0; started === 0; step += 1) {
+      if (step > intervalMs / 1_000) throw new Error('Nessun refresh nel periodo del board');
+      await page.clock.runFor(1_000);
+    }
+    await ended;
+  } finally {
+    page.off('request', count);
+  }
+}
+
+/** Whether an ended dashboard exchange was a successful refresh: a 2xx, or a 304. */
+export async function isRefreshed(request: Request): Promise<boolean> {
+  const status = (await request.response())?.status() ?? 0;
+  return (status >= 200 && status <= 299) || status === 304;
+}
+
+export type FirstRenderRun = { ms: number; earlyReads: number };
+
+/** From the login request to the first painted frame with a card, with `taskCount` tasks. */
+export async function loginToFirstCard(
+  browser: Browser,
+  server: BenchServer,
+  taskCount: number,
+): Promise<FirstRenderRun> {
   server.useTaskCount(taskCount);
   const context = await newPhoneContext(browser);
   try {
     await context.addInitScript({ content: NOTIFICATION_STUB_SCRIPT });
     const page = await context.newPage();
     await fillLogin(page, server);
-    await page.evaluate((cardSelector) => {
-      const marks = window as unknown as { __benchTapAt?: number; __benchCardAt?: number };
-      document.addEventListener(
-        'click',
-        () => {
-          marks.__benchTapAt ??= performance.now();
-        },
-        true,
-      );
-      const observer = new MutationObserver(() => {
-        if (document.querySelector(cardSelector) === null) return;
-        observer.disconnect();
-        // The frame that shows it.
-        requestAnimationFrame(() => {
-          marks.__benchCardAt = performance.now();
-        });
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
-    }, CARD_SELECTOR);
+    const answered = page.waitForResponse((response) => isDashboard(response.url()));
     await page.getByRole('button', { name: LOGIN_BUTTON, exact: true }).click();
-    const handle = await page.waitForFunction(
-      () => {
-        const marks = window as unknown as { __benchTapAt?: number; __benchCardAt?: number };
-        return marks.__benchCardAt !== undefined && marks.__benchTapAt !== undefined
-          ? marks.__benchCardAt - marks.__benchTapAt
-          : undefined;
-      },
-      undefined,
-      { timeout: 60_000 },
-    );
-    return (await handle.jsonValue()) as number;
+    await answered;
+    const timeline = await readTimeline(page, [PAGE_MARKS.firstCard]);
+    const loginAt = timeline.requests['/api/auth/login'];
+    if (loginAt === undefined) throw new Error('Nessuna richiesta di accesso nella pagina');
+    return { ms: timeline.marks[PAGE_MARKS.firstCard] - loginAt, earlyReads: timeline.earlyReads };
   } finally {
     await context.close();
   }
 }
 
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
-
 /** The browser storage of a signed-in operator, to open the app as after a restart. */
-async function signedInState(browser: Browser, server: BenchServer): Promise<StorageState> {
+export async function signedInState(browser: Browser, server: BenchServer): Promise<StorageState> {
   const context = await newPhoneContext(browser);
   try {
     await context.addInitScript({ content: NOTIFICATION_STUB_SCRIPT });
@@ -146,73 +215,64 @@ async function signedInState(browser: Browser, server: BenchServer): Promise<Sto
   }
 }
 
-/** Milliseconds from navigation to the first card, signed in already, with `taskCount` tasks. */
-async function openToFirstCard(
+export type OpeningRun = {
+  /** From the board's code being ready to the dashboard request starting. */
+  gapMs: number;
+  /** From the navigation to the first painted frame with a card. */
+  firstCardMs: number;
+  earlyReads: number;
+};
+
+/** Opens the app signed in already, with `taskCount` tasks. */
+export async function openSignedIn(
   browser: Browser,
   server: BenchServer,
   state: StorageState,
   taskCount: number,
-) {
+): Promise<OpeningRun> {
   server.useTaskCount(taskCount);
   const context = await newPhoneContext(browser, { storageState: state });
   try {
     await context.addInitScript({ content: NOTIFICATION_STUB_SCRIPT });
-    await context.addInitScript({ content: readyProbe(CARD_SELECTOR) });
     const page = await context.newPage();
+    const answered = page.waitForResponse((response) => isDashboard(response.url()));
     await page.goto(server.url);
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { __benchReadyAt?: number }).__benchReadyAt,
-      undefined,
-      { timeout: 60_000 },
-    );
-    return (await handle.jsonValue()) as number;
+    await answered;
+    const timeline = await readTimeline(page, [PAGE_MARKS.boardCodeReady, PAGE_MARKS.firstCard]);
+    const requestAt = timeline.requests[DASHBOARD_PATH];
+    if (requestAt === undefined) throw new Error('Nessuna richiesta del cruscotto nella pagina');
+    return {
+      gapMs: requestAt - timeline.marks[PAGE_MARKS.boardCodeReady],
+      firstCardMs: timeline.marks[PAGE_MARKS.firstCard],
+      earlyReads: timeline.earlyReads,
+    };
   } finally {
     await context.close();
   }
 }
 
-/** As firstRenderRatio, but from opening the app with a stored sign-in (no login tap). */
-export async function restoredRenderRatio(
-  browser: Browser,
-  server: BenchServer,
-  few: number,
-  many: number,
+/** Runs `measure` over `sides`, `runs` times, the order of the sides rotating each run. */
+export async function interleaved<Side extends string | number, Result>(
+  sides: readonly Side[],
   runs: number,
-): Promise<FirstRenderResult> {
-  const state = await signedInState(browser, server);
-  const fewTimes: number[] = [];
-  const manyTimes: number[] = [];
+  measure: (side: Side) => Promise<Result>,
+): Promise<Record<Side, Result[]>> {
+  const results = Object.fromEntries(sides.map((side) => [side, [] as Result[]])) as Record<
+    Side,
+    Result[]
+  >;
   for (let run = 0; run < runs; run += 1) {
-    fewTimes.push(await openToFirstCard(browser, server, state, few));
-    manyTimes.push(await openToFirstCard(browser, server, state, many));
+    for (let turn = 0; turn < sides.length; turn += 1) {
+      const side = sides[(run + turn) % sides.length];
+      results[side].push(await measure(side));
+    }
   }
-  const fewMs = median(fewTimes);
-  const manyMs = median(manyTimes);
-  return { fewMs, manyMs, ratio: manyMs / fewMs };
+  return results;
 }
 
-export type FirstRenderResult = { fewMs: number; manyMs: number; ratio: number };
-
-/** First render of `many` tasks against `few`, runs alternated, medians compared. */
-export async function firstRenderRatio(
-  browser: Browser,
-  server: BenchServer,
-  few: number,
-  many: number,
-  runs: number,
-): Promise<FirstRenderResult> {
-  // One of each first, unmeasured: the server builds and caches both dashboards.
-  await loginToFirstCard(browser, server, few);
-  await loginToFirstCard(browser, server, many);
-  const fewTimes: number[] = [];
-  const manyTimes: number[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    fewTimes.push(await loginToFirstCard(browser, server, few));
-    manyTimes.push(await loginToFirstCard(browser, server, many));
-  }
-  const fewMs = median(fewTimes);
-  const manyMs = median(manyTimes);
-  return { fewMs, manyMs, ratio: manyMs / fewMs };
+/** Median and spread (lowest, highest) of some values. */
+export function summary(values: readonly number[]) {
+  return { median: median(values), low: Math.min(...values), high: Math.max(...values) };
 }
 
 // React's developer-tools hook, installed before React loads: at every commit it walks the
@@ -284,6 +344,14 @@ const readCounts = (page: Page) =>
     return { ...counts, rerendered: [...counts.rerendered] };
   });
 
+const resetCounts = (page: Page) =>
+  page.evaluate(() => {
+    const counts = (window as unknown as { __cardRenders: RenderCounts }).__cardRenders;
+    counts.cardMounts = 0;
+    counts.cardRenders = 0;
+    counts.rerendered.length = 0;
+  });
+
 /** Waits until no card mounts or renders for `quietMs`. */
 async function settle(page: Page, quietMs = 700) {
   let last = JSON.stringify(await readCounts(page));
@@ -295,46 +363,47 @@ async function settle(page: Page, quietMs = 700) {
   }
 }
 
-export type TabSwitchResult = {
+export type RedrawResult = {
   switches: number;
   /** Cards mounted by the switches (new rows of the other tab's list). */
   mounts: number;
-  /** Cards drawn again although their task did not change: must be 0. */
+  /** Cards drawn again by the switches although their task did not change: must be 0. */
   rerenders: number;
-  /** Cards drawn again by the sign-in's own refreshes (new task records): shows the counter sees renders. */
-  rendersAtSignIn: number;
+  /** Cards drawn again by one silent refresh that brought the same dashboard: must be 0. */
+  refreshRerenders: number;
+  /** Cards mounted when the silent refresh came. */
+  mountedAtRefresh: number;
   examples: string[];
+  refreshExamples: string[];
 };
 
 const TABS = [/^Oggi \/ Scaduti/, /^Completati/, /^Da Fare/, /^Oggi \/ Scaduti/, /^Da Fare/];
 
-export async function tabSwitchRenders(
+/** Counts the cards that tab switches, then one silent refresh of the same dashboard, redraw. */
+export async function countRedraws(
   browser: Browser,
   server: BenchServer,
   taskCount: number,
-): Promise<TabSwitchResult> {
+  refreshIntervalMs: number,
+): Promise<RedrawResult> {
   server.useTaskCount(taskCount);
   const context = await newPhoneContext(browser);
   try {
     await context.addInitScript({ content: NOTIFICATION_STUB_SCRIPT });
     await context.addInitScript({ content: RENDER_COUNTER_SCRIPT });
     const page = await context.newPage();
+    // The page's time runs on until held, and the refresh interval is reached at once.
+    await page.clock.install();
     await fillLogin(page, server);
     await page.getByRole('button', { name: LOGIN_BUTTON, exact: true }).click();
     await page.locator(CARD_SELECTOR).first().waitFor({ timeout: 30_000 });
     await settle(page);
-    const atLogin = await readCounts(page);
-    if (atLogin.cardMounts === 0) {
+    if ((await readCounts(page)).cardMounts === 0) {
       throw new Error(
         'Il contatore dei render non vede le card: il segno "task-card-" è cambiato?',
       );
     }
-    await page.evaluate(() => {
-      const counts = (window as unknown as { __cardRenders: RenderCounts }).__cardRenders;
-      counts.cardMounts = 0;
-      counts.cardRenders = 0;
-      counts.rerendered.length = 0;
-    });
+    await resetCounts(page);
     for (const name of TABS) {
       const tab = page.getByRole('tab', { name });
       await tab.click();
@@ -344,15 +413,41 @@ export async function tabSwitchRenders(
       );
       await settle(page, 400);
     }
-    const after = await readCounts(page);
+    const afterTabs = await readCounts(page);
+
+    const mountedAtRefresh = await page.locator(CARD_SELECTOR).count();
+    await holdClockAtRefresh(page, refreshIntervalMs);
+    await settle(page, 400);
+    await resetCounts(page);
+    const refreshed = nextDashboardExchange(page);
+    await page.clock.runFor(refreshIntervalMs);
+    await refreshed;
+    await settle(page, 400);
+    const afterRefresh = await readCounts(page);
     return {
       switches: TABS.length,
-      mounts: after.cardMounts,
-      rerenders: after.cardRenders,
-      rendersAtSignIn: atLogin.cardRenders,
-      examples: [...new Set(after.rerendered)].slice(0, 5),
+      mounts: afterTabs.cardMounts,
+      rerenders: afterTabs.cardRenders,
+      refreshRerenders: afterRefresh.cardRenders,
+      mountedAtRefresh,
+      examples: [...new Set(afterTabs.rerendered)].slice(0, 5),
+      refreshExamples: [...new Set(afterRefresh.rerendered)].slice(0, 5),
     };
   } finally {
     await context.close();
   }
 }
+
+/** Lets the page finish what a just-received answer started (tasks the fake clock leaves alone). */
+export const pageTurns = (page: Page, turns = 2) =>
+  page.evaluate(async (count) => {
+    for (let turn = 0; turn < count; turn += 1) {
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+    }
+  }, turns);
+
+export { fillLogin, CARD_SELECTOR, isDashboard };

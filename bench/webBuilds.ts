@@ -1,5 +1,6 @@
-// The two web exports that the browser benches compare: the app, and a blank page of the same
-// stack (bench/blank) exported the same way.
+// The web exports that the browser benches compare: the app, and two yardsticks of the same
+// stack exported the same way: a blank page (bench/blank) and one with just the login's parts
+// (bench/loginParts).
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,8 +9,14 @@ import { gzipSync } from 'node:zlib';
 import { ensureWebBuild, REPO_ROOT } from '../demo-server/src/webBuild';
 
 export const APP_BUILD_DIR = join(REPO_ROOT, 'node_modules', '.cache', 'kovalt-bench-web');
-export const BLANK_BUILD_DIR = join(REPO_ROOT, 'node_modules', '.cache', 'kovalt-bench-blank');
-const BLANK_PROJECT = join(REPO_ROOT, 'bench', 'blank');
+export const YARDSTICKS = {
+  blank: { project: 'blank', outDir: 'kovalt-bench-blank', name: 'la pagina vuota' },
+  loginParts: {
+    project: 'loginParts',
+    outDir: 'kovalt-bench-login-parts',
+    name: 'la pagina con i soli pezzi del login',
+  },
+} as const;
 
 // The bench fills the login screen's address field itself, so one build serves every run.
 const BENCH_DEFAULT_SERVER = 'http://127.0.0.1:9';
@@ -21,14 +28,19 @@ export async function buildAppForBench(log: (line: string) => void): Promise<str
   return APP_BUILD_DIR;
 }
 
-/** Exports bench/blank with the same command and flags as the app's export. */
-export async function buildBlankPage(log: (line: string) => void): Promise<string> {
-  log(`Compilo la pagina vuota di confronto in ${BLANK_BUILD_DIR}…`);
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', BLANK_BUILD_DIR, '--clear'];
+/** Exports a yardstick page with the same command and flags as the app's export. */
+export async function buildYardstick(
+  yardstick: keyof typeof YARDSTICKS,
+  log: (line: string) => void,
+): Promise<string> {
+  const { project, outDir: folder, name } = YARDSTICKS[yardstick];
+  const outDir = join(REPO_ROOT, 'node_modules', '.cache', folder);
+  log(`Compilo ${name} di confronto in ${outDir}…`);
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   const output: string[] = [];
   const code = await new Promise<number | null>((done, fail) => {
     const child = spawn('npx', args, {
-      cwd: BLANK_PROJECT,
+      cwd: join(REPO_ROOT, 'bench', project),
       env: { ...process.env, ...EXPORT_ENV },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -39,10 +51,10 @@ export async function buildBlankPage(log: (line: string) => void): Promise<strin
   });
   if (code !== 0) {
     throw new Error(
-      `expo export della pagina vuota non riuscito (codice ${code}):\n${output.join('').slice(-4000)}`,
+      `expo export di ${name} non riuscito (codice ${code}):\n${output.join('').slice(-4000)}`,
     );
   }
-  return BLANK_BUILD_DIR;
+  return outDir;
 }
 
 export type BundleSize = { kb: number; gzipKb: number; entryKb: number; entryGzipKb: number };

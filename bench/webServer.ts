@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
-import { syntheticDashboardText } from './boardBench';
+import { syntheticDashboardText } from './syntheticDashboard';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -42,13 +42,13 @@ export type BenchServerOptions = {
   port?: number;
 };
 
-function sendJson(response: ServerResponse, status: number, text: string) {
+function sendJson(response: ServerResponse, status: number, body: string | Buffer) {
   response.writeHead(status, {
     'content-type': 'application/json',
-    'content-length': Buffer.byteLength(text),
+    'content-length': Buffer.byteLength(body),
     'cache-control': 'no-store',
   });
-  response.end(text);
+  response.end(body);
 }
 
 function sendFile(root: string, request: IncomingMessage, response: ServerResponse) {
@@ -68,7 +68,8 @@ function sendFile(root: string, request: IncomingMessage, response: ServerRespon
 
 export async function startBenchServer(options: BenchServerOptions): Promise<BenchServer> {
   const root = normalize(options.webRoot);
-  const dashboards = new Map<number, string>();
+  // Encoded once: the app's first render is measured, not this server's work.
+  const dashboards = new Map<number, Buffer>();
   let taskCount = 50;
 
   const server = createServer((request, response) => {
@@ -81,12 +82,12 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     if (path === '/api/auth/login' && request.method === 'POST') {
       sendJson(response, 200, JSON.stringify({ access_token: 'bench', user: BENCH_USER }));
     } else if (path === '/api/me/tasks' && request.method === 'GET') {
-      let text = dashboards.get(taskCount);
-      if (text === undefined) {
-        text = syntheticDashboardText(taskCount);
-        dashboards.set(taskCount, text);
+      let body = dashboards.get(taskCount);
+      if (body === undefined) {
+        body = Buffer.from(syntheticDashboardText(taskCount));
+        dashboards.set(taskCount, body);
       }
-      sendJson(response, 200, text);
+      sendJson(response, 200, body);
     } else {
       sendJson(response, 200, '{}');
     }

@@ -1,5 +1,10 @@
+import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
+import { markPainted, PAGE_MARKS } from '../../src/platform/webTiming';
+
 export function Blank() {
+  // Marked as the app marks its login: after the first painted frame.
+  useLayoutEffect(() => markPainted(PAGE_MARKS.loginUsable), []);
   return <View testID="blank-root" style={{ flex: 1 }} />;
 }

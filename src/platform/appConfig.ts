@@ -1,4 +1,5 @@
-// The build's configuration, on every platform (expo-constants embeds it in the bundle).
+// The build's configuration, as expo-constants embeds it in the app; appConfig.web.ts stands
+// beside it and reads the text that the web export writes into its bundle.
 import Constants from 'expo-constants';
 
 import type { AppConfigValues } from './types';

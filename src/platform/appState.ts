@@ -1,5 +1,5 @@
-// App activity on every platform; in browsers react-native-web maps page visibility
-// onto it, so returning to the tab counts as becoming active.
+// App activity on Android; appState.web.ts stands beside it and follows the page's
+// visibility, so that returning to the tab counts as becoming active.
 import { AppState } from 'react-native';
 
 import type { AppActivityPort } from './types';

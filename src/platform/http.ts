@@ -1,4 +1,5 @@
-// The HTTP client for every platform: React Native and browsers both offer `fetch`.
+// The HTTP client for every platform: React Native and browsers both offer `fetch`, and both
+// ask for compressed answers and decode them without help (Accept-Encoding is theirs to set).
 import { RequestFailure } from '../model/failures';
 import { TIMEOUT_TEXT, UNREACHABLE_TEXT } from '../model/texts';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
@@ -26,7 +27,11 @@ export function createHttpClient(timeoutMs: number = HTTP_TIMEOUT_MS): HttpClien
       } catch {
         // An unreadable body reads as empty; the status still decides.
       }
-      return { status: response.status, bodyText };
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      return { status: response.status, bodyText, headers };
     } catch (failure) {
       throw timedOut
         ? new RequestFailure('timeout', TIMEOUT_TEXT, { cause: failure })

@@ -1,3 +1,4 @@
+// Links opened by Android; linking.web.ts stands beside it and opens them in a new tab.
 import { Linking } from 'react-native';
 
 import type { LinkingPort } from './types';

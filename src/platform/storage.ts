@@ -1,4 +1,5 @@
-// The key-value store on every platform: AsyncStorage keeps to localStorage in browsers.
+// The key-value store on Android: AsyncStorage; storage.web.ts stands beside it and goes to
+// the page's localStorage directly, where AsyncStorage keeps it in a browser too.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { TextStore } from './types';

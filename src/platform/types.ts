@@ -19,7 +19,12 @@ export type HttpRequest = {
   body?: string;
 };
 
-export type HttpResponse = { status: number; bodyText: string };
+export type HttpResponse = {
+  status: number;
+  bodyText: string;
+  /** The answer's headers under lower-case names (an `etag` among them); none when not given. */
+  headers?: Readonly<Record<string, string>>;
+};
 
 /** Sends one request; fails with an Error of its own (no status) when no answer comes. */
 export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;

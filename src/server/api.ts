@@ -3,7 +3,7 @@ import { MalformedAnswerError } from '../model/failures';
 import { SNOOZE_MINUTES } from '../model/records';
 import type { TaskDashboard, User } from '../model/records';
 import type { HttpClient } from '../platform/types';
-import { normalizeServerUrl, requestJson } from './http';
+import { normalizeServerUrl, requestJson, requestJsonIfChanged } from './http';
 import type { RequestOptions } from './http';
 import type { SessionStore } from './session';
 
@@ -31,9 +31,29 @@ export type NewTaskRecord = {
  */
 export type ActionOptions = { idempotencyKey?: string };
 
+/** A dashboard request that named the version held: unchanged (304), or the new dashboard. */
+export type DashboardAnswer =
+  | { kind: 'unchanged' }
+  | {
+      kind: 'changed';
+      dashboard: TaskDashboard;
+      /** Its version tag, to name on the next request; none from a server without tags. */
+      etag: string | undefined;
+    };
+
 export type DuzirevApi = {
   loginUser(serverUrl: string, username: string, password: string): Promise<LoginResult>;
   fetchMyTasks(serverUrl: string, token: string): Promise<TaskDashboard>;
+  /**
+   * The dashboard unless it is still the version `etag` names (the tag of the last answer
+   * applied); without a tag this is the request of `fetchMyTasks`. A server that ignores
+   * tags always answers with the dashboard.
+   */
+  fetchMyTasksIfChanged(
+    serverUrl: string,
+    token: string,
+    etag: string | undefined,
+  ): Promise<DashboardAnswer>;
   createTaskMobileApi(
     serverUrl: string,
     token: string,
@@ -155,6 +175,12 @@ export function createDuzirevApi({ saveSession, http }: ApiDeps): DuzirevApi {
 
     async fetchMyTasks(serverUrl, token) {
       return readTaskDashboard(await call(serverUrl, '/api/me/tasks', token));
+    },
+
+    async fetchMyTasksIfChanged(serverUrl, token, etag) {
+      const answer = await requestJsonIfChanged(serverUrl, '/api/me/tasks', token, etag, http);
+      if (answer.isUnchanged) return { kind: 'unchanged' };
+      return { kind: 'changed', dashboard: readTaskDashboard(answer.body), etag: answer.etag };
     },
 
     createTaskMobileApi: (serverUrl, token, record, options) =>

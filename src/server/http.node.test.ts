@@ -1,13 +1,32 @@
 import { createServer } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { TIMEOUT_TEXT, UNREACHABLE_TEXT } from '../model/texts';
 import { createHttpClient } from '../platform/http';
-import { ApiError, requestJson } from './http';
+import { ApiError, requestJson, requestJsonIfChanged } from './http';
 
 type Seen = { method?: string; url?: string; headers: IncomingHttpHeaders; body: string };
-type Reply = { status: number; body?: string; contentType?: string; hang?: boolean };
+type Reply = {
+  status: number;
+  body?: string;
+  contentType?: string;
+  hang?: boolean;
+  headers?: Record<string, string>;
+  /** Sends the body compressed so when the request accepts it. */
+  encoding?: 'gzip';
+};
+
+function encoded(
+  reply: Reply,
+  accepted: string,
+): { body: Buffer; headers: Record<string, string> } {
+  const body = Buffer.from(reply.body ?? '');
+  if (reply.encoding === undefined || !accepted.includes(reply.encoding))
+    return { body, headers: {} };
+  return { body: gzipSync(body), headers: { 'Content-Encoding': reply.encoding } };
+}
 
 let server: Server;
 let baseUrl: string;
@@ -21,8 +40,13 @@ beforeAll(async () => {
     req.on('end', () => {
       seen.push({ method: req.method, url: req.url, headers: req.headers, body });
       if (reply.hang) return;
-      res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
-      res.end(reply.body ?? '');
+      const { body: sent, headers } = encoded(reply, String(req.headers['accept-encoding'] ?? ''));
+      res.writeHead(reply.status, {
+        'Content-Type': reply.contentType ?? 'application/json',
+        ...headers,
+        ...reply.headers,
+      });
+      res.end(sent);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -142,5 +166,58 @@ describe('requestJson against a real server', () => {
     const failure = await failureOf(requestJson(baseUrl, '/slow', 't', {}, client));
     expect(failure).not.toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ kind: 'timeout', message: TIMEOUT_TEXT });
+  });
+});
+
+describe('requestJsonIfChanged against a real server', () => {
+  const TAG = 'W/"dashboard-1"';
+
+  it('sends the plain GET without a tag and completes with the answer and its tag', async () => {
+    reply = { status: 200, body: '{"tasks":[]}', headers: { ETag: TAG } };
+    await expect(requestJsonIfChanged(baseUrl, '/api/me/tasks', 't', undefined)).resolves.toEqual({
+      isUnchanged: false,
+      body: { tasks: [] },
+      etag: TAG,
+    });
+    await requestJson(baseUrl, '/api/me/tasks', 't');
+    expect(seen[0].headers['if-none-match']).toBeUndefined();
+    expect(seen[0].headers).toEqual(seen[1].headers);
+  });
+
+  it('names the tag it holds and completes as unchanged on a 304', async () => {
+    reply = { status: 304, headers: { ETag: TAG } };
+    await expect(requestJsonIfChanged(baseUrl, '/api/me/tasks', 't', TAG)).resolves.toEqual({
+      isUnchanged: true,
+    });
+    expect(seen[0].headers['if-none-match']).toBe(TAG);
+    expect(seen[0].headers.authorization).toBe('Bearer t');
+  });
+
+  it('takes a full answer to a tagged request from a server that ignores tags', async () => {
+    reply = { status: 200, body: '{"tasks":[1]}' };
+    await expect(requestJsonIfChanged(baseUrl, '/api/me/tasks', 't', TAG)).resolves.toEqual({
+      isUnchanged: false,
+      body: { tasks: [1] },
+      etag: undefined,
+    });
+  });
+
+  it.each([
+    ['a 304 to a request that named no tag', undefined, { status: 304 }, 304],
+    ['a 401 to a tagged request', TAG, { status: 401, body: '{"detail":"Token scaduto"}' }, 401],
+    ['a 412 to a tagged request', TAG, { status: 412 }, 412],
+  ])('fails with ApiError for %s', async (_, tag, answer, status) => {
+    reply = answer;
+    const failure = await failureOf(requestJsonIfChanged(baseUrl, '/api/me/tasks', 't', tag));
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status });
+  });
+
+  // Node's fetch asks for compressed answers and decodes them itself, as browsers do.
+  it('reads an answer that the server compressed', async () => {
+    reply = { status: 200, body: '{"tasks":[],"today":"2026-07-10"}', encoding: 'gzip' };
+    const answer = await requestJsonIfChanged(baseUrl, '/api/me/tasks', 't', undefined);
+    expect(seen[0].headers['accept-encoding']).toContain('gzip');
+    expect(answer).toMatchObject({ body: { tasks: [], today: '2026-07-10' } });
   });
 });

@@ -78,6 +78,33 @@ function errorMessage(body: unknown, status: number): string {
   return detail ?? serverErrorText(status);
 }
 
+type JsonAnswer = { status: number; body: unknown; headers: Readonly<Record<string, string>> };
+
+async function exchange(
+  serverUrl: string,
+  path: string,
+  token: string | undefined,
+  options: RequestOptions,
+  client: HttpClient,
+): Promise<JsonAnswer> {
+  const response = await client({
+    url: normalizeServerUrl(serverUrl) + path,
+    method: options.method ?? 'GET',
+    headers: buildHeaders(token, options.headers),
+    body: options.body,
+  });
+  return {
+    status: response.status,
+    body: parseBody(response.bodyText),
+    headers: response.headers ?? {},
+  };
+}
+
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+
+const statusFailure = ({ body, status }: JsonAnswer) =>
+  new ApiError(errorMessage(body, status), status);
+
 /**
  * One JSON request to the server. Completes with the parsed answer of a 2xx status (an
  * empty or unreadable body reads as `{}`), fails with `ApiError` otherwise, and passes a
@@ -90,13 +117,38 @@ export async function requestJson(
   options: RequestOptions = {},
   client: HttpClient = httpClient,
 ): Promise<unknown> {
-  const response = await client({
-    url: normalizeServerUrl(serverUrl) + path,
-    method: options.method ?? 'GET',
-    headers: buildHeaders(token, options.headers),
-    body: options.body,
-  });
-  const body = parseBody(response.bodyText);
-  if (response.status >= 200 && response.status <= 299) return body;
-  throw new ApiError(errorMessage(body, response.status), response.status);
+  const answer = await exchange(serverUrl, path, token, options, client);
+  if (isSuccess(answer.status)) return answer.body;
+  throw statusFailure(answer);
+}
+
+export type ConditionalAnswer =
+  | { isUnchanged: true }
+  | {
+      isUnchanged: false;
+      body: unknown;
+      /** The version tag of this answer, for the next request; none when the server sent none. */
+      etag: string | undefined;
+    };
+
+/**
+ * A GET for what the client may hold already: with the `etag` of the answer it holds, the
+ * request carries `If-None-Match` and a 304 completes as unchanged; without one it is the
+ * plain GET of `requestJson`. Any other status fails as there.
+ */
+export async function requestJsonIfChanged(
+  serverUrl: string,
+  path: string,
+  token: string,
+  etag: string | undefined,
+  client: HttpClient = httpClient,
+): Promise<ConditionalAnswer> {
+  const hasTag = etag !== undefined && etag !== '';
+  const options = hasTag ? { headers: { 'If-None-Match': etag } } : {};
+  const answer = await exchange(serverUrl, path, token, options, client);
+  // A 304 answers only a request that named a version; to any other it is a fault.
+  if (answer.status === 304 && hasTag) return { isUnchanged: true };
+  if (!isSuccess(answer.status)) throw statusFailure(answer);
+  const tag = answer.headers.etag;
+  return { isUnchanged: false, body: answer.body, etag: tag === '' ? undefined : tag };
 }

@@ -1,13 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { webAlerts } from '../platform/webAlerts';
+import { ServicesContext } from '../services';
+import { fakeServices } from '../testing/kit';
 import { AlertHost } from './AlertHost.web';
 
-it('shows queued alerts one at a time with their title, message and OK', () => {
-  render(<AlertHost />);
+it('shows queued alerts one at a time with their title, message and OK', async () => {
+  render(
+    <ServicesContext.Provider value={fakeServices()}>
+      <AlertHost />
+    </ServicesContext.Provider>,
+  );
   expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
 
-  act(() => {
+  // The dialog's code arrives with the first alert.
+  await act(async () => {
     webAlerts.show('Errore', 'Errore connessione');
     webAlerts.show('Errore', 'Impossibile avviare il task');
   });
@@ -24,7 +31,11 @@ it('shows queued alerts one at a time with their title, message and OK', () => {
 });
 
 it('asks a question with its two buttons and answers by the one pressed', async () => {
-  render(<AlertHost />);
+  render(
+    <ServicesContext.Provider value={fakeServices()}>
+      <AlertHost />
+    </ServicesContext.Provider>,
+  );
   const texts = {
     title: 'Esci',
     message: 'Ci sono 2 operazioni non ancora inviate. Uscendo andranno perse.',
@@ -32,7 +43,7 @@ it('asks a question with its two buttons and answers by the one pressed', async 
     confirmText: 'Esci comunque',
   };
   let leaving: Promise<boolean> = Promise.resolve(false);
-  act(() => {
+  await act(async () => {
     leaving = webAlerts.ask(texts);
   });
   expect(screen.getByText(texts.message)).toBeTruthy();
@@ -41,7 +52,7 @@ it('asks a question with its two buttons and answers by the one pressed', async 
   await expect(leaving).resolves.toBe(true);
 
   let discarding: Promise<boolean> = Promise.resolve(true);
-  act(() => {
+  await act(async () => {
     discarding = webAlerts.ask({
       title: 'Scartare le modifiche?',
       cancelText: 'Annulla',

@@ -1,94 +1,74 @@
 // Browser sibling of AlertHost.tsx: react-native-web's Alert draws nothing, so the browser
-// build shows the dialogs of its queue (alert.web.ts, confirm.web.ts) in a dialog of its own.
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+// build shows the dialogs of its queue (alert.web.ts, confirm.web.ts) in a dialog of its own. The dialog comes
+// with the board's chunk (laterScreens.ts), fetched once the first screen is painted or when
+// the first alert comes, whichever is sooner: the start-up carries no dialog code.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ComponentType } from 'react';
 
+import { afterNextPaint } from '../platform/webTiming';
+import type { PendingAlert } from '../platform/webAlerts';
 import { webAlerts } from '../platform/webAlerts';
-import { palette } from '../ui/palette';
+import { useServices } from '../services';
 
-/**
- * Shows the queued dialogs one at a time: an alert with its title, message and OK, a
- * question with its two buttons (closing it otherwise answers no).
- */
-export function AlertHost() {
-  const pending = useSyncExternalStore(webAlerts.subscribe, webAlerts.getPending);
-  const current = pending[0];
-  if (current === undefined) return null;
-  const handleDismiss = () => webAlerts.dismiss(current.id);
-  const { choice } = current;
-  const buttons = choice
-    ? [
-        { text: choice.cancelText, isMain: false, onPress: handleDismiss },
-        {
-          text: choice.confirmText,
-          isMain: true,
-          onPress: () => webAlerts.dismiss(current.id, true),
-        },
-      ]
-    : [{ text: 'OK', isMain: true, onPress: handleDismiss }];
-  return (
-    <Modal transparent visible animationType="fade" onRequestClose={handleDismiss}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} role="alertdialog" aria-modal aria-label={current.title}>
-          <Text style={styles.title} role="heading">
-            {current.title}
-          </Text>
-          {current.message !== '' ? <Text style={styles.message}>{current.message}</Text> : null}
-          <View style={styles.buttons}>
-            {buttons.map((button) => (
-              <Pressable
-                key={button.text}
-                style={({ pressed }) => [
-                  styles.button,
-                  button.isMain ? styles.mainButton : styles.otherButton,
-                  pressed && styles.buttonPressed,
-                ]}
-                onPress={button.onPress}
-                role="button"
-                aria-label={button.text}
-              >
-                <Text style={button.isMain ? styles.mainText : styles.otherText}>
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </View>
-    </Modal>
+type Dialog = ComponentType<{ alert: PendingAlert }>;
+
+/** The wait before a dialog chunk that failed to arrive is asked for again. */
+export const DIALOG_RETRY_MS = 3_000;
+
+let loadedDialog: Dialog | undefined;
+let loading: Promise<Dialog> | undefined;
+
+function loadDialog(): Promise<Dialog> {
+  loading ??= import('./laterScreens').then(
+    (module) => (loadedDialog = module.WebAlertDialog),
+    (failure: unknown) => {
+      loading = undefined;
+      throw failure;
+    },
   );
+  return loading;
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: palette.scrim,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    borderRadius: 12,
-    padding: 20,
-    backgroundColor: palette.white,
-  },
-  title: { fontSize: 18, fontWeight: '700', color: palette.slate900, marginBottom: 8 },
-  message: { fontSize: 15, color: palette.slate700 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 20 },
-  button: {
-    minWidth: 72,
-    minHeight: 48,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  mainButton: { backgroundColor: palette.primary },
-  otherButton: { backgroundColor: palette.slate100 },
-  buttonPressed: { opacity: 0.8 },
-  mainText: { color: palette.white, fontSize: 15, fontWeight: '700' },
-  otherText: { color: palette.slate700, fontSize: 15, fontWeight: '700' },
-});
+/** Shows the queued dialogs one at a time: alerts with their OK, questions with two buttons. */
+export function AlertHost() {
+  const { log, timers } = useServices();
+  const pending = useSyncExternalStore(webAlerts.subscribe, webAlerts.getPending);
+  const [WebAlertDialog, setWebAlertDialog] = useState<Dialog | undefined>(() => loadedDialog);
+  const current = pending[0];
+  const isWanted = current !== undefined;
+
+  // Fetched ahead once the first screen is up, so that it is there for an alert that a lost
+  // connection brings.
+  useEffect(() => {
+    afterNextPaint(() => {
+      loadDialog().catch(() => undefined);
+    });
+  }, []);
+
+  useEffect(() => {
+    if (WebAlertDialog !== undefined || !isWanted) return;
+    let isMounted = true;
+    let retry: unknown;
+    const attempt = () => {
+      loadDialog().then(
+        (dialog) => {
+          if (isMounted) setWebAlertDialog(() => dialog);
+        },
+        (failure: unknown) => {
+          if (!isMounted) return;
+          // The alerts stay queued meanwhile: none is lost.
+          log.warn('alerts: the alert dialog did not load; trying again', failure);
+          retry = timers.setTimeout(attempt, DIALOG_RETRY_MS);
+        },
+      );
+    };
+    attempt();
+    return () => {
+      isMounted = false;
+      if (retry !== undefined) timers.clearTimeout(retry);
+    };
+  }, [WebAlertDialog, isWanted, log, timers]);
+
+  if (current === undefined || WebAlertDialog === undefined) return null;
+  return <WebAlertDialog alert={current} />;
+}

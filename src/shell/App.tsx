@@ -1,29 +1,45 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { useServices } from '../services';
+import type { AppServices } from '../services';
 import { palette } from '../ui/palette';
 import { AlertHost } from './AlertHost';
 import { BoardScreen, preloadBoardScreen } from './BoardScreen';
+import { LoadingScreen } from './LoadingScreen';
 import { LoginScreen } from './LoginScreen';
+import { RootStatusBar } from './RootStatusBar';
 import { createRootSession, isSignedIn } from './rootSession';
 import type { RootSession } from './rootSession';
 
-/** The root; its services come from the ServicesContext that index.ts provides. */
-export function App() {
-  const { session, settings, points, api, timers, log } = useServices();
-  const [root] = useState<RootSession>(() =>
-    createRootSession({
+const roots = new WeakMap<AppServices, RootSession>();
+
+/**
+ * The root session of these services, made once: the browser build starts it before the
+ * first render (startRootEarly.web.ts), so that its first frame can be the login itself.
+ */
+export function rootSessionOf(services: AppServices): RootSession {
+  let root = roots.get(services);
+  if (root === undefined) {
+    const { session, settings, points, api, timers, log } = services;
+    root = createRootSession({
       session,
       defaultServerUrl: settings.defaultServerUrl,
       points: points.root,
       api,
       timers,
       log,
-    }),
-  );
+    });
+    roots.set(services, root);
+  }
+  return root;
+}
+
+/** The root; its services come from the ServicesContext that index.ts provides. */
+export function App() {
+  const services = useServices();
+  const [root] = useState(() => rootSessionOf(services));
   const state = useSyncExternalStore(root.subscribe, root.getState);
 
   useEffect(() => {
@@ -40,12 +56,10 @@ export function App() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {state.isLoading ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={palette.primary} />
-        </View>
+        <LoadingScreen />
       ) : (
         <View style={styles.root}>
-          <StatusBar style="light" />
+          <RootStatusBar />
           {isSignedIn(state) ? (
             <BoardScreen
               key="board"
@@ -72,11 +86,5 @@ export function App() {
 }
 
 const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.slate50,
-  },
   root: { flex: 1, backgroundColor: palette.slate900 },
 });

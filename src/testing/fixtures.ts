@@ -32,13 +32,26 @@ function succeeding<K extends keyof DuzirevApi>() {
   return jest.fn<Promise<unknown>, Operation<K>>(async () => ({}));
 }
 
-/** An API whose every operation succeeds; `fetchMyTasks` answers `dashboard()`. */
+/**
+ * An API whose every operation succeeds; `fetchMyTasks` answers `dashboard()`, and
+ * `fetchMyTasksIfChanged` answers what `fetchMyTasks` answers, untagged, as a server without
+ * version tags would (so a test that steers `fetchMyTasks` steers both).
+ */
 export function fakeApi(dashboard: () => TaskDashboard) {
+  const fetchMyTasks = jest.fn<Promise<TaskDashboard>, Operation<'fetchMyTasks'>>(async () =>
+    dashboard(),
+  );
   return {
     loginUser: jest.fn<ReturnType<DuzirevApi['loginUser']>, Operation<'loginUser'>>(),
-    fetchMyTasks: jest.fn<Promise<TaskDashboard>, Operation<'fetchMyTasks'>>(async () =>
-      dashboard(),
-    ),
+    fetchMyTasks,
+    fetchMyTasksIfChanged: jest.fn<
+      ReturnType<DuzirevApi['fetchMyTasksIfChanged']>,
+      Operation<'fetchMyTasksIfChanged'>
+    >(async (serverUrl, token) => ({
+      kind: 'changed',
+      dashboard: await fetchMyTasks(serverUrl, token),
+      etag: undefined,
+    })),
     createTaskMobileApi: succeeding<'createTaskMobileApi'>(),
     registerDevicePushToken: succeeding<'registerDevicePushToken'>(),
     logoutUser: succeeding<'logoutUser'>(),

@@ -283,6 +283,7 @@ export function unfakedApi(): DuzirevApi {
   return {
     loginUser: unfaked('loginUser'),
     fetchMyTasks: unfaked('fetchMyTasks'),
+    fetchMyTasksIfChanged: unfaked('fetchMyTasksIfChanged'),
     createTaskMobileApi: unfaked('createTaskMobileApi'),
     registerDevicePushToken: unfaked('registerDevicePushToken'),
     logoutUser: unfaked('logoutUser'),

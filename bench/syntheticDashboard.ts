@@ -1,29 +1,9 @@
-// Board apply cost against JSON.parse of the same dashboard text: computing every card
-// model and the three filtered views should cost no more than parsing the answer.
-import { performance } from 'node:perf_hooks';
+// The dashboard every bench measures with: `taskCount` varied tasks, as a server sends them.
 
-import { readTaskDashboard } from '../src/model/dashboardReader';
-import type { TaskFilter } from '../src/model/records';
-import { buildTaskCardModel } from '../src/board/taskCardModel';
-import { filterTasks } from '../src/board/taskFilters';
-import { median } from './stats';
-
-export type BoardBenchResult = {
-  taskCount: number;
-  textLength: number;
-  /** Median milliseconds of one JSON.parse of the dashboard text. */
-  parseMs: number;
-  /** Median milliseconds of all card models plus the three filtered views. */
-  modelsMs: number;
-  /** modelsMs / parseMs: at most 1 is the target. */
-  ratio: number;
-};
-
-const TODAY = '2026-07-10';
+export const TODAY = '2026-07-10';
 const STATUSES = ['backlog', 'todo', 'in_progress', 'review', 'blocked', 'done'];
 const PRIORITIES = ['highest', 'high', 'medium', 'low'];
 const TYPES = ['bug', 'feature', 'lab', 'prod', 'support'];
-const FILTERS: TaskFilter[] = ['open', 'urgent', 'done'];
 
 function dueDate(index: number): string | null {
   if (index % 7 === 0) return null;
@@ -75,30 +55,4 @@ export function syntheticDashboardText(taskCount: number): string {
     counts: { open: taskCount, overdue: 0, due_today: 0, done: 0 },
     postpone_reasons: ['Manca materiale / componenti'],
   });
-}
-
-/** Measures in one run; `rounds` repetitions of each side, medians compared. */
-export function runBoardBench(taskCount: number, rounds = 15): BoardBenchResult {
-  const text = syntheticDashboardText(taskCount);
-  const now = Date.parse('2026-07-10T09:00:00Z');
-  const parseTimes: number[] = [];
-  const modelTimes: number[] = [];
-  let sink = 0;
-  for (let round = 0; round < rounds; round += 1) {
-    const parseStart = performance.now();
-    const parsed: unknown = JSON.parse(text);
-    parseTimes.push(performance.now() - parseStart);
-
-    // Fresh records each round, as after a refresh; the reader's check is not counted
-    // on either side.
-    const { tasks, today } = readTaskDashboard(parsed);
-    const modelStart = performance.now();
-    for (const task of tasks) sink += buildTaskCardModel(task, today, now).actions.length;
-    for (const filter of FILTERS) sink += filterTasks(tasks, filter, today).length;
-    modelTimes.push(performance.now() - modelStart);
-  }
-  if (sink < 0) throw new Error('unreachable');
-  const parseMs = median(parseTimes);
-  const modelsMs = median(modelTimes);
-  return { taskCount, textLength: text.length, parseMs, modelsMs, ratio: modelsMs / parseMs };
 }

@@ -1,0 +1,10 @@
+// Browser sibling of linking.ts: a link opens in a new tab without access back to the app,
+// as react-native-web's Linking opens it; opening it here keeps Linking out of the first
+// bundle.
+import type { LinkingPort } from './types';
+
+export const linking: LinkingPort = {
+  openUrl: async (url) => {
+    window.open(new URL(url, window.location.href).toString(), '_blank', 'noopener');
+  },
+};

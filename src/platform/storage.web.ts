@@ -1,0 +1,10 @@
+// Browser sibling of storage.ts: AsyncStorage keeps to the page's localStorage in a browser
+// anyway; going there directly keeps AsyncStorage out of the first bundle. As with it, a
+// page without a usable localStorage fails the operation.
+import type { TextStore } from './types';
+
+export const keyValueStore: TextStore = {
+  getItem: async (key) => localStorage.getItem(key),
+  setItem: async (key, value) => localStorage.setItem(key, value),
+  removeItem: async (key) => localStorage.removeItem(key),
+};
