@@ -1,0 +1,126 @@
+// The board's actions: each confirmed once (a task with an unsettled action takes no other),
+// sent with a key of its own, refreshed after, and kept in the outbox when no answer came;
+// and the gestures that ask the operator first (discarding typed text, leaving unsent work).
+import { failureMessage, isConnectionFailure } from '../model/failures';
+import type { ChecklistItem, SignOutReason, Task } from '../model/records';
+import {
+  ACTION_QUEUED_TEXT,
+  ALERT_TITLES,
+  DISCARD_TEXTS,
+  FIXED_FAILURE_TEXTS,
+  signOutWithOutboxTexts,
+} from '../model/texts';
+import { trimWhiteSpace } from '../model/whiteSpace';
+import type { HapticOutcome } from '../platform/types';
+import type { BoardDeps } from './boardController';
+import { actionRequests, carrierOf, sendActionRequest, taskIdOf } from './boardRequests';
+import type { ActionRequest } from './boardRequests';
+import { isTaskLocked, quickCreateRecord } from './boardState';
+import type { BoardInputs } from './boardState';
+import type { BoardStore } from './boardStore';
+import { flightOf } from './pendingActions';
+
+export type BoardActionsContext = {
+  deps: Pick<BoardDeps, 'api' | 'alert' | 'clock' | 'confirm' | 'haptics' | 'log' | 'randomId'>;
+  store: Pick<BoardStore, 'getState' | 'dispatch'>;
+  inputs(): BoardInputs;
+  epoch(): number;
+  isCurrent(epoch: number): boolean;
+  refreshTasks(silent: boolean): Promise<void>;
+  lastIssuedRequest(): number;
+  signOut(reason: SignOutReason): void;
+};
+
+export function createBoardActions(context: BoardActionsContext) {
+  const { deps, store } = context;
+  const { getState, dispatch } = store;
+  // A tap while the previous creation is in flight would create the task twice.
+  let isCreating = false;
+
+  /** The operator feels how an action ended, with the glove on and the eyes elsewhere. */
+  const feel = (outcome: HapticOutcome) => {
+    deps.haptics
+      .notify(outcome)
+      .catch((failure: unknown) => deps.log.warn('board: haptic feedback failed', failure));
+  };
+
+  const run = async (request: ActionRequest) => {
+    const at = context.epoch();
+    if (!context.isCurrent(at)) return;
+    const taskId = taskIdOf(request);
+    if (taskId !== undefined && isTaskLocked(getState(), taskId)) return;
+    const action = carrierOf(request);
+    const key = deps.randomId();
+    const madeAt = deps.clock.now();
+    dispatch({ type: 'action-started', action, flight: flightOf(key, request, madeAt) });
+    try {
+      const { serverUrl, token } = context.inputs();
+      await sendActionRequest(deps.api, serverUrl, token, request, key);
+      if (!context.isCurrent(at)) return;
+      feel('success');
+      const lastIssuedRequest = context.lastIssuedRequest();
+      dispatch({ type: 'action-succeeded', action, key, lastIssuedRequest });
+      await context.refreshTasks(false);
+      if (context.isCurrent(at)) dispatch({ type: 'action-finished', action });
+    } catch (failure) {
+      // A board that stopped meanwhile shows nothing of it.
+      if (!context.isCurrent(at)) return;
+      if (isConnectionFailure(failure)) {
+        feel('warning');
+        dispatch({ type: 'action-queued', action, entry: { key, madeAt, request } });
+        deps.alert.show(ALERT_TITLES.action, ACTION_QUEUED_TEXT);
+        return;
+      }
+      feel('error');
+      const text = FIXED_FAILURE_TEXTS[request.kind];
+      deps.alert.show(ALERT_TITLES.action, failureMessage(failure, text));
+      dispatch({ type: 'action-failed', action, key });
+    }
+  };
+  const runOnSheetTask = (request: (task: Task) => ActionRequest) => {
+    const task = getState().sheetTask;
+    return task ? run(request(task)) : Promise.resolve();
+  };
+
+  const isRunning = () => context.isCurrent(context.epoch());
+
+  return {
+    /** Asks before typed text is thrown away; true when the operator lets it go. */
+    confirmDiscard: () => deps.confirm.ask(DISCARD_TEXTS),
+    async closeCreate(): Promise<void> {
+      const { createTitle, createDescription } = getState();
+      const hasTypedText =
+        trimWhiteSpace(createTitle) !== '' || trimWhiteSpace(createDescription) !== '';
+      if (!hasTypedText) return dispatch({ type: 'create-closed' });
+      if ((await deps.confirm.ask(DISCARD_TEXTS)) && isRunning()) {
+        dispatch({ type: 'create-discarded' });
+      }
+    },
+    /** "Esci": with actions still in the outbox, only once the operator agrees to lose them. */
+    async logout(): Promise<void> {
+      const waiting = getState().outbox.length;
+      if (waiting > 0 && !(await deps.confirm.ask(signOutWithOutboxTexts(waiting)))) return;
+      if (isRunning()) context.signOut('user');
+    },
+    handleStart: (task: Task) => run(actionRequests.start(task)),
+    handleSnooze: (task: Task) => run(actionRequests.snooze(task)),
+    handleToggleChecklist: (task: Task, item: ChecklistItem) =>
+      run(actionRequests.checklist(task, item)),
+    handleConfirmComplete: (note: string, hours: number) =>
+      runOnSheetTask((task) => actionRequests.complete(task, note, hours)),
+    handleConfirmPostpone: (newDueDate: string, reason: string, explanation: string) =>
+      runOnSheetTask((task) => actionRequests.postpone(task, newDueDate, reason, explanation)),
+    handleConfirmBlock: (reason: string, explanation: string) =>
+      runOnSheetTask((task) => actionRequests.block(task, reason, explanation)),
+    async handleQuickCreateTask(): Promise<void> {
+      const record = quickCreateRecord(getState(), context.inputs().user);
+      if (isCreating || record === undefined) return;
+      isCreating = true;
+      try {
+        await run(actionRequests.create(record, getState().tasks));
+      } finally {
+        isCreating = false;
+      }
+    },
+  };
+}

@@ -1,0 +1,122 @@
+import type { TaskDashboard } from '../model/records';
+import { makeDashboard, makeTask } from '../testing/fixtures';
+import { deferred, settle } from '../testing/kit';
+import { BOARD_CACHE_KEY } from './boardCache';
+import { UNCHANGED_CACHE_WRITE_MS } from './boardRefresh';
+import { setupBoard } from './testing/controllerSetup';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/**
+ * A server that tags its dashboard: `version` names what it holds now, and a request that
+ * names that version gets "unchanged". Every answer is a newly read object, as off the wire.
+ */
+function taggingServer(t: ReturnType<typeof setupBoard>, first: TaskDashboard) {
+  const server = { dashboard: first, version: 1, sentTags: [] as (string | undefined)[] };
+  t.api.fetchMyTasksIfChanged.mockImplementation(async (_url, _token, etag) => {
+    server.sentTags.push(etag);
+    const tag = `W/"v${server.version}"`;
+    if (etag === tag) return { kind: 'unchanged' };
+    return { kind: 'changed', dashboard: structuredClone(server.dashboard), etag: tag };
+  });
+  return server;
+}
+
+const TASKS = [makeTask(1), makeTask(2, { status: 'in_progress' }), makeTask(3)];
+
+describe('refreshes that cost what changed', () => {
+  it('names the version it holds, and counts an unchanged answer as a refresh of the same board', async () => {
+    const t = setupBoard();
+    const server = taggingServer(t, makeDashboard({ tasks: TASKS }));
+    t.board.start();
+    await settle();
+    const applied = t.board.getSnapshot().tasks;
+
+    await t.board.refreshTasks(true);
+    expect(server.sentTags).toEqual([undefined, 'W/"v1"']);
+    // The very same records: no card is drawn again, and no task counts as new.
+    expect(t.board.getSnapshot().tasks).toBe(applied);
+    expect(t.newTaskSeen).not.toHaveBeenCalled();
+    // The reminders are planned again from the unchanged answer, as after any refresh.
+    expect(t.dashboardRefreshed).toHaveBeenCalledTimes(2);
+    expect(t.dashboardRefreshed.mock.calls[1][0]).toBe(applied);
+  });
+
+  it('keeps every unchanged record of a changed answer and takes the changed ones', async () => {
+    const t = setupBoard();
+    const server = taggingServer(t, makeDashboard({ tasks: TASKS }));
+    t.board.start();
+    await settle();
+    const [first, second, third] = t.board.getSnapshot().tasks;
+
+    server.dashboard = makeDashboard({
+      tasks: [makeTask(4), TASKS[0], makeTask(2, { status: 'done' }), TASKS[2]],
+    });
+    server.version = 2;
+    await t.board.refreshTasks(true);
+
+    const tasks = t.board.getSnapshot().tasks;
+    expect(tasks.map((task) => task.id)).toEqual([4, 1, 2, 3]);
+    expect(tasks[1]).toBe(first);
+    expect(tasks[3]).toBe(third);
+    expect(tasks[2]).not.toBe(second);
+    expect(tasks[2].status).toBe('done');
+    expect(t.newTaskSeen.mock.calls.map(([task]) => task.id)).toEqual([4]);
+    expect(server.sentTags).toEqual([undefined, 'W/"v1"']);
+  });
+
+  it('applies an unchanged answer as the board it was asked about, and drops it when stale', async () => {
+    const t = setupBoard();
+    const server = taggingServer(t, makeDashboard({ tasks: TASKS }));
+    t.board.start();
+    await settle();
+
+    // Asked while v1 was held; a later request brings v2 before the first one answers.
+    const late = deferred<void>();
+    const answer = t.api.fetchMyTasksIfChanged.getMockImplementation();
+    t.api.fetchMyTasksIfChanged.mockImplementationOnce(async (...args) => {
+      await late.promise;
+      return answer!(...args);
+    });
+    const slow = t.board.refreshTasks(true);
+    server.dashboard = makeDashboard({ tasks: [makeTask(9)] });
+    server.version = 2;
+    await t.board.refreshTasks(true);
+    server.version = 1;
+    late.resolve();
+    await slow;
+    expect(t.board.getSnapshot().tasks.map((task) => task.id)).toEqual([9]);
+  });
+
+  it('asks untagged after a dashboard handed over by a notification', async () => {
+    const t = setupBoard();
+    const server = taggingServer(t, makeDashboard({ tasks: TASKS }));
+    t.board.start();
+    await settle();
+    t.board.applyDashboard(makeDashboard({ tasks: [makeTask(1)] }));
+    await t.board.refreshTasks(true);
+    expect(server.sentTags).toEqual([undefined, undefined]);
+    expect(t.board.getSnapshot().tasks.map((task) => task.id)).toEqual([1, 2, 3]);
+  });
+
+  it('writes an unchanged board again only now and then, to renew its time', async () => {
+    const t = setupBoard();
+    taggingServer(t, makeDashboard({ tasks: TASKS }));
+    const writes = jest.spyOn(t.store, 'setItem');
+    const boardWrites = () => writes.mock.calls.filter(([key]) => key === BOARD_CACHE_KEY).length;
+    t.board.start();
+    await settle();
+    expect(boardWrites()).toBe(1);
+
+    t.setNow(Date.UTC(2026, 6, 1, 10, 1));
+    await t.board.refreshTasks(true);
+    await settle();
+    expect(boardWrites()).toBe(1);
+
+    t.setNow(Date.UTC(2026, 6, 1, 10, 0) + UNCHANGED_CACHE_WRITE_MS);
+    await t.board.refreshTasks(true);
+    await settle();
+    expect(boardWrites()).toBe(2);
+  });
+});

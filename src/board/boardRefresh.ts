@@ -1,0 +1,129 @@
+// The board's refresh: it asks for the dashboard naming the version it holds, applies what
+// comes (an unchanged answer as the dashboard it already has, a new one with every record
+// that did not change kept as it was), keeps it for the next start and raises the points.
+import { reuseUnchangedRecords } from '../model/dashboardReuse';
+import { failureMessage, failureStatus } from '../model/failures';
+import type { SignOutReason, TaskDashboard } from '../model/records';
+import { ALERT_TITLES, FIXED_FAILURE_TEXTS } from '../model/texts';
+import type { BoardDeps } from './boardController';
+import { newOpenTasks, replanArguments } from './boardState';
+import type { BoardInputs, BoardState } from './boardState';
+import type { BoardStore } from './boardStore';
+import type { BoardStorageHandle } from './boardStorage';
+
+/** How often an unchanged board is written again, only to renew its "Aggiornato alle". */
+export const UNCHANGED_CACHE_WRITE_MS = 10 * 60_000;
+
+/** The board's data as a dashboard: what the cached board keeps. */
+export const dataOf = (state: BoardState): TaskDashboard => ({
+  tasks: state.tasks,
+  projects: state.projects,
+  today: state.today,
+  counts: state.counts,
+  postpone_reasons: state.postponeReasons,
+});
+
+export type BoardRefreshContext = {
+  deps: Pick<BoardDeps, 'api' | 'alert' | 'clock' | 'log' | 'points'>;
+  store: Pick<BoardStore, 'getState' | 'dispatch'>;
+  storage: BoardStorageHandle;
+  inputs(): BoardInputs;
+  /** The board's current epoch, and whether work begun in one still counts. */
+  epoch(): number;
+  isCurrent(epoch: number): boolean;
+  signOut(reason: SignOutReason): void;
+  /** The pre-selection of the first project changed the selection. */
+  onSelectionChanged(): void;
+};
+
+export function createBoardRefresh(context: BoardRefreshContext) {
+  const { deps, store, storage } = context;
+  const { api, clock, log, points } = deps;
+  let lastIssuedRequest = 0;
+  // The dashboard the server last tagged, and its tag: a 304 names exactly this one.
+  let tagged: { tag: string; dashboard: TaskDashboard } | undefined;
+  let lastWrite: { tasks: TaskDashboard['tasks']; today: string; at: number } | undefined;
+
+  /** Written when it changed, else only now and then: a large board is costly to write. */
+  const keep = (at: number) => {
+    const dashboard = dataOf(store.getState());
+    const isUnchanged =
+      lastWrite !== undefined &&
+      lastWrite.tasks === dashboard.tasks &&
+      lastWrite.today === dashboard.today &&
+      at - lastWrite.at < UNCHANGED_CACHE_WRITE_MS;
+    if (isUnchanged) return;
+    lastWrite = { tasks: dashboard.tasks, today: dashboard.today, at };
+    storage.saveCache({ dashboard, appliedAt: at });
+  };
+
+  const apply = (dashboard: TaskDashboard, request: number, tag: string | undefined) => {
+    const before = store.getState();
+    const at = clock.now();
+    store.dispatch({ type: 'dashboard-applied', dashboard, request, at });
+    // Requested before the last applied answer: stale, dropped.
+    if (store.getState().lastAppliedRequest !== request) return;
+    tagged = tag === undefined ? undefined : { tag, dashboard };
+    keep(at);
+    for (const task of newOpenTasks(before, dashboard)) points.newTaskSeen.raise(task);
+    points.dashboardRefreshed.raise(...replanArguments(dashboard, context.inputs().user));
+    if (store.getState().selectedProjectId !== before.selectedProjectId) {
+      context.onSelectionChanged();
+    }
+  };
+
+  /** Fetches and applies the dashboard; the answer, or undefined when the refresh failed. */
+  async function fetchDashboard(silent: boolean): Promise<TaskDashboard | undefined> {
+    const at = context.epoch();
+    if (!context.isCurrent(at)) return undefined;
+    const request = ++lastIssuedRequest;
+    const base = tagged;
+    const { serverUrl, token } = context.inputs();
+    if (!silent) store.dispatch({ type: 'refresh-started' });
+    try {
+      const answer = await api.fetchMyTasksIfChanged(serverUrl, token, base?.tag);
+      if (!context.isCurrent(at)) return undefined;
+      // A 304 comes only for a tag that was sent, so `base` is there.
+      const dashboard =
+        answer.kind === 'unchanged' && base !== undefined
+          ? base.dashboard
+          : answer.kind === 'changed'
+            ? reuseUnchangedRecords(dataOf(store.getState()), answer.dashboard)
+            : undefined;
+      if (dashboard === undefined) return undefined;
+      apply(dashboard, request, answer.kind === 'changed' ? answer.etag : base?.tag);
+      return dashboard;
+    } catch (failure) {
+      // A board that stopped meanwhile shows nothing of it.
+      if (!context.isCurrent(at)) return undefined;
+      if (failureStatus(failure) === 401) {
+        context.signOut('unauthorized');
+        return undefined;
+      }
+      store.dispatch({ type: 'refresh-failed' });
+      const text = failureMessage(failure, FIXED_FAILURE_TEXTS.refresh);
+      if (!silent) deps.alert.show(ALERT_TITLES.refresh, text);
+      else log.warn('board: silent refresh failed', failure);
+      return undefined;
+    } finally {
+      if (!silent && context.isCurrent(at)) store.dispatch({ type: 'refresh-ended' });
+    }
+  }
+
+  return {
+    fetchDashboard,
+    async refreshTasks(silent = false): Promise<void> {
+      await fetchDashboard(silent);
+    },
+    /** A dashboard the notification handlers fetched: applied as it comes, untagged. */
+    applyDashboard(dashboard: TaskDashboard): void {
+      const at = clock.now();
+      const reused = reuseUnchangedRecords(dataOf(store.getState()), dashboard);
+      store.dispatch({ type: 'dashboard-handed-over', dashboard: reused, at });
+      // The board no longer holds what the tag names.
+      tagged = undefined;
+      keep(at);
+    },
+    lastIssuedRequest: () => lastIssuedRequest,
+  };
+}
