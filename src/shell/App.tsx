@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { useServices } from '../services';
 import type { AppServices } from '../services';
@@ -51,10 +52,11 @@ export function App() {
     if (!state.isLoading) preloadBoardScreen();
   }, [state.isLoading]);
 
-  // The window's insets as Android measured them before the first frame; the browser reads
-  // its own (env(safe-area-inset-*)) once the provider is up.
+  // The window's insets as Android measured them before the first frame. A browser knows
+  // none before its first frame (env(safe-area-inset-*) is read once the provider is up):
+  // without a start value the provider would draw nothing until then.
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? unmeasuredMetrics()}>
       {state.isLoading ? (
         <LoadingScreen />
       ) : (
@@ -83,6 +85,11 @@ export function App() {
       )}
     </SafeAreaProvider>
   );
+}
+
+function unmeasuredMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 const styles = StyleSheet.create({
