@@ -1,3 +1,4 @@
+import { CACHE_WRITE_DELAY_MS } from './boardRefresh';
 import { RequestFailure } from '../model/failures';
 import type { TaskDashboard } from '../model/records';
 import { ApiError } from '../server/http';
@@ -339,6 +340,8 @@ describe('what outlives the app', () => {
     first.resolve(BOARD);
     await settle();
     expect(t.board.getSnapshot()).toMatchObject({ tasks: TASKS, dataAge: { appliedAt: NOW } });
+    // Written a moment after the answer, not while it is being drawn.
+    await jest.advanceTimersByTimeAsync(CACHE_WRITE_DELAY_MS);
     const kept = JSON.parse(store.values.get(BOARD_CACHE_KEY) ?? '{}');
     expect(kept).toMatchObject({ userId: OPERATOR.id, appliedAt: NOW });
     expect(kept.dashboard.tasks).toHaveLength(3);

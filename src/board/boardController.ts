@@ -152,6 +152,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
       if (!isRunning) return;
       isRunning = false;
       epoch += 1;
+      refresh.flushCache();
       stopCycle();
       for (const stop of stopListening) stop();
       stopListening = [];

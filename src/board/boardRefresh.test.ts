@@ -2,7 +2,7 @@ import type { TaskDashboard } from '../model/records';
 import { makeDashboard, makeTask } from '../testing/fixtures';
 import { deferred, settle } from '../testing/kit';
 import { BOARD_CACHE_KEY } from './boardCache';
-import { UNCHANGED_CACHE_WRITE_MS } from './boardRefresh';
+import { CACHE_WRITE_DELAY_MS, UNCHANGED_CACHE_WRITE_MS } from './boardRefresh';
 import { setupBoard } from './testing/controllerSetup';
 
 beforeEach(() => jest.useFakeTimers());
@@ -100,23 +100,59 @@ describe('refreshes that cost what changed', () => {
     expect(t.board.getSnapshot().tasks.map((task) => task.id)).toEqual([1, 2, 3]);
   });
 
+  it('writes the first board at once, later ones a moment after their burst, and at the end', async () => {
+    const t = setupBoard();
+    const server = taggingServer(t, makeDashboard({ tasks: TASKS }));
+    const writes = jest.spyOn(t.store, 'setItem');
+    const boardWrites = () => writes.mock.calls.filter(([key]) => key === BOARD_CACHE_KEY);
+    const writtenIds = (call: number) =>
+      JSON.parse(boardWrites()[call][1]).dashboard.tasks.map((task: { id: number }) => task.id);
+    t.board.start();
+    await settle();
+    // A reload right after signing in must find the board.
+    expect(boardWrites()).toHaveLength(1);
+    expect(writtenIds(0)).toEqual([1, 2, 3]);
+
+    // A burst of changed answers is written once, with the last of them.
+    for (const version of [2, 3]) {
+      server.dashboard = makeDashboard({ tasks: [makeTask(version)] });
+      server.version = version;
+      await t.board.refreshTasks(true);
+    }
+    expect(boardWrites()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(CACHE_WRITE_DELAY_MS);
+    expect(boardWrites()).toHaveLength(2);
+    expect(writtenIds(1)).toEqual([3]);
+
+    server.dashboard = makeDashboard({ tasks: [makeTask(4)] });
+    server.version = 4;
+    await t.board.refreshTasks(true);
+    t.board.destroy();
+    await settle();
+    expect(boardWrites()).toHaveLength(3);
+    expect(writtenIds(2)).toEqual([4]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('writes an unchanged board again only now and then, to renew its time', async () => {
     const t = setupBoard();
     taggingServer(t, makeDashboard({ tasks: TASKS }));
     const writes = jest.spyOn(t.store, 'setItem');
     const boardWrites = () => writes.mock.calls.filter(([key]) => key === BOARD_CACHE_KEY).length;
+    const refreshAt = async (at: number) => {
+      t.setNow(at);
+      await t.board.refreshTasks(true);
+      await jest.advanceTimersByTimeAsync(CACHE_WRITE_DELAY_MS);
+    };
     t.board.start();
     await settle();
+    await jest.advanceTimersByTimeAsync(CACHE_WRITE_DELAY_MS);
     expect(boardWrites()).toBe(1);
 
-    t.setNow(Date.UTC(2026, 6, 1, 10, 1));
-    await t.board.refreshTasks(true);
-    await settle();
+    await refreshAt(Date.UTC(2026, 6, 1, 10, 1));
     expect(boardWrites()).toBe(1);
 
-    t.setNow(Date.UTC(2026, 6, 1, 10, 0) + UNCHANGED_CACHE_WRITE_MS);
-    await t.board.refreshTasks(true);
-    await settle();
+    await refreshAt(Date.UTC(2026, 6, 1, 10, 0) + UNCHANGED_CACHE_WRITE_MS);
     expect(boardWrites()).toBe(2);
   });
 });

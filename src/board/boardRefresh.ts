@@ -13,6 +13,12 @@ import type { BoardStorageHandle } from './boardStorage';
 
 /** How often an unchanged board is written again, only to renew its "Aggiornato alle". */
 export const UNCHANGED_CACHE_WRITE_MS = 10 * 60_000;
+/**
+ * A board is written this long after the answer that changed it, so that the write (a large
+ * board is costly to write) never holds up drawing that answer, and a burst of answers (a
+ * sign-in brings three) is written once.
+ */
+export const CACHE_WRITE_DELAY_MS = 2_000;
 
 /** The board's data as a dashboard: what the cached board keeps. */
 export const dataOf = (state: BoardState): TaskDashboard => ({
@@ -24,7 +30,7 @@ export const dataOf = (state: BoardState): TaskDashboard => ({
 });
 
 export type BoardRefreshContext = {
-  deps: Pick<BoardDeps, 'api' | 'alert' | 'clock' | 'log' | 'points'>;
+  deps: Pick<BoardDeps, 'api' | 'alert' | 'clock' | 'log' | 'points' | 'timers'>;
   store: Pick<BoardStore, 'getState' | 'dispatch'>;
   storage: BoardStorageHandle;
   inputs(): BoardInputs;
@@ -43,18 +49,35 @@ export function createBoardRefresh(context: BoardRefreshContext) {
   // The dashboard the server last tagged, and its tag: a 304 names exactly this one.
   let tagged: { tag: string; dashboard: TaskDashboard } | undefined;
   let lastWrite: { tasks: TaskDashboard['tasks']; today: string; at: number } | undefined;
+  let pendingWrite: { timer: unknown; appliedAt: number } | undefined;
 
-  /** Written when it changed, else only now and then: a large board is costly to write. */
-  const keep = (at: number) => {
+  const write = () => {
+    if (pendingWrite === undefined) return;
+    const { appliedAt } = pendingWrite;
+    pendingWrite = undefined;
     const dashboard = dataOf(store.getState());
+    lastWrite = { tasks: dashboard.tasks, today: dashboard.today, at: appliedAt };
+    storage.saveCache({ dashboard, appliedAt });
+  };
+  /** Written when it changed, else only now and then; after the first, a little after the answer. */
+  const keep = (at: number) => {
+    const { tasks, today } = store.getState();
     const isUnchanged =
       lastWrite !== undefined &&
-      lastWrite.tasks === dashboard.tasks &&
-      lastWrite.today === dashboard.today &&
+      lastWrite.tasks === tasks &&
+      lastWrite.today === today &&
       at - lastWrite.at < UNCHANGED_CACHE_WRITE_MS;
-    if (isUnchanged) return;
-    lastWrite = { tasks: dashboard.tasks, today: dashboard.today, at };
-    storage.saveCache({ dashboard, appliedAt: at });
+    if (isUnchanged && pendingWrite === undefined) return;
+    if (pendingWrite !== undefined) {
+      pendingWrite.appliedAt = at;
+      return;
+    }
+    // The first board of a session is written at once: a reload or a killed app right after
+    // signing in must still find it.
+    const isFirst = lastWrite === undefined;
+    pendingWrite = { timer: undefined, appliedAt: at };
+    if (isFirst) write();
+    else pendingWrite.timer = deps.timers.setTimeout(write, CACHE_WRITE_DELAY_MS);
   };
 
   const apply = (dashboard: TaskDashboard, request: number, tag: string | undefined) => {
@@ -125,5 +148,10 @@ export function createBoardRefresh(context: BoardRefreshContext) {
       keep(at);
     },
     lastIssuedRequest: () => lastIssuedRequest,
+    /** Writes a pending board now: the board is going away. */
+    flushCache(): void {
+      if (pendingWrite !== undefined) deps.timers.clearTimeout(pendingWrite.timer);
+      write();
+    },
   };
 }

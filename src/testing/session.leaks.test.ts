@@ -57,7 +57,7 @@ const most = (a: Live, b: Live): Live => ({
 });
 const NONE: Live = { timers: 0, appState: 0, connectivity: 0, notifications: 0 };
 
-it(`keeps one timer and one set of subscriptions over ${CYCLES} refresh cycles`, async () => {
+it(`keeps one refresh timer and one set of subscriptions over ${CYCLES} refresh cycles`, async () => {
   const { server, notifications, appActivity, harness, live } = setup();
   await harness.signIn();
   await flush();
@@ -72,11 +72,12 @@ it(`keeps one timer and one set of subscriptions over ${CYCLES} refresh cycles`,
     peak = most(peak, live());
   }
   process.stdout.write(
-    `leaks: ${CYCLES} refresh cycles, at most ${peak.timers} live timer, ${peak.appState} ` +
+    `leaks: ${CYCLES} refresh cycles, at most ${peak.timers} live timers, ${peak.appState} ` +
       `app-state, ${peak.connectivity} connectivity and ${peak.notifications} notification ` +
       `subscriptions\n`,
   );
-  expect(peak).toEqual({ timers: 1, appState: 2, connectivity: 1, notifications: 2 });
+  // The refresh timer, and the write of a changed board due a moment after its answer.
+  expect(peak).toEqual({ timers: 2, appState: 2, connectivity: 1, notifications: 2 });
   expect(harness.board()?.getSnapshot().tasks).toHaveLength(server.taskIds.length);
   expect(notifications.presentedCount).toBe(CYCLES / 25);
   expect(notifications.scheduled.size).toBe(7);
