@@ -10,8 +10,6 @@ import { createBoardController } from '../src/board/boardController';
 import { createBoardPoints } from '../src/board/boardPoints';
 import { createCardModelCache } from '../src/board/taskCardModel';
 import { readTaskDashboard } from '../src/model/dashboardReader';
-import { reuseUnchangedRecords } from '../src/model/dashboardReuse';
-import type { TaskDashboard } from '../src/model/records';
 import { systemTimers } from '../src/platform/clock';
 import { createLog } from '../src/platform/log';
 import { fakeServices, unfakedApi } from '../src/testing/kit';
@@ -29,9 +27,9 @@ export type RefreshBenchResult = {
   parseMs: number;
   /** Median milliseconds of the reader alone. */
   readerMs: number;
-  /** Median milliseconds of the whole refresh after the parse, as the board runs it now. */
+  /** Median milliseconds of the whole refresh after the parse when every record changed. */
   refreshMs: number;
-  /** The same for an unchanged answer once its records are reused from the applied one. */
+  /** The same for an unchanged answer, whose records the board keeps from the applied one. */
   reusedRefreshMs: number;
 };
 
@@ -43,16 +41,10 @@ type Pipeline = {
 const NOW = Date.parse('2026-07-10T09:00:00Z');
 
 /** A started board that has applied `first` already, so that every refresh is a silent one. */
-async function startPipeline(isReusing: boolean, first: unknown): Promise<Pipeline> {
+async function startPipeline(first: unknown): Promise<Pipeline> {
   const log = createLog();
   let answer = first;
-  let applied: TaskDashboard | undefined;
-  const fetchMyTasks = async () => {
-    const read = readTaskDashboard(answer);
-    // As the board will once it keeps the records of the applied answer.
-    applied = isReusing ? reuseUnchangedRecords(applied, read) : read;
-    return applied;
-  };
+  const fetchMyTasks = async () => readTaskDashboard(answer);
   // A server without version tags: whichever operation the board asks, the whole dashboard.
   const api = {
     ...unfakedApi(),
@@ -106,8 +98,12 @@ export async function runRefreshBench(
   rounds: number,
 ): Promise<RefreshBenchResult> {
   const text = syntheticDashboardText(taskCount);
-  const plain = await startPipeline(false, JSON.parse(text));
-  const reusing = await startPipeline(true, JSON.parse(text));
+  // The same board with every task's title changed: an answer in which nothing can be kept.
+  const changed = JSON.parse(text) as { tasks: { title: string }[] };
+  for (const task of changed.tasks) task.title += ' (agg.)';
+  const changedText = JSON.stringify(changed);
+  const plain = await startPipeline(JSON.parse(text));
+  const reusing = await startPipeline(JSON.parse(text));
   const times = {
     parse: [] as number[],
     reader: [] as number[],
@@ -131,7 +127,7 @@ export async function runRefreshBench(
       return 0;
     });
     const readerMs = await timed(() => readTaskDashboard(parsed).tasks.length);
-    const forPlain: unknown = JSON.parse(text);
+    const forPlain: unknown = JSON.parse(round % 2 === 0 ? changedText : text);
     const refreshMs = await timed(() => plain.refresh(forPlain));
     const forReusing: unknown = JSON.parse(text);
     const reusedMs = await timed(() => reusing.refresh(forReusing));

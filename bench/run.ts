@@ -83,18 +83,18 @@ function reportEngine(figures: EngineFigures, engine: string, bound: number) {
   const { refresh } = figures;
   const parse = `${fixed(refresh.parseMs)} ms di JSON.parse`;
   report({
-    name: `refresh 5.000 task / JSON.parse (${engine})`,
+    name: `refresh 5.000 task cambiati / JSON.parse (${engine})`,
     value: refresh.refreshMs / refresh.parseMs,
     bound,
     unit: '×',
-    detail: `${fixed(refresh.refreshMs)} ms contro ${parse}: lettore ${fixed(refresh.readerMs)} ms, applicazione, filtro della scheda, 10 card`,
+    detail: `${fixed(refresh.refreshMs)} ms contro ${parse}: lettore ${fixed(refresh.readerMs)} ms, confronto coi record applicati, applicazione, filtro della scheda, 10 card`,
   });
   report({
     name: `refresh 5.000 task invariati, record riusati / JSON.parse (${engine})`,
     value: refresh.reusedRefreshMs / refresh.parseMs,
     bound,
     unit: '×',
-    detail: `${fixed(refresh.reusedRefreshMs)} ms contro ${parse}: come sopra, più il confronto coi record applicati (il board lo farà dopo l'integrazione)`,
+    detail: `${fixed(refresh.reusedRefreshMs)} ms contro ${parse}: come sopra, ma ogni record resta quello applicato (senza ETag; con ETag il server risponde 304 e nulla di questo gira)`,
   });
 }
 
