@@ -143,6 +143,10 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
         deps.connectivity.onReconnected(() => {
           if (at === epoch) void replayOutbox(true);
         }),
+        // The system may end the app from here on: what the board holds is written now.
+        deps.appActivity.onWentToBackground(() => {
+          if (at === epoch) refresh.flushCache();
+        }),
       ];
       startCycle();
       void restoreStored(at);

@@ -2,7 +2,11 @@ import type { TaskDashboard } from '../model/records';
 import { makeDashboard, makeTask } from '../testing/fixtures';
 import { deferred, settle } from '../testing/kit';
 import { BOARD_CACHE_KEY } from './boardCache';
-import { CACHE_WRITE_DELAY_MS, UNCHANGED_CACHE_WRITE_MS } from './boardRefresh';
+import {
+  CACHE_WRITE_DELAY_MS,
+  FIRST_CACHE_WRITE_DELAY_MS,
+  UNCHANGED_CACHE_WRITE_MS,
+} from './boardRefresh';
 import { setupBoard } from './testing/controllerSetup';
 
 beforeEach(() => jest.useFakeTimers());
@@ -100,38 +104,51 @@ describe('refreshes that cost what changed', () => {
     expect(t.board.getSnapshot().tasks.map((task) => task.id)).toEqual([1, 2, 3]);
   });
 
-  it('writes the first board at once, later ones a moment after their burst, and at the end', async () => {
+  it('writes the first board soon, later ones a moment after their burst, and when leaving', async () => {
     const t = setupBoard();
     const server = taggingServer(t, makeDashboard({ tasks: TASKS }));
     const writes = jest.spyOn(t.store, 'setItem');
     const boardWrites = () => writes.mock.calls.filter(([key]) => key === BOARD_CACHE_KEY);
     const writtenIds = (call: number) =>
       JSON.parse(boardWrites()[call][1]).dashboard.tasks.map((task: { id: number }) => task.id);
+    const answer = async (version: number) => {
+      server.dashboard = makeDashboard({ tasks: [makeTask(version)] });
+      server.version = version;
+      await t.board.refreshTasks(true);
+    };
     t.board.start();
     await settle();
-    // A reload right after signing in must find the board.
+    // Not while the first answer is being drawn, but before long.
+    expect(boardWrites()).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(FIRST_CACHE_WRITE_DELAY_MS);
     expect(boardWrites()).toHaveLength(1);
     expect(writtenIds(0)).toEqual([1, 2, 3]);
 
     // A burst of changed answers is written once, with the last of them.
-    for (const version of [2, 3]) {
-      server.dashboard = makeDashboard({ tasks: [makeTask(version)] });
-      server.version = version;
-      await t.board.refreshTasks(true);
-    }
+    await answer(2);
+    await answer(3);
+    await jest.advanceTimersByTimeAsync(CACHE_WRITE_DELAY_MS - 1);
     expect(boardWrites()).toHaveLength(1);
-    await jest.advanceTimersByTimeAsync(CACHE_WRITE_DELAY_MS);
+    await jest.advanceTimersByTimeAsync(1);
     expect(boardWrites()).toHaveLength(2);
     expect(writtenIds(1)).toEqual([3]);
 
-    server.dashboard = makeDashboard({ tasks: [makeTask(4)] });
-    server.version = 4;
-    await t.board.refreshTasks(true);
-    t.board.destroy();
+    // The system may end an app in the background: it is written as it leaves the front.
+    await answer(4);
+    t.goToBackground();
     await settle();
     expect(boardWrites()).toHaveLength(3);
     expect(writtenIds(2)).toEqual([4]);
+
+    await answer(5);
+    t.board.destroy();
+    await settle();
+    expect(boardWrites()).toHaveLength(4);
+    expect(writtenIds(3)).toEqual([5]);
     expect(jest.getTimerCount()).toBe(0);
+    t.goToBackground();
+    await settle();
+    expect(boardWrites()).toHaveLength(4);
   });
 
   it('writes an unchanged board again only now and then, to renew its time', async () => {

@@ -16,9 +16,11 @@ export const UNCHANGED_CACHE_WRITE_MS = 10 * 60_000;
 /**
  * A board is written this long after the answer that changed it, so that the write (a large
  * board is costly to write) never holds up drawing that answer, and a burst of answers (a
- * sign-in brings three) is written once.
+ * sign-in brings three) is written once. Leaving the front writes it at once.
  */
 export const CACHE_WRITE_DELAY_MS = 2_000;
+/** The first board of a session goes soon, yet after its first frame. */
+export const FIRST_CACHE_WRITE_DELAY_MS = 250;
 
 /** The board's data as a dashboard: what the cached board keeps. */
 export const dataOf = (state: BoardState): TaskDashboard => ({
@@ -72,12 +74,11 @@ export function createBoardRefresh(context: BoardRefreshContext) {
       pendingWrite.appliedAt = at;
       return;
     }
-    // The first board of a session is written at once: a reload or a killed app right after
-    // signing in must still find it.
-    const isFirst = lastWrite === undefined;
+    // The first board of a session goes soon: an app that fails right after signing in must
+    // still find it.
+    const delay = lastWrite === undefined ? FIRST_CACHE_WRITE_DELAY_MS : CACHE_WRITE_DELAY_MS;
     pendingWrite = { timer: undefined, appliedAt: at };
-    if (isFirst) write();
-    else pendingWrite.timer = deps.timers.setTimeout(write, CACHE_WRITE_DELAY_MS);
+    pendingWrite.timer = deps.timers.setTimeout(write, delay);
   };
 
   const apply = (dashboard: TaskDashboard, request: number, tag: string | undefined) => {
@@ -148,7 +149,7 @@ export function createBoardRefresh(context: BoardRefreshContext) {
       keep(at);
     },
     lastIssuedRequest: () => lastIssuedRequest,
-    /** Writes a pending board now: the board is going away. */
+    /** Writes a pending board now: the board or the app is going away. */
     flushCache(): void {
       if (pendingWrite !== undefined) deps.timers.clearTimeout(pendingWrite.timer);
       write();

@@ -11,4 +11,10 @@ export const appActivity: AppActivityPort = {
     });
     return () => subscription.remove();
   },
+  onWentToBackground(listener) {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') listener();
+    });
+    return () => subscription.remove();
+  },
 };

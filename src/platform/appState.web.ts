@@ -1,14 +1,17 @@
 // Browser sibling of appState.ts: a page comes to the front when it becomes visible again,
 // which is all react-native-web's AppState follows; listening here keeps it out of the first
-// bundle.
+// bundle. A page is hidden also when it is reloaded or closed, the browser's last word to it.
 import type { AppActivityPort } from './types';
 
+const onVisibility = (wanted: DocumentVisibilityState, listener: () => void) => {
+  const handleVisibility = () => {
+    if (document.visibilityState === wanted) listener();
+  };
+  document.addEventListener('visibilitychange', handleVisibility);
+  return () => document.removeEventListener('visibilitychange', handleVisibility);
+};
+
 export const appActivity: AppActivityPort = {
-  onBecameActive(listener) {
-    const handleVisibility = () => {
-      if (document.visibilityState === 'visible') listener();
-    };
-    document.addEventListener('visibilitychange', handleVisibility);
-    return () => document.removeEventListener('visibilitychange', handleVisibility);
-  },
+  onBecameActive: (listener) => onVisibility('visible', listener),
+  onWentToBackground: (listener) => onVisibility('hidden', listener),
 };

@@ -52,6 +52,11 @@ export type RandomIdPort = () => string;
 export type AppActivityPort = {
   /** Calls `listener` each time the app comes to the front. */
   onBecameActive(listener: () => void): Unsubscribe;
+  /**
+   * Calls `listener` each time the app leaves the front: the last moment it surely runs, as
+   * the system may end a background app without a word.
+   */
+  onWentToBackground(listener: () => void): Unsubscribe;
 };
 
 export type LinkingPort = { openUrl(url: string): Promise<void> };

@@ -18,7 +18,7 @@ import { createLog } from '../platform/log';
 import { planTaskReminders } from '../reminders/planner';
 import { createDuzirevApi } from '../server/api';
 import { anyAnswer, shiftText } from './dashboardArbitraries';
-import { fakeServices, settle } from './kit';
+import { createFakeAppActivity, fakeServices, settle } from './kit';
 
 const RUNS = 10_000;
 const NOW = Date.UTC(2026, 6, 1, 9, 15);
@@ -51,7 +51,7 @@ async function refreshOnce(bodyText: string) {
       haptics,
       randomId,
       alert: { show: (title, message) => alerts.push([title, message]) },
-      appActivity: { onBecameActive: () => () => undefined },
+      appActivity: createFakeAppActivity(),
       clock: { now: () => NOW },
       timers: { ...systemTimers, setInterval: () => 1, clearInterval: () => undefined },
       log,

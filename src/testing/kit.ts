@@ -78,16 +78,23 @@ export function createMemoryStore(): MemoryStore {
 }
 
 /** An app-activity port whose listeners a test calls to bring the app to the front. */
-export function createFakeAppActivity(): AppActivityPort & { listeners: Set<() => void> } {
+export function createFakeAppActivity(): AppActivityPort & {
+  listeners: Set<() => void>;
+  backgroundListeners: Set<() => void>;
+} {
   const listeners = new Set<() => void>();
+  const backgroundListeners = new Set<() => void>();
+  const follow = (set: Set<() => void>, listener: () => void): Unsubscribe => {
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  };
   return {
     listeners,
-    onBecameActive(listener): Unsubscribe {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    backgroundListeners,
+    onBecameActive: (listener) => follow(listeners, listener),
+    onWentToBackground: (listener) => follow(backgroundListeners, listener),
   };
 }
 

@@ -34,10 +34,15 @@ export function setupBoard(options: SetupOptions = {}) {
   const api = fakeApi(() => answer);
   const alert = { show: jest.fn() };
   const activityListeners = new Set<() => void>();
+  const backgroundListeners = new Set<() => void>();
   const appActivity = {
     onBecameActive: jest.fn((listener: () => void) => {
       activityListeners.add(listener);
       return () => activityListeners.delete(listener);
+    }),
+    onWentToBackground: jest.fn((listener: () => void) => {
+      backgroundListeners.add(listener);
+      return () => backgroundListeners.delete(listener);
     }),
   };
   const timers = {
@@ -110,7 +115,11 @@ export function setupBoard(options: SetupOptions = {}) {
     becomeActive() {
       for (const listener of [...activityListeners]) listener();
     },
+    goToBackground() {
+      for (const listener of [...backgroundListeners]) listener();
+    },
     activityListeners,
+    backgroundListeners,
     store,
     boardStorage,
     confirm,
