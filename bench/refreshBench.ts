@@ -10,6 +10,7 @@ import { createBoardController } from '../src/board/boardController';
 import { createBoardPoints } from '../src/board/boardPoints';
 import { createCardModelCache } from '../src/board/taskCardModel';
 import { readTaskDashboard } from '../src/model/dashboardReader';
+import type { DuzirevApi } from '../src/server/api';
 import { systemTimers } from '../src/platform/clock';
 import { createLog } from '../src/platform/log';
 import { fakeServices, unfakedApi } from '../src/testing/kit';
@@ -44,13 +45,17 @@ const NOW = Date.parse('2026-07-10T09:00:00Z');
 async function startPipeline(first: unknown): Promise<Pipeline> {
   const log = createLog();
   let answer = first;
-  const fetchMyTasks = async () => readTaskDashboard(answer);
-  // A server without version tags: whichever operation the board asks, the whole dashboard.
+  // A server without version tags: whichever operation the board asks, the whole dashboard,
+  // read as the app's server layer reads it.
   const api = {
     ...unfakedApi(),
-    fetchMyTasks,
-    fetchMyTasksIfChanged: async () =>
-      ({ kind: 'changed', dashboard: await fetchMyTasks(), etag: undefined }) as const,
+    fetchMyTasks: async () => readTaskDashboard(answer),
+    fetchMyTasksIfChanged: async (...call: Parameters<DuzirevApi['fetchMyTasksIfChanged']>) =>
+      ({
+        kind: 'changed',
+        dashboard: readTaskDashboard(answer, call[3]),
+        etag: undefined,
+      }) as const,
   };
   const board = createBoardController(
     {

@@ -93,6 +93,17 @@ describe('refreshes that cost what changed', () => {
     expect(t.board.getSnapshot().tasks.map((task) => task.id)).toEqual([9]);
   });
 
+  it('hands the records it holds to the reading of the answer', async () => {
+    const t = setupBoard();
+    taggingServer(t, makeDashboard({ tasks: TASKS }));
+    t.board.start();
+    await settle();
+    const applied = t.board.getSnapshot().tasks;
+    await t.board.refreshTasks(true);
+    const held = t.api.fetchMyTasksIfChanged.mock.calls.at(-1)?.[3];
+    expect(held?.tasks).toBe(applied);
+  });
+
   it('asks untagged after a dashboard handed over by a notification', async () => {
     const t = setupBoard();
     const server = taggingServer(t, makeDashboard({ tasks: TASKS }));

@@ -105,7 +105,9 @@ export function createBoardRefresh(context: BoardRefreshContext) {
     const { serverUrl, token } = context.inputs();
     if (!silent) store.dispatch({ type: 'refresh-started' });
     try {
-      const answer = await api.fetchMyTasksIfChanged(serverUrl, token, base?.tag);
+      // Unchanged records come back as the ones held, neither made nor compared again.
+      const held = dataOf(store.getState());
+      const answer = await api.fetchMyTasksIfChanged(serverUrl, token, base?.tag, held);
       if (!context.isCurrent(at)) return undefined;
       // A 304 comes only for a tag that was sent, so `base` is there.
       const dashboard =

@@ -83,3 +83,85 @@ describe('readTaskDashboard', () => {
     expect(() => readTaskDashboard(parsed)).toThrow(MalformedAnswerError);
   });
 });
+
+describe('readTaskDashboard with the dashboard held', () => {
+  const full = (id: number) => ({
+    ...task,
+    id,
+    task_key: `OFF-${id}`,
+    description: null,
+    due_date: '2026-12-23',
+    snoozed_until: null,
+    actual_hours: 1.5,
+    estimated_hours: null,
+    checklist_items: [
+      { id: id * 10, text: 'Olio', is_done: true },
+      { id: id * 10 + 1, text: 'Filtro', is_done: false },
+    ],
+  });
+  const answer = (tasks: unknown[]) => ({ tasks, today: '2026-12-23', counts });
+  const held = readTaskDashboard(answer([full(1), full(2), full(3)]));
+  const readAgainst = (tasks: unknown[]) => {
+    const read = readTaskDashboard(answer(tasks), held);
+    expect(read).toEqual(readTaskDashboard(answer(tasks)));
+    return read.tasks.map((record) => held.tasks.indexOf(record));
+  };
+
+  it('gives back the held record of every task sent as before, also when it moved', () => {
+    expect(readAgainst([full(1), full(2), full(3)])).toEqual([0, 1, 2]);
+    expect(readAgainst([full(3), full(1), full(4)])).toEqual([2, 0, -1]);
+    // What reading turns into the held member is the held member: null, absent, another type.
+    const { description: _, ...withoutDescription } = full(1);
+    expect(readAgainst([withoutDescription, { ...full(2), estimated_hours: 'n/a' }])).toEqual([
+      0, 1,
+    ]);
+  });
+
+  it.each([
+    ['a text changed', { title: 'Revisione pressa 2' }],
+    ['a text now absent', { title: undefined }],
+    ['an optional text now there', { description: 'Nuova' }],
+    ['an optional text now absent', { due_date: null }],
+    ['a number changed', { actual_hours: 2 }],
+    ['a number now absent', { actual_hours: '1.5' }],
+    ['an item ticked', { checklist_items: [{ id: 10, text: 'Olio', is_done: false }] }],
+    ['the checklist gone', { checklist_items: null }],
+  ])('reads the task afresh with %s', (_, change) => {
+    const changed = { ...full(1), ...change };
+    if ('checklist_items' in change && Array.isArray(change.checklist_items)) {
+      changed.checklist_items = [...change.checklist_items, full(1).checklist_items[1]];
+    }
+    expect(readAgainst([changed, full(2)])).toEqual([-1, 1]);
+  });
+
+  it('reads a checklist afresh when it drops an item or a done flag differs', () => {
+    const items = full(1).checklist_items;
+    const cases = [
+      [...items, null],
+      [items[0], { ...items[1], is_done: true }],
+      [items[0], { ...items[1], id: '11' }],
+    ];
+    for (const checklist_items of cases) {
+      expect(readAgainst([{ ...full(1), checklist_items }])).toEqual([-1]);
+    }
+    // A done flag absent or of another type reads as false, as held.
+    const { is_done: _, ...notDone } = items[1];
+    expect(readAgainst([{ ...full(1), checklist_items: [items[0], notDone] }])).toEqual([0]);
+    const doubtful = { ...items[1], is_done: 'no' };
+    expect(readAgainst([{ ...full(1), checklist_items: [items[0], doubtful] }])).toEqual([0]);
+  });
+
+  it('reads a wholly new answer plainly, yet as it would without the held dashboard', () => {
+    const renamed = (id: number) => ({ ...full(id), title: 'Altro' });
+    const tasks = [...Array.from({ length: 40 }, (_, index) => renamed(index + 10)), full(1)];
+    // After many tasks that match nothing held, the rest is read plainly: task 1 too.
+    expect(readAgainst(tasks).at(-1)).toBe(-1);
+  });
+
+  it('rejects what it rejects without the held dashboard', () => {
+    expect(() => readTaskDashboard(answer([full(1), null]), held)).toThrow(MalformedAnswerError);
+    expect(() => readTaskDashboard(answer([{ ...full(2), id: '2' }]), held)).toThrow(
+      MalformedAnswerError,
+    );
+  });
+});

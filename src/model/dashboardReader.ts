@@ -92,6 +92,113 @@ function readTask(value: unknown, index: number): Task {
   return task;
 }
 
+// A member sent otherwise than held that reading turns into the held one all the same: a
+// text member held as '', or an optional member held as absent, sent as null or another type.
+// The callers try `===` first, as without a JIT a call costs more than the comparison.
+const readsAsBlank = (value: unknown, held: string) => held === '' && typeof value !== 'string';
+const readsAsAbsentText = (value: unknown, held: string | undefined) =>
+  held === undefined && typeof value !== 'string';
+const readsAsAbsentNumber = (value: unknown, held: number | undefined) =>
+  held === undefined && !isFiniteNumber(value);
+
+/**
+ * Whether reading `value` would give a record equal to `task`, member by member, by the very
+ * rules of `readTask`. Cheaper than reading, without a JIT most of all, and it makes nothing.
+ */
+function readsAs(value: JsonObject, task: Task): boolean {
+  return (
+    value.id === task.id &&
+    (value.task_key === task.task_key || readsAsBlank(value.task_key, task.task_key)) &&
+    (value.title === task.title || readsAsBlank(value.title, task.title)) &&
+    (value.status === task.status || readsAsBlank(value.status, task.status)) &&
+    (value.priority === task.priority || readsAsBlank(value.priority, task.priority)) &&
+    (value.task_type === task.task_type || readsAsBlank(value.task_type, task.task_type)) &&
+    (value.project_name === task.project_name ||
+      readsAsBlank(value.project_name, task.project_name)) &&
+    (value.description === task.description ||
+      readsAsAbsentText(value.description, task.description)) &&
+    (value.due_date === task.due_date || readsAsAbsentText(value.due_date, task.due_date)) &&
+    (value.project_color === task.project_color ||
+      readsAsAbsentText(value.project_color, task.project_color)) &&
+    (value.snoozed_until === task.snoozed_until ||
+      readsAsAbsentText(value.snoozed_until, task.snoozed_until)) &&
+    (value.git_branch === task.git_branch ||
+      readsAsAbsentText(value.git_branch, task.git_branch)) &&
+    (value.git_url === task.git_url || readsAsAbsentText(value.git_url, task.git_url)) &&
+    (value.last_postpone_reason === task.last_postpone_reason ||
+      readsAsAbsentText(value.last_postpone_reason, task.last_postpone_reason)) &&
+    (value.block_reason === task.block_reason ||
+      readsAsAbsentText(value.block_reason, task.block_reason)) &&
+    (value.postpone_count === task.postpone_count ||
+      readsAsAbsentNumber(value.postpone_count, task.postpone_count)) &&
+    (value.actual_hours === task.actual_hours ||
+      readsAsAbsentNumber(value.actual_hours, task.actual_hours)) &&
+    (value.estimated_hours === task.estimated_hours ||
+      readsAsAbsentNumber(value.estimated_hours, task.estimated_hours)) &&
+    (value.checklist_done === task.checklist_done ||
+      readsAsAbsentNumber(value.checklist_done, task.checklist_done)) &&
+    (value.checklist_total === task.checklist_total ||
+      readsAsAbsentNumber(value.checklist_total, task.checklist_total)) &&
+    checklistReadsAs(value.checklist_items, task.checklist_items)
+  );
+}
+
+function checklistReadsAs(values: unknown, items: ChecklistItem[] | undefined): boolean {
+  if (!Array.isArray(values)) return items === undefined;
+  // An item that reading drops leaves the lists of different lengths.
+  if (items === undefined || values.length !== items.length) return false;
+  for (let index = 0; index < items.length; index += 1) {
+    const value: unknown = values[index];
+    const item = items[index];
+    if (!isObject(value) || value.id !== item.id) return false;
+    if (
+      !(value.text === item.text || readsAsBlank(value.text, item.text)) ||
+      (value.is_done === true) !== item.is_done
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * After this many tasks in a row that read as none held, the answer is taken as new and the
+ * rest is read plainly; what it still shares with the board is found afterwards by the
+ * board's reuse, only later.
+ */
+const MISSES_BEFORE_PLAIN_READING = 32;
+
+/** The tasks read, each one that reads as a record of `held` (same id) being that record. */
+function readTasks(values: unknown[], held: Task[] | undefined): Task[] {
+  if (held === undefined || held.length === 0) return values.map(readTask);
+  // Tasks mostly keep their places between answers: the same place is tried first, and the
+  // held ones are indexed by id only once a task has moved.
+  let byId: Map<unknown, Task> | undefined;
+  let misses = 0;
+  const tasks: Task[] = [];
+  for (let index = 0; index < values.length; index += 1) {
+    const value = values[index];
+    if (misses < MISSES_BEFORE_PLAIN_READING && isObject(value)) {
+      let earlier: Task | undefined = held[index];
+      if (earlier === undefined || earlier.id !== value.id) {
+        if (byId === undefined) {
+          byId = new Map();
+          for (const record of held) if (!byId.has(record.id)) byId.set(record.id, record);
+        }
+        earlier = byId.get(value.id);
+      }
+      if (earlier !== undefined && readsAs(value, earlier)) {
+        misses = 0;
+        tasks.push(earlier);
+        continue;
+      }
+      misses += 1;
+    }
+    tasks.push(readTask(value, index));
+  }
+  return tasks;
+}
+
 function readProject(value: unknown): Project | undefined {
   if (!isObject(value) || optionalNumber(value.id) === undefined) return undefined;
   return { id: value.id as number, code: optionalText(value.code) ?? '' };
@@ -110,15 +217,17 @@ function readCounts(value: JsonObject): TaskCounts {
 /**
  * Reads a parsed GET /api/me/tasks answer. Fails with `MalformedAnswerError` when the
  * answer lacks its `tasks` list, its `today` text or its `counts` object, or when a task
- * has no numeric `id`. Unknown members are ignored.
+ * has no numeric `id`. Unknown members are ignored. A task that reads as a record of
+ * `held` (the dashboard the reader's caller holds) is that record itself: what did not
+ * change is neither made again nor compared again.
  */
-export function readTaskDashboard(answer: unknown): TaskDashboard {
+export function readTaskDashboard(answer: unknown, held?: TaskDashboard): TaskDashboard {
   if (!isObject(answer)) throw new MalformedAnswerError('the answer is not an object');
   if (!Array.isArray(answer.tasks)) throw new MalformedAnswerError('tasks is not a list');
   if (typeof answer.today !== 'string') throw new MalformedAnswerError('today is not a text');
   if (!isObject(answer.counts)) throw new MalformedAnswerError('counts is not an object');
   return {
-    tasks: answer.tasks.map(readTask),
+    tasks: readTasks(answer.tasks, held?.tasks),
     projects: Array.isArray(answer.projects)
       ? answer.projects.map(readProject).filter((p): p is Project => p !== undefined)
       : [],

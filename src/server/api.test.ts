@@ -63,6 +63,13 @@ describe('fetchMyTasksIfChanged', () => {
     });
   });
 
+  it('gives back each record of the held dashboard that the answer repeats', async () => {
+    const { api } = apiAnswering({ status: 200, bodyText: dashboardText });
+    const held = await api.fetchMyTasks('https://srv', 'tk');
+    const answer = await api.fetchMyTasksIfChanged('https://srv', 'tk', undefined, held);
+    expect(answer.kind === 'changed' && answer.dashboard.tasks[0]).toBe(held.tasks[0]);
+  });
+
   it('sends without a tag the very request of fetchMyTasks', async () => {
     const { api, requests } = apiAnswering({ status: 200, bodyText: dashboardText });
     await api.fetchMyTasks('https://srv', 'tk');

@@ -47,12 +47,14 @@ export type DuzirevApi = {
   /**
    * The dashboard unless it is still the version `etag` names (the tag of the last answer
    * applied); without a tag this is the request of `fetchMyTasks`. A server that ignores
-   * tags always answers with the dashboard.
+   * tags always answers with the dashboard. Each task record of `held` (the dashboard
+   * applied) that the answer repeats unchanged comes back as that very record.
    */
   fetchMyTasksIfChanged(
     serverUrl: string,
     token: string,
     etag: string | undefined,
+    held?: TaskDashboard,
   ): Promise<DashboardAnswer>;
   createTaskMobileApi(
     serverUrl: string,
@@ -177,10 +179,11 @@ export function createDuzirevApi({ saveSession, http }: ApiDeps): DuzirevApi {
       return readTaskDashboard(await call(serverUrl, '/api/me/tasks', token));
     },
 
-    async fetchMyTasksIfChanged(serverUrl, token, etag) {
+    async fetchMyTasksIfChanged(serverUrl, token, etag, held) {
       const answer = await requestJsonIfChanged(serverUrl, '/api/me/tasks', token, etag, http);
       if (answer.isUnchanged) return { kind: 'unchanged' };
-      return { kind: 'changed', dashboard: readTaskDashboard(answer.body), etag: answer.etag };
+      const dashboard = readTaskDashboard(answer.body, held);
+      return { kind: 'changed', dashboard, etag: answer.etag };
     },
 
     createTaskMobileApi: (serverUrl, token, record, options) =>

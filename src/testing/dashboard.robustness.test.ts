@@ -17,7 +17,7 @@ import { systemTimers } from '../platform/clock';
 import { createLog } from '../platform/log';
 import { planTaskReminders } from '../reminders/planner';
 import { createDuzirevApi } from '../server/api';
-import { anyAnswer, shiftText } from './dashboardArbitraries';
+import { answerAndNext, anyAnswer, shiftText } from './dashboardArbitraries';
 import { createFakeAppActivity, fakeServices, settle } from './kit';
 
 const RUNS = 10_000;
@@ -137,6 +137,31 @@ describe('generated dashboards', () => {
     points.newTaskSeen.attach(() => {
       newTaskNotices += 1;
     });
+  });
+
+  it('read against the dashboard before it, an answer reads as it reads alone', () => {
+    const readOrFailure = (answer: unknown, held?: TaskDashboard) => {
+      try {
+        return readTaskDashboard(answer, held);
+      } catch (failure) {
+        if (failure instanceof MalformedAnswerError) return 'malformed';
+        throw failure;
+      }
+    };
+    let reused = 0;
+    fc.assert(
+      fc.property(answerAndNext, ({ first, next }) => {
+        const held = readTaskDashboard(first);
+        const alone = readOrFailure(next);
+        const against = readOrFailure(next, held);
+        expect(against).toEqual(alone);
+        if (typeof against === 'string') return;
+        reused += against.tasks.filter((task) => held.tasks.includes(task)).length;
+      }),
+      { numRuns: 2_000 },
+    );
+    // The answers share most of their tasks: the held records are given back.
+    expect(reused).toBeGreaterThan(1_000);
   });
 
   it(`never crash, apply every valid answer and fail every broken one (${RUNS} answers)`, async () => {

@@ -201,3 +201,20 @@ export const anyAnswer = fc.oneof(
   { weight: 5, arbitrary: brokenDashboard.map((value) => ({ kind: 'broken' as const, value })) },
   { weight: 1, arbitrary: junk.map((value) => ({ kind: 'broken' as const, value })) },
 );
+
+/**
+ * A valid answer and the next one a refresh may bring: the same, perhaps reordered, with up to
+ * four mutations (members changed, dropped, broken), both as parsed JSON values.
+ */
+export const answerAndNext = fc
+  .tuple(
+    validDashboard,
+    fc.array(fc.oneof(dashboardMutation, taskMutation), { maxLength: 4 }),
+    fc.boolean(),
+  )
+  .map(([first, mutations, isReversed]) => {
+    const next = structuredClone(first) as Record<string, unknown>;
+    if (isReversed) next.tasks = (next.tasks as unknown[]).reverse();
+    for (const mutate of mutations) mutate(next);
+    return { first: first as unknown, next: next as unknown };
+  });
