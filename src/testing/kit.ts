@@ -321,6 +321,16 @@ export function fakeServices(overrides: Partial<AppServices> = {}): AppServices 
     }),
     api: unfakedApi(),
     boardStorage: createBoardStorage(createMemoryStore(), log),
+    ...fakeHandedOnPorts(),
+    points: { root: createRootPoints(log), board: createBoardPoints(log) },
+    ...overrides,
+    log,
+  };
+}
+
+/** Fakes of the ports that the assembly takes and hands on to the services as they are. */
+function fakeHandedOnPorts(): Omit<AppPorts, 'appConfig' | 'keyValue' | 'secure' | 'http' | 'log'> {
+  return {
     alert: { show: () => undefined },
     confirm: createFakeConfirm(),
     appActivity: createFakeAppActivity(),
@@ -330,9 +340,6 @@ export function fakeServices(overrides: Partial<AppServices> = {}): AppServices 
     randomId: sequentialIds(),
     clock: { now: () => FAKE_NOW },
     timers: systemTimers,
-    points: { root: createRootPoints(log), board: createBoardPoints(log) },
-    ...overrides,
-    log,
   };
 }
 
@@ -342,15 +349,7 @@ export function fakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     appConfig: { extra: {} },
     keyValue: createMemoryStore(),
     secure: createMemoryStore(),
-    alert: { show: () => undefined },
-    confirm: createFakeConfirm(),
-    appActivity: createFakeAppActivity(),
-    connectivity: createFakeConnectivity(),
-    linking: { openUrl: async () => undefined },
-    haptics: createFakeHaptics(),
-    randomId: sequentialIds(),
-    clock: { now: () => FAKE_NOW },
-    timers: systemTimers,
+    ...fakeHandedOnPorts(),
     log: createLog(),
     ...overrides,
   };
