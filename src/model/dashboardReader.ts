@@ -1,4 +1,5 @@
 // Turns a parsed GET /api/me/tasks answer into the wire records of records.ts.
+import { heldTaskFinder } from './dashboardReuse';
 import { MalformedAnswerError } from './failures';
 import type { ChecklistItem, Project, Task, TaskCounts, TaskDashboard } from './records';
 
@@ -171,22 +172,13 @@ const MISSES_BEFORE_PLAIN_READING = 32;
 /** The tasks read, each one that reads as a record of `held` (same id) being that record. */
 function readTasks(values: unknown[], held: Task[] | undefined): Task[] {
   if (held === undefined || held.length === 0) return values.map(readTask);
-  // Tasks mostly keep their places between answers: the same place is tried first, and the
-  // held ones are indexed by id only once a task has moved.
-  let byId: Map<unknown, Task> | undefined;
+  const heldTask = heldTaskFinder(held);
   let misses = 0;
   const tasks: Task[] = [];
   for (let index = 0; index < values.length; index += 1) {
     const value = values[index];
     if (misses < MISSES_BEFORE_PLAIN_READING && isObject(value)) {
-      let earlier: Task | undefined = held[index];
-      if (earlier === undefined || earlier.id !== value.id) {
-        if (byId === undefined) {
-          byId = new Map();
-          for (const record of held) if (!byId.has(record.id)) byId.set(record.id, record);
-        }
-        earlier = byId.get(value.id);
-      }
+      const earlier = heldTask(index, value.id);
       if (earlier !== undefined && readsAs(value, earlier)) {
         misses = 0;
         tasks.push(earlier);

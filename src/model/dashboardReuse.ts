@@ -65,23 +65,34 @@ function isSameCounts(a: TaskCounts, b: TaskCounts) {
   );
 }
 
+/**
+ * Finds the held task for one that comes at `index` with `id`: the one at the same place when
+ * it has that id (tasks mostly keep their places between answers), else the first held one
+ * with that id; the held tasks are indexed by id only once a task has moved.
+ */
+export function heldTaskFinder(
+  held: readonly Task[],
+): (index: number, id: unknown) => Task | undefined {
+  let byId: Map<unknown, Task> | undefined;
+  return (index, id) => {
+    const atPlace = held[index];
+    if (atPlace !== undefined && atPlace.id === id) return atPlace;
+    if (byId === undefined) {
+      byId = new Map();
+      for (const record of held) if (!byId.has(record.id)) byId.set(record.id, record);
+    }
+    return byId.get(id);
+  };
+}
+
 /** `after` with each task equal to one of `before` (same id) replaced by that one. */
 function reuseTasks(before: Task[], after: Task[]): Task[] {
-  // Tasks mostly keep their places between answers, so the same place is tried first and
-  // the ids are indexed only once a task has moved.
-  let byId: Map<number, Task> | undefined;
+  const heldTask = heldTaskFinder(before);
   let isWholeListKept = before.length === after.length;
   const tasks = after.slice();
   for (let index = 0; index < after.length; index += 1) {
     const task = after[index];
-    let earlier: Task | undefined = before[index];
-    if (earlier === undefined || earlier.id !== task.id) {
-      if (byId === undefined) {
-        byId = new Map();
-        for (const record of before) if (!byId.has(record.id)) byId.set(record.id, record);
-      }
-      earlier = byId.get(task.id);
-    }
+    const earlier = heldTask(index, task.id);
     if (earlier !== undefined && isSameTask(earlier, task)) tasks[index] = earlier;
     if (tasks[index] !== before[index]) isWholeListKept = false;
   }
