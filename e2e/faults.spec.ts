@@ -2,17 +2,9 @@ import type { Page } from '@playwright/test';
 
 import { dataAge, outboxBanner, QUEUED_MESSAGE } from './support/board';
 import { taskRow } from './support/demoDb';
-import { startFaultProxy, type Fault, type FaultProxy } from './support/faultProxy';
-import {
-  DEMO_USERS,
-  e2eServer,
-  expect,
-  loginAs,
-  loginForm,
-  resetDemoData,
-  runDemoCli,
-  test,
-} from './support';
+import type { Fault, FaultProxy } from './support/faultProxy';
+import { faultProxyForEachTest } from './support/proxyPerTest';
+import { DEMO_USERS, expect, loginAs, loginForm, runDemoCli, test } from './support';
 
 // The app talks to the demo server through a fault-injecting proxy; the page itself is
 // served through the same proxy, so every call stays on one origin.
@@ -293,14 +285,8 @@ const stopFault = async (proxy: FaultProxy) => {
 };
 
 let proxy: FaultProxy;
-
-test.beforeEach(async () => {
-  resetDemoData();
-  proxy = await startFaultProxy(e2eServer().baseUrl);
-});
-
-test.afterEach(async () => {
-  await proxy.close();
+faultProxyForEachTest((started) => {
+  proxy = started;
 });
 
 for (const fault of FAULTS) {

@@ -1,7 +1,8 @@
 import { button, card, signInThrough } from './support/board';
 import { eventCount, taskRow } from './support/demoDb';
-import { startFaultProxy, type FaultProxy } from './support/faultProxy';
-import { e2eServer, expect, resetDemoData, test } from './support';
+import type { FaultProxy } from './support/faultProxy';
+import { faultProxyForEachTest } from './support/proxyPerTest';
+import { expect, test } from './support';
 
 // What a slow network or an odd answer must not multiply: bookings and refreshes.
 
@@ -11,14 +12,8 @@ const MOULD = 'Cambio stampo linea 2';
 const COMPLETE_TITLE = 'Completa Task & Registra Ore';
 
 let proxy: FaultProxy;
-
-test.beforeEach(async () => {
-  resetDemoData();
-  proxy = await startFaultProxy(e2eServer().baseUrl);
-});
-
-test.afterEach(async () => {
-  await proxy.close();
+faultProxyForEachTest((started) => {
+  proxy = started;
 });
 
 test('with 3 s of latency a double tap on complete books the hours once', async ({ page }) => {

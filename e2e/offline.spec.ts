@@ -10,8 +10,9 @@ import {
   signInThrough,
 } from './support/board';
 import { eventCount, isChecklistItemDone, taskRow } from './support/demoDb';
-import { startFaultProxy, type FaultProxy } from './support/faultProxy';
-import { e2eServer, expect, resetDemoData, test } from './support';
+import type { FaultProxy } from './support/faultProxy';
+import { faultProxyForEachTest } from './support/proxyPerTest';
+import { expect, test } from './support';
 
 // Without signal: the app talks to the demo server through a fault proxy that cuts, holds
 // or loses what the test asks for; the page itself stays reachable, as an installed app is.
@@ -31,14 +32,8 @@ const BEARINGS_ITEM = 'Sostituire i cuscinetti';
 const MOULD = 'Cambio stampo linea 2';
 
 let proxy: FaultProxy;
-
-test.beforeEach(async () => {
-  resetDemoData();
-  proxy = await startFaultProxy(e2eServer().baseUrl);
-});
-
-test.afterEach(async () => {
-  await proxy.close();
+faultProxyForEachTest((started) => {
+  proxy = started;
 });
 
 /** The counters and the cards in view, as the operator reads them. */
