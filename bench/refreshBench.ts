@@ -50,12 +50,14 @@ async function startPipeline(first: unknown): Promise<Pipeline> {
   const api = {
     ...unfakedApi(),
     fetchMyTasks: async () => readTaskDashboard(answer),
-    fetchMyTasksIfChanged: async (...call: Parameters<DuzirevApi['fetchMyTasksIfChanged']>) =>
-      ({
+    fetchMyTasksIfChanged: async (...request: Parameters<DuzirevApi['fetchMyTasksIfChanged']>) => {
+      const [, , , held] = request;
+      return {
         kind: 'changed',
-        dashboard: readTaskDashboard(answer, call[3]),
+        dashboard: readTaskDashboard(answer, held),
         etag: undefined,
-      }) as const,
+      } as const;
+    },
   };
   const board = createBoardController(
     {

@@ -63,22 +63,22 @@ export function createBoardRefresh(context: BoardRefreshContext) {
   };
   /** Written when it changed, else only now and then; after the first, a little after the answer. */
   const keep = (at: number) => {
+    // A write on its way takes the board as it is then, with this time.
+    if (pendingWrite !== undefined) {
+      pendingWrite.appliedAt = at;
+      return;
+    }
     const { tasks, today } = store.getState();
     const isUnchanged =
       lastWrite !== undefined &&
       lastWrite.tasks === tasks &&
       lastWrite.today === today &&
       at - lastWrite.at < UNCHANGED_CACHE_WRITE_MS;
-    if (isUnchanged && pendingWrite === undefined) return;
-    if (pendingWrite !== undefined) {
-      pendingWrite.appliedAt = at;
-      return;
-    }
+    if (isUnchanged) return;
     // The first board of a session goes soon: an app that fails right after signing in must
     // still find it.
     const delay = lastWrite === undefined ? FIRST_CACHE_WRITE_DELAY_MS : CACHE_WRITE_DELAY_MS;
-    pendingWrite = { timer: undefined, appliedAt: at };
-    pendingWrite.timer = deps.timers.setTimeout(write, delay);
+    pendingWrite = { timer: deps.timers.setTimeout(write, delay), appliedAt: at };
   };
 
   const apply = (dashboard: TaskDashboard, request: number, tag: string | undefined) => {

@@ -41,6 +41,10 @@ export function rootSessionOf(services: AppServices): RootSession {
 export function App() {
   const services = useServices();
   const [root] = useState(() => rootSessionOf(services));
+  // The window's insets as Android measured them before the first frame. A browser knows
+  // none before its first frame (env(safe-area-inset-*) is read once the provider is up):
+  // without a start value the provider would draw nothing until then. Read at mount only.
+  const [startMetrics] = useState(() => initialWindowMetrics ?? unmeasuredMetrics());
   const state = useSyncExternalStore(root.subscribe, root.getState);
 
   useEffect(() => {
@@ -52,11 +56,8 @@ export function App() {
     if (!state.isLoading) preloadBoardScreen();
   }, [state.isLoading]);
 
-  // The window's insets as Android measured them before the first frame. A browser knows
-  // none before its first frame (env(safe-area-inset-*) is read once the provider is up):
-  // without a start value the provider would draw nothing until then.
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? unmeasuredMetrics()}>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       {state.isLoading ? (
         <LoadingScreen />
       ) : (
