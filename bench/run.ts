@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { chooseBrowser, describeBrowser } from '../e2e/support/chromium';
+import { launchBareChromium } from './bareBrowser';
 import { REFRESH_INTERVAL_MS } from '../src/board/boardController';
 import { runHeapBench } from './heapBench';
 import type { EngineFigures } from './refreshBench';
@@ -142,6 +143,8 @@ async function main(): Promise<void> {
   const blank = await startBenchServer({ webRoot: blankDir, hasApi: false });
   const parts = await startBenchServer({ webRoot: partsDir, hasApi: false });
   const browser = await launchChromium(chosen);
+  // Start-up and first render are timed without Playwright in the page (bareBrowser.ts).
+  const bare = await launchBareChromium(chosen);
   say(`info ${describeBrowser(chosen)}, versione ${browser.version()}`);
   if (chosen.kind === 'packaged') {
     say(
@@ -151,9 +154,9 @@ async function main(): Promise<void> {
   try {
     const pages = { app: app.url, blank: blank.url, parts: parts.url };
     // One of each first, unmeasured: the browser and the servers warm up.
-    for (const url of Object.values(pages)) await startUp(browser, url);
+    for (const url of Object.values(pages)) await startUp(bare, url);
     const starts = await interleaved(['app', 'blank', 'parts'] as const, BROWSER_RUNS, (side) =>
-      startUp(browser, pages[side]),
+      startUp(bare, pages[side]),
     );
     const usable = (side: keyof typeof starts) => starts[side].map((run) => run.usableMs);
     const appMs = summary(usable('app')).median;
@@ -182,10 +185,10 @@ async function main(): Promise<void> {
       detail: `${fixed(appMs, 0)} ms contro ${fixed(partsMs, 0)} ms (pezzi ${spread(usable('parts'))} ms); i pezzi costano ${fixed(partsMs / blankMs)}× la pagina vuota`,
     });
 
-    await loginToFirstCard(browser, app, 50);
-    await loginToFirstCard(browser, app, 5_000);
+    await loginToFirstCard(bare, app, 50);
+    await loginToFirstCard(bare, app, 5_000);
     const renders = await interleaved([50, 5_000] as const, BROWSER_RUNS, (count) =>
-      loginToFirstCard(browser, app, count),
+      loginToFirstCard(bare, app, count),
     );
     const fewMs = summary(renders[50].map((run) => run.ms)).median;
     const manyMs = summary(renders[5_000].map((run) => run.ms)).median;
@@ -266,7 +269,7 @@ async function main(): Promise<void> {
       detail: `${kb(wire.unchangedPerHour)} contro ${kb(wire.plainPerHour)}; ${wire.unchangedNotModified} risposte 304 su ${wire.refreshesPerHour} (304 solo quando il board manda If-None-Match)`,
     });
   } finally {
-    await browser.close();
+    await Promise.all([browser.close(), bare.close()]);
     await Promise.all([app.close(), blank.close(), parts.close()]);
   }
 

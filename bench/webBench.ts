@@ -4,7 +4,9 @@
 //
 // Timings come from the marks that the pages record themselves (src/platform/webTiming.ts)
 // and from the browser's own resource timing, read once the page has settled: nothing of the
-// bench runs in a page while it starts or draws its first cards.
+// bench runs in a page while it starts or draws its first cards. The start-up and the first
+// render are timed in pages of the bare driver (bareBrowser.ts), without Playwright's
+// instrumentation; the benches that step a page's clock or count its renders use Playwright.
 import {
   chromium,
   type Browser,
@@ -16,6 +18,7 @@ import {
 import type { ChosenBrowser } from '../e2e/support/chromium';
 import { NOTIFICATION_STUB_SCRIPT } from '../e2e/support/notifications';
 import { PAGE_MARKS } from '../src/platform/webTiming';
+import type { BareBrowser, BarePage } from './bareBrowser';
 import { median } from './stats';
 import type { BenchServer } from './webServer';
 
@@ -63,29 +66,31 @@ type Timeline = {
   earlyReads: number;
 };
 
+// Read in the page as a plain expression, which both drivers evaluate.
+const TIMELINE_EXPRESSION = `(() => {
+  const marks = {};
+  for (const entry of performance.getEntriesByType('mark')) marks[entry.name] ??= entry.startTime;
+  const requests = {};
+  for (const entry of performance.getEntriesByType('resource')) {
+    requests[new URL(entry.name).pathname] ??= entry.startTime;
+  }
+  const [navigation] = performance.getEntriesByType('navigation');
+  return { marks, requests, domReadyMs: navigation?.domContentLoadedEventEnd ?? 0 };
+})()`;
+
+type Evaluates = { evaluate(expression: string): Promise<unknown> };
+
+const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
 /**
  * The page's own timeline once every mark of `wanted` is in it: waits `SETTLE_MS` from
  * outside the page between reads.
  */
-async function readTimeline(page: Page, wanted: readonly string[]): Promise<Timeline> {
+async function readTimeline(page: Evaluates, wanted: readonly string[]): Promise<Timeline> {
   const deadline = Date.now() + READ_TIMEOUT_MS;
   for (let reads = 0; ; reads += 1) {
-    await page.waitForTimeout(SETTLE_MS);
-    const timeline = await page.evaluate(() => {
-      const marks: Record<string, number> = {};
-      for (const entry of performance.getEntriesByType('mark')) {
-        marks[entry.name] ??= entry.startTime;
-      }
-      const requests: Record<string, number> = {};
-      for (const entry of performance.getEntriesByType('resource')) {
-        const path = new URL(entry.name).pathname;
-        requests[path] ??= entry.startTime;
-      }
-      const [navigation] = performance.getEntriesByType(
-        'navigation',
-      ) as PerformanceNavigationTiming[];
-      return { marks, requests, domReadyMs: navigation?.domContentLoadedEventEnd ?? 0 };
-    });
+    await pause(SETTLE_MS);
+    const timeline = (await page.evaluate(TIMELINE_EXPRESSION)) as Omit<Timeline, 'earlyReads'>;
     if (wanted.every((name) => timeline.marks[name] !== undefined)) {
       return { ...timeline, earlyReads: reads };
     }
@@ -100,11 +105,10 @@ async function readTimeline(page: Page, wanted: readonly string[]): Promise<Time
 export type StartUpRun = { usableMs: number; domReadyMs: number; earlyReads: number };
 
 /** One cold start of `url` to the first painted frame of its usable screen. */
-export async function startUp(browser: Browser, url: string): Promise<StartUpRun> {
-  const context = await newPhoneContext(browser);
+export async function startUp(browser: BareBrowser, url: string): Promise<StartUpRun> {
+  const page = await browser.newPage();
   try {
-    const page = await context.newPage();
-    await page.goto(url);
+    await page.navigate(url);
     const timeline = await readTimeline(page, [PAGE_MARKS.loginUsable]);
     return {
       usableMs: timeline.marks[PAGE_MARKS.loginUsable],
@@ -112,7 +116,7 @@ export async function startUp(browser: Browser, url: string): Promise<StartUpRun
       earlyReads: timeline.earlyReads,
     };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -124,6 +128,22 @@ async function fillLogin(page: Page, server: BenchServer, email = 'bench@kovalt.
 }
 
 const isDashboard = (url: string) => new URL(url).pathname === DASHBOARD_PATH;
+
+const BARE_LOGIN_FIELDS = [
+  '[aria-label="Indirizzo Server Centrale"]',
+  '[placeholder="nome.cognome@kovalt.example"]',
+  '[placeholder="Password casella @kovalt.example"]',
+];
+
+/** As `fillLogin`, in a page of the bare driver, once its login is there. */
+async function fillBareLogin(page: BarePage, server: BenchServer) {
+  await page.navigate(server.url);
+  await readTimeline(page, [PAGE_MARKS.loginUsable]);
+  const [address, email, password] = BARE_LOGIN_FIELDS;
+  await page.type(address, server.url);
+  await page.type(email, 'bench@kovalt.example');
+  await page.type(password, 'bench');
+}
 
 /**
  * The next dashboard request, once its exchange has ended; to be called before the request is
@@ -178,25 +198,21 @@ export type FirstRenderRun = { ms: number; earlyReads: number };
 
 /** From the login request to the first painted frame with a card, with `taskCount` tasks. */
 export async function loginToFirstCard(
-  browser: Browser,
+  browser: BareBrowser,
   server: BenchServer,
   taskCount: number,
 ): Promise<FirstRenderRun> {
   server.useTaskCount(taskCount);
-  const context = await newPhoneContext(browser);
+  const page = await browser.newPage({ initScript: NOTIFICATION_STUB_SCRIPT });
   try {
-    await context.addInitScript({ content: NOTIFICATION_STUB_SCRIPT });
-    const page = await context.newPage();
-    await fillLogin(page, server);
-    const answered = page.waitForResponse((response) => isDashboard(response.url()));
-    await page.getByRole('button', { name: LOGIN_BUTTON, exact: true }).click();
-    await answered;
+    await fillBareLogin(page, server);
+    await page.click(`[role="button"][aria-label="${LOGIN_BUTTON}"]`);
     const timeline = await readTimeline(page, [PAGE_MARKS.firstCard]);
     const loginAt = timeline.requests['/api/auth/login'];
     if (loginAt === undefined) throw new Error('Nessuna richiesta di accesso nella pagina');
     return { ms: timeline.marks[PAGE_MARKS.firstCard] - loginAt, earlyReads: timeline.earlyReads };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
