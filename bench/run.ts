@@ -52,7 +52,10 @@ const spread = (values: readonly number[], digits = 0) => {
 function report(line: Omit<Line, 'pass'>) {
   const pass = line.value <= line.bound;
   lines.push({ ...line, pass });
-  const digits = line.unit === ' ms' || line.unit === ' %' ? 1 : 2;
+  const shortDigits = line.unit === ' ms' || line.unit === ' %' ? 1 : 2;
+  // A value that misses its bound by less than the last digit shows one digit more.
+  const isHidden = !pass && Number(fixed(line.value, shortDigits)) <= line.bound;
+  const digits = isHidden ? shortDigits + 1 : shortDigits;
   say(
     `${pass ? 'ok  ' : 'FAIL'} ${line.name}: ${fixed(line.value, digits)}${line.unit} (limite ${line.bound}${line.unit}) — ${line.detail}`,
   );
