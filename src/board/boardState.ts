@@ -2,7 +2,7 @@
 // past tense) and the views derived from it. No React, no timer, no request: the
 // controller (boardController.ts) runs those and dispatches what became of them.
 import { utcToday } from '../model/dates';
-import { EMPTY_COUNTS } from '../model/records';
+import { EMPTY_COUNTS, REMINDER_INTERVAL_MINUTES } from '../model/records';
 import type {
   Project,
   SignOutReason,
@@ -315,9 +315,6 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
 export function isTaskLocked(state: BoardState, taskId: number): boolean {
   return lockedTaskIds(state, state.busyTaskId).has(taskId);
 }
-
-/** The reminder interval handed to whoever re-plans reminders after a refresh. */
-export const REMINDER_INTERVAL_MINUTES = 60;
 
 /** What the board hands to whoever re-plans reminders after an applied refresh. */
 export function replanArguments(dashboard: TaskDashboard, user: User) {

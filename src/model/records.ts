@@ -83,6 +83,9 @@ export const EMPTY_COUNTS: TaskCounts = { open: 0, overdue: 0, due_today: 0, don
 /** The length of every snooze the app asks for: one hour ("Ci lavoro (+1h)"). */
 export const SNOOZE_MINUTES = 60;
 
+/** The interval of the reminders planned for an open task, in minutes. */
+export const REMINDER_INTERVAL_MINUTES = 60;
+
 // Deadline tests: plain text comparison of YYYY-MM-DD texts, which is calendar order for
 // well-formed dates. A malformed date takes part as the text it is.
 

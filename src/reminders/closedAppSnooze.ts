@@ -1,8 +1,7 @@
 // "Ci lavoro (+1h)" pressed while the app is closed: Android hands the press to a
 // background task, which snoozes with the stored session and plans the reminders anew.
 
-import { REMINDER_INTERVAL_MINUTES } from '../board/boardState';
-import { SNOOZE_MINUTES } from '../model/records';
+import { REMINDER_INTERVAL_MINUTES, SNOOZE_MINUTES } from '../model/records';
 import type { Session } from '../model/records';
 import type { LogPort, NotificationResponse } from '../platform/types';
 import type { DuzirevApi } from '../server/api';
