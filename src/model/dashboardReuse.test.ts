@@ -54,6 +54,10 @@ describe('reuseUnchangedRecords', () => {
   it('takes the answer as it is when nothing was applied before', () => {
     const next = answer(three());
     expect(reuseUnchangedRecords(undefined, next)).toBe(next);
+    // A board that holds no task yet (its first answer) takes the answer's list without a copy.
+    const empty = answer([]);
+    expect(reuseUnchangedRecords(empty, next).tasks).toBe(next.tasks);
+    expect(reuseUnchangedRecords(empty, answer([])).tasks).toBe(empty.tasks);
   });
 
   it('keeps the unchanged records and lists, and takes the changed task from the answer', () => {

@@ -87,6 +87,8 @@ export function heldTaskFinder(
 
 /** `after` with each task equal to one of `before` (same id) replaced by that one. */
 function reuseTasks(before: Task[], after: Task[]): Task[] {
+  // Nothing held (a board's first answer): nothing to look up, and no copy of a large list.
+  if (before.length === 0) return after.length === 0 ? before : after;
   const heldTask = heldTaskFinder(before);
   let isWholeListKept = before.length === after.length;
   const tasks = after.slice();
