@@ -124,6 +124,8 @@ export async function launchBareChromium(chosen: ChosenBrowser): Promise<BareBro
     await inPage('Emulation.setLocaleOverride', { locale: 'it-IT' });
     await inPage('Emulation.setTimezoneOverride', { timezoneId: 'Europe/Rome' });
     if (options.initScript !== undefined) {
+      // Scripts for new documents take effect only with the page domain on.
+      await inPage('Page.enable');
       await inPage('Page.addScriptToEvaluateOnNewDocument', { source: options.initScript });
     }
 

@@ -210,6 +210,10 @@ export async function loginToFirstCard(
     const timeline = await readTimeline(page, [PAGE_MARKS.firstCard]);
     const loginAt = timeline.requests['/api/auth/login'];
     if (loginAt === undefined) throw new Error('Nessuna richiesta di accesso nella pagina');
+    // Without the stub the browser refuses notifications, and the sign-in runs otherwise.
+    if (!(await page.evaluate<boolean>('Array.isArray(window.__notifications)'))) {
+      throw new Error('Lo script delle notifiche non è entrato nella pagina');
+    }
     return { ms: timeline.marks[PAGE_MARKS.firstCard] - loginAt, earlyReads: timeline.earlyReads };
   } finally {
     await page.close();
