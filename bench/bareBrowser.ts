@@ -73,15 +73,31 @@ export async function launchBareChromium(chosen: ChosenBrowser): Promise<BareBro
       else pending.done(reply.result);
     }
   });
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  // A browser that cannot be started ends here too, with the reason.
+  let endReason = 'Chromium è terminato';
+  const exited = new Promise<void>((done) => {
+    child.once('exit', () => done());
+    child.once('error', (failure) => {
+      endReason = `Chromium non si avvia (${chosen.executablePath}): ${failure.message}`;
+      done();
+    });
+  });
+  let hasEnded = false;
   void exited.then(() => {
-    for (const pending of waiting.values()) pending.fail(new Error('Chromium è terminato'));
+    hasEnded = true;
+    for (const pending of waiting.values()) pending.fail(new Error(endReason));
     waiting.clear();
   });
+  // A write to a browser that has ended fails; its command fails with the reason above.
+  toBrowser.on('error', () => undefined);
 
   function send<Result>(method: string, params: object = {}, sessionId?: string) {
     const id = ++nextId;
     return new Promise<Result>((done, fail) => {
+      if (hasEnded) {
+        fail(new Error(endReason));
+        return;
+      }
       const timer = setTimeout(() => {
         waiting.delete(id);
         fail(new Error(`${method}: nessuna risposta da Chromium entro ${COMMAND_TIMEOUT_MS} ms`));
