@@ -15,6 +15,14 @@ import type { ChosenBrowser } from '../e2e/support/chromium';
 
 const COMMAND_TIMEOUT_MS = 30_000;
 
+/** The phone of the browser tests and benches: one pixel per point, Italian, in Rome. */
+export const PHONE = {
+  width: 412,
+  height: 915,
+  locale: 'it-IT',
+  timezoneId: 'Europe/Rome',
+} as const;
+
 type Reply = { id?: number; result?: unknown; error?: { message: string } };
 
 export type BarePage = {
@@ -130,15 +138,14 @@ export async function launchBareChromium(chosen: ChosenBrowser): Promise<BareBro
     });
     const inPage = <Result>(method: string, params: object = {}) =>
       send<Result>(method, params, sessionId);
-    // The phone of the browser tests: 412 × 915, one pixel per point, Italian, in Rome.
     await inPage('Emulation.setDeviceMetricsOverride', {
-      width: 412,
-      height: 915,
+      width: PHONE.width,
+      height: PHONE.height,
       deviceScaleFactor: 1,
       mobile: true,
     });
-    await inPage('Emulation.setLocaleOverride', { locale: 'it-IT' });
-    await inPage('Emulation.setTimezoneOverride', { timezoneId: 'Europe/Rome' });
+    await inPage('Emulation.setLocaleOverride', { locale: PHONE.locale });
+    await inPage('Emulation.setTimezoneOverride', { timezoneId: PHONE.timezoneId });
     if (options.initScript !== undefined) {
       // Scripts for new documents take effect only with the page domain on.
       await inPage('Page.enable');

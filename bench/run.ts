@@ -6,8 +6,8 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { chooseBrowser, describeBrowser } from '../e2e/support/chromium';
-import { launchBareChromium } from './bareBrowser';
 import { REFRESH_INTERVAL_MS } from '../src/board/boardController';
+import { launchBareChromium } from './bareBrowser';
 import { runHeapBench } from './heapBench';
 import type { EngineFigures } from './refreshBench';
 import {

@@ -18,7 +18,7 @@ import {
 import type { ChosenBrowser } from '../e2e/support/chromium';
 import { NOTIFICATION_STUB_SCRIPT } from '../e2e/support/notifications';
 import { PAGE_MARKS } from '../src/platform/webTiming';
-import type { BareBrowser, BarePage } from './bareBrowser';
+import { PHONE, type BareBrowser, type BarePage } from './bareBrowser';
 import { median } from './stats';
 import type { BenchServer } from './webServer';
 
@@ -46,12 +46,12 @@ export const newPhoneContext = (
   options: { storageState?: StorageState } = {},
 ): Promise<BrowserContext> =>
   browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
-    locale: 'it-IT',
-    timezoneId: 'Europe/Rome',
+    locale: PHONE.locale,
+    timezoneId: PHONE.timezoneId,
     ...options,
   });
 
@@ -120,11 +120,17 @@ export async function startUp(browser: BareBrowser, url: string): Promise<StartU
   }
 }
 
-async function fillLogin(page: Page, server: BenchServer, email = 'bench@kovalt.example') {
+// What the bench signs in with; the bench server takes any login.
+const BENCH_EMAIL = 'bench@kovalt.example';
+const BENCH_PASSWORD = 'bench';
+
+async function fillLogin(page: Page, server: BenchServer, email = BENCH_EMAIL) {
   await page.goto(server.url);
   await page.getByLabel('Indirizzo Server Centrale', { exact: true }).fill(server.url);
   await page.getByPlaceholder('nome.cognome@kovalt.example', { exact: true }).fill(email);
-  await page.getByPlaceholder('Password casella @kovalt.example', { exact: true }).fill('bench');
+  await page
+    .getByPlaceholder('Password casella @kovalt.example', { exact: true })
+    .fill(BENCH_PASSWORD);
 }
 
 const isDashboard = (url: string) => new URL(url).pathname === DASHBOARD_PATH;
@@ -141,8 +147,8 @@ async function fillBareLogin(page: BarePage, server: BenchServer) {
   await readTimeline(page, [PAGE_MARKS.loginUsable]);
   const [address, email, password] = BARE_LOGIN_FIELDS;
   await page.type(address, server.url);
-  await page.type(email, 'bench@kovalt.example');
-  await page.type(password, 'bench');
+  await page.type(email, BENCH_EMAIL);
+  await page.type(password, BENCH_PASSWORD);
 }
 
 /**
