@@ -263,6 +263,38 @@ describe('replay', () => {
     expect(t.board.getSnapshot()).toMatchObject({ outbox: [], lockedTaskIds: new Set() });
   });
 
+  it('judges nothing by its own answer when a newer one was applied meanwhile', async () => {
+    const t = await started();
+    await whileOffline(t, () => t.board.handleStart(TASKS[0]));
+    // The connection comes back; the replay's dashboard is slow to come.
+    const slow = deferred<TaskDashboard>();
+    t.api.fetchMyTasks.mockImplementationOnce(() => slow.promise);
+    t.reconnect();
+    await settle();
+    // Meanwhile a newer refresh lists task 42, which the operator starts without an answer.
+    const newer = makeDashboard({ tasks: [...TASKS, makeTask(42)] });
+    t.setAnswer(newer);
+    await t.board.refreshTasks(false);
+    await whileOffline(t, () => t.board.handleStart(newer.tasks[3]));
+    t.alert.show.mockClear();
+
+    // The replay's answer, asked before task 42 was listed, comes last: it settles nothing.
+    slow.resolve(BOARD);
+    await settle();
+    expect(t.alert.show).not.toHaveBeenCalled();
+    expect(t.api.startTaskApi).not.toHaveBeenCalled();
+    expect(t.board.getSnapshot().outbox.map(({ request }) => request)).toEqual([
+      expect.objectContaining({ kind: 'start', taskId: 1 }),
+      expect.objectContaining({ kind: 'start', taskId: 42 }),
+    ]);
+
+    // The next occasion replays both against a fresh answer.
+    t.reconnect();
+    await settle();
+    expect(t.api.startTaskApi.mock.calls.map((call) => call[2])).toEqual([1, 42]);
+    expect(t.board.getSnapshot().outbox).toEqual([]);
+  });
+
   it('a quick-create made offline is sent once, and not again once the task is listed', async () => {
     const t = await started({
       answer: makeDashboard({ projects: [{ id: 7, code: 'A' }], today: '2026-07-01' }),

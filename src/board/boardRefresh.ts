@@ -81,12 +81,13 @@ export function createBoardRefresh(context: BoardRefreshContext) {
     pendingWrite = { timer: deps.timers.setTimeout(write, delay), appliedAt: at };
   };
 
-  const apply = (dashboard: TaskDashboard, request: number, tag: string | undefined) => {
+  /** Applies an answer unless a newer one was applied first; says whether it did. */
+  const apply = (dashboard: TaskDashboard, request: number, tag: string | undefined): boolean => {
     const before = store.getState();
     const at = clock.now();
     store.dispatch({ type: 'dashboard-applied', dashboard, request, at });
     // Requested before the last applied answer: stale, dropped.
-    if (store.getState().lastAppliedRequest !== request) return;
+    if (store.getState().lastAppliedRequest !== request) return false;
     tagged = tag === undefined ? undefined : { tag, dashboard };
     keep(at);
     for (const task of newOpenTasks(before, dashboard)) points.newTaskSeen.raise(task);
@@ -94,9 +95,14 @@ export function createBoardRefresh(context: BoardRefreshContext) {
     if (store.getState().selectedProjectId !== before.selectedProjectId) {
       context.onSelectionChanged();
     }
+    return true;
   };
 
-  /** Fetches and applies the dashboard; the answer, or undefined when the refresh failed. */
+  /**
+   * Fetches and applies the dashboard; the answer, or undefined when the refresh failed or its
+   * answer came after a newer one: what the board shows is not that answer, so nothing may be
+   * judged by it.
+   */
   async function fetchDashboard(silent: boolean): Promise<TaskDashboard | undefined> {
     const at = context.epoch();
     if (!context.isCurrent(at)) return undefined;
@@ -117,8 +123,12 @@ export function createBoardRefresh(context: BoardRefreshContext) {
             ? reuseUnchangedRecords(dataOf(store.getState()), answer.dashboard)
             : undefined;
       if (dashboard === undefined) return undefined;
-      apply(dashboard, request, answer.kind === 'changed' ? answer.etag : base?.tag);
-      return dashboard;
+      const isApplied = apply(
+        dashboard,
+        request,
+        answer.kind === 'changed' ? answer.etag : base?.tag,
+      );
+      return isApplied ? dashboard : undefined;
     } catch (failure) {
       // A board that stopped meanwhile shows nothing of it.
       if (!context.isCurrent(at)) return undefined;
