@@ -187,7 +187,11 @@ describe('loginUser', () => {
       },
     });
     const address = baseUrl.replace('http://', '');
-    const result = await login.loginUser(`${address}/`, '  mario.rossi@kovalt.example ', ' pw 1 ');
+    const result = await login.loginUser(
+      `${address}/\u0085`,
+      '  mario.rossi@kovalt.example\u0085',
+      '\u2028 pw 1 ',
+    );
     events.push('login done');
 
     expect(seen[0]).toMatchObject({

@@ -1,6 +1,7 @@
 import { readTaskDashboard } from '../model/dashboardReader';
 import { MalformedAnswerError } from '../model/failures';
 import { SNOOZE_MINUTES } from '../model/records';
+import { trimWhiteSpace } from '../model/whiteSpace';
 import type { TaskDashboard, User } from '../model/records';
 import type { HttpClient } from '../platform/types';
 import { normalizeServerUrl, requestJson, requestJsonIfChanged } from './http';
@@ -167,7 +168,10 @@ export function createDuzirevApi({ saveSession, http }: ApiDeps): DuzirevApi {
   return {
     async loginUser(serverUrl, username, password) {
       const address = normalizeServerUrl(serverUrl);
-      const body = JSON.stringify({ username: username.trim(), pin: password.trim() });
+      const body = JSON.stringify({
+        username: trimWhiteSpace(username),
+        pin: trimWhiteSpace(password),
+      });
       const answer = readLoginResult(
         await call(address, '/api/auth/login', undefined, { method: 'POST', body }),
       );

@@ -16,6 +16,9 @@ describe('normalizeServerUrl', () => {
     ['duzirev.kovalt.example', 'https://duzirev.kovalt.example'],
     ['duzirev.kovalt.example:8443/base', 'https://duzirev.kovalt.example:8443/base'],
     ['  http://10.0.0.5:80///  \n', 'http://10.0.0.5:80'],
+    // Line breaks beyond the ASCII ones are white space too.
+    ['duzirev.kovalt.example\u0085', 'https://duzirev.kovalt.example'],
+    ['\u2028localhost:8080/\u0085', 'http://localhost:8080'],
     ['https://duzirev.kovalt.example/', 'https://duzirev.kovalt.example'],
     ['HTTP://10.0.0.5', 'https://HTTP://10.0.0.5'],
     ['ftp://host', 'https://ftp://host'],

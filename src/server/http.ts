@@ -1,5 +1,6 @@
 import { RequestFailure } from '../model/failures';
 import { serverErrorText } from '../model/texts';
+import { trimWhiteSpace } from '../model/whiteSpace';
 import { httpClient } from '../platform/http';
 import type { HttpClient } from '../platform/types';
 
@@ -14,7 +15,7 @@ export class ApiError extends RequestFailure {
 const LOCAL_ADDRESS = /^(localhost|\d+\.\d+\.\d+\.\d+)(:\d+)?$/i;
 
 export function normalizeServerUrl(address: string): string {
-  const text = address.trim().replace(/\/+$/, '');
+  const text = trimWhiteSpace(address).replace(/\/+$/, '');
   // Exact and case-sensitive on purpose: "HTTP://x" is not taken as a scheme.
   if (text.startsWith('http://') || text.startsWith('https://')) return text;
   if (LOCAL_ADDRESS.test(text)) return `http://${text}`;

@@ -74,6 +74,7 @@ it.each<[string, [string, string, string]]>([
   ['server', ['   ', 'mario.rossi@kovalt.example', 'segreto']],
   ['e-mail', [DEFAULT_URL, ' \n ', 'segreto']],
   ['password', [DEFAULT_URL, 'mario.rossi@kovalt.example', '  ']],
+  ['password of line breaks', [DEFAULT_URL, 'mario.rossi@kovalt.example', '\u0085\u2028']],
 ])('a blank %s shows the validation text and sends nothing', async (_, fields) => {
   const loginUser = jest.fn();
   renderLogin(loginUser);

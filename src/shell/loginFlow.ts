@@ -3,6 +3,7 @@ import type { BuildSettings } from '../config';
 import type { LoginResult } from '../server/api';
 import { failureMessage, failureStatus } from '../model/failures';
 import { LOGIN_NO_MESSAGE_TEXT } from '../model/texts';
+import { trimWhiteSpace } from '../model/whiteSpace';
 import { normalizeServerUrl } from '../server/http';
 
 export type LoginForm = { serverText: string; email: string; password: string };
@@ -28,7 +29,7 @@ export function loginFormError(
   { serverText, email, password }: LoginForm,
   companyMailDomain: string,
 ): string | undefined {
-  const isBlank = (text: string) => text.trim() === '';
+  const isBlank = (text: string) => trimWhiteSpace(text) === '';
   if (!isBlank(serverText) && !isBlank(email) && !isBlank(password)) return undefined;
   return `Inserisci indirizzo server, email @${companyMailDomain} e password.`;
 }
