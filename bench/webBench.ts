@@ -135,8 +135,9 @@ async function fillLogin(page: Page, server: BenchServer, email = BENCH_EMAIL) {
 
 const isDashboard = (url: string) => new URL(url).pathname === DASHBOARD_PATH;
 
+// The address field is the one that the label "Indirizzo Server Centrale" names.
 const BARE_LOGIN_FIELDS = [
-  '[aria-label="Indirizzo Server Centrale"]',
+  '#login-server',
   '[placeholder="nome.cognome@kovalt.example"]',
   '[placeholder="Password casella @kovalt.example"]',
 ];
@@ -212,7 +213,7 @@ export async function loginToFirstCard(
   const page = await browser.newPage({ initScript: NOTIFICATION_STUB_SCRIPT });
   try {
     await fillBareLogin(page, server);
-    await page.click(`[role="button"][aria-label="${LOGIN_BUTTON}"]`);
+    await page.click(`button[aria-label="${LOGIN_BUTTON}"]`);
     const timeline = await readTimeline(page, [PAGE_MARKS.firstCard]);
     const loginAt = timeline.requests['/api/auth/login'];
     if (loginAt === undefined) throw new Error('Nessuna richiesta di accesso nella pagina');

@@ -1,15 +1,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
-import type { Metrics } from 'react-native-safe-area-context';
 
 import { useServices } from '../services';
 import type { AppServices } from '../services';
-import { palette } from '../ui/palette';
 import { AlertHost } from './AlertHost';
 import { BoardScreen, preloadBoardScreen } from './BoardScreen';
 import { LoadingScreen } from './LoadingScreen';
 import { LoginScreen } from './LoginScreen';
+import { RootGround, SafeAreaRoot } from './RootFrame';
 import { RootStatusBar } from './RootStatusBar';
 import { createRootSession, isSignedIn } from './rootSession';
 import type { RootSession } from './rootSession';
@@ -41,10 +38,6 @@ export function rootSessionOf(services: AppServices): RootSession {
 export function App() {
   const services = useServices();
   const [root] = useState(() => rootSessionOf(services));
-  // The window's insets as Android measured them before the first frame. A browser knows
-  // none before its first frame (env(safe-area-inset-*) is read once the provider is up):
-  // without a start value the provider would draw nothing until then. Read at mount only.
-  const [startMetrics] = useState(() => initialWindowMetrics ?? unmeasuredMetrics());
   const state = useSyncExternalStore(root.subscribe, root.getState);
 
   useEffect(() => {
@@ -57,11 +50,11 @@ export function App() {
   }, [state.isLoading]);
 
   return (
-    <SafeAreaProvider initialMetrics={startMetrics}>
+    <SafeAreaRoot>
       {state.isLoading ? (
         <LoadingScreen />
       ) : (
-        <View style={styles.root}>
+        <RootGround>
           <RootStatusBar />
           {isSignedIn(state) ? (
             <BoardScreen
@@ -82,17 +75,8 @@ export function App() {
             />
           )}
           <AlertHost />
-        </View>
+        </RootGround>
       )}
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
-
-function unmeasuredMetrics(): Metrics {
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
-}
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.slate900 },
-});

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { WebSpinner } from '../ui/WebSpinner';
 
 import { ServicesContext } from '../services';
 import { fakeApi, makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
@@ -35,7 +35,7 @@ afterEach(async () => {
 
 it('shows the board as soon as its code has arrived, and at once on a later sign-in', async () => {
   const first = renderBoard();
-  expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+  expect(screen.UNSAFE_getByType(WebSpinner)).toBeTruthy();
   expect(screen.queryByText(GREETING)).toBeNull();
   // No time passes: only the chunk's promise settles.
   await act(async () => undefined);
@@ -45,5 +45,5 @@ it('shows the board as soon as its code has arrived, and at once on a later sign
 
   renderBoard();
   expect(screen.getByText(GREETING)).toBeTruthy();
-  expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+  expect(screen.UNSAFE_queryByType(WebSpinner)).toBeNull();
 });

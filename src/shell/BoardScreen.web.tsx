@@ -5,12 +5,14 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import { flushSync } from 'react-dom';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { TasksScreenProps } from '../board/TasksScreen';
 import { afterNextPaint, markNow, markPaintedWhenShown, PAGE_MARKS } from '../platform/webTiming';
 import { useServices } from '../services';
 import { palette } from '../ui/palette';
+import { FILLING_COLUMN } from '../ui/webBox';
+import { WebSpinner } from '../ui/WebSpinner';
+import { CENTRED_ON_LIGHT } from './LoadingScreen.web';
 
 type Board = ComponentType<TasksScreenProps>;
 
@@ -27,8 +29,8 @@ function loadBoard(): Promise<Board> {
   loading ??= import('./laterScreens').then(
     (module) => {
       markNow(PAGE_MARKS.boardCodeReady);
-      loadedBoard = module.TasksScreen;
-      return module.TasksScreen;
+      loadedBoard = module.WebBoard;
+      return module.WebBoard;
     },
     (failure: unknown) => {
       // Asked for again next time: the chunk loader keeps no failed load either.
@@ -50,7 +52,7 @@ export function preloadBoardScreen(): void {
 export function BoardScreen(props: TasksScreenProps) {
   const { log, timers } = useServices();
   const [TasksScreen, setTasksScreen] = useState<Board | undefined>(() => loadedBoard);
-  const rootRef = useRef<View>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(
     () => markPaintedWhenShown(rootRef.current, CARD_SELECTOR, PAGE_MARKS.firstCard),
@@ -83,24 +85,14 @@ export function BoardScreen(props: TasksScreenProps) {
   }, [TasksScreen, log, timers]);
 
   return (
-    <View ref={rootRef} style={styles.root}>
+    <div ref={rootRef} style={FILLING_COLUMN}>
       {TasksScreen === undefined ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={palette.primary} />
-        </View>
+        <div style={CENTRED_ON_LIGHT}>
+          <WebSpinner size="large" color={palette.primary} />
+        </div>
       ) : (
         <TasksScreen {...props} />
       )}
-    </View>
+    </div>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.slate50,
-  },
-});

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { WebSpinner } from '../ui/WebSpinner';
 
 import { ServicesContext } from '../services';
 import { fakeServices } from '../testing/kit';
@@ -15,9 +15,9 @@ it('draws its spinner only once the start-up has taken a moment', () => {
     </ServicesContext.Provider>,
   );
   act(() => jest.advanceTimersByTime(SPINNER_DELAY_MS - 1));
-  expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+  expect(screen.UNSAFE_queryByType(WebSpinner)).toBeNull();
   act(() => jest.advanceTimersByTime(1));
-  expect(screen.UNSAFE_getByType(ActivityIndicator).props.size).toBe('large');
+  expect(screen.UNSAFE_getByType(WebSpinner).props.size).toBe('large');
   view.unmount();
   expect(jest.getTimerCount()).toBe(0);
 });

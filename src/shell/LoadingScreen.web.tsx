@@ -1,11 +1,14 @@
 // Browser sibling of LoadingScreen.tsx: a page reads its stored session at once, so the
 // spinner shows only when the start-up takes longer, as a stored sign-in waiting for its push
 // activation does; a spinner that would flash for a frame is neither drawn nor paid for.
+// Drawn with the page's own elements: it comes with the start-up bundle.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { CSSProperties } from 'react';
 
 import { useServices } from '../services';
 import { palette } from '../ui/palette';
+import { FILLING_COLUMN } from '../ui/webBox';
+import { WebSpinner } from '../ui/WebSpinner';
 
 export const SPINNER_DELAY_MS = 300;
 
@@ -17,18 +20,16 @@ export function LoadingScreen() {
     return () => timers.clearTimeout(timer);
   }, [timers]);
   return (
-    <View style={styles.screen}>
-      {isSlow ? <ActivityIndicator size="large" color={palette.primary} /> : null}
-    </View>
+    <div style={CENTRED_ON_LIGHT}>
+      {isSlow ? <WebSpinner size="large" color={palette.primary} /> : null}
+    </div>
   );
 }
 
-// As LoadingScreen.tsx draws it (on this platform its name leads to this file).
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.slate50,
-  },
-});
+/** As LoadingScreen.tsx draws its ground; the board's chunk waits on the same one. */
+export const CENTRED_ON_LIGHT: CSSProperties = {
+  ...FILLING_COLUMN,
+  alignItems: 'center',
+  justifyContent: 'center',
+  backgroundColor: palette.slate50,
+};

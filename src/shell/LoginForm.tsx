@@ -1,66 +1,21 @@
-// The login screen's form, its texts and its behaviour, the same on every platform;
-// LoginScreen.tsx and LoginScreen.web.tsx differ only in what holds it.
-import { useRef, useState } from 'react';
+// The phone's login form: the shared state, texts and sign-in (useLoginForm.ts) drawn with
+// React Native's parts; LoginScreen.tsx holds it in a view that makes room for the keyboard.
+import { useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { User } from '../model/records';
-import { useServices } from '../services';
 import { palette } from '../ui/palette';
 import { TARGET } from '../ui/touch';
 import { LIGHT_RIPPLE, Touchable } from '../ui/Touchable';
-import { loginFormError, signIn } from './loginFlow';
+import { LOGIN_TEXTS, useLoginForm } from './useLoginForm';
+import type { LoginScreenProps } from './useLoginForm';
 
-export type LoginScreenProps = {
-  initialServerUrl: string;
-  onLoggedIn: (serverUrl: string, token: string, user: User) => unknown;
-};
-
-const SERVER_LABEL = 'Indirizzo Server Centrale';
-const PASSWORD_LABEL = 'Password Mail Kovalt';
-const LOGIN_BUTTON_TEXT = 'Accedi e Attiva Notifiche';
 const PLACEHOLDER_COLOR = palette.slate500;
 
-export function LoginForm({ initialServerUrl, onLoggedIn }: LoginScreenProps) {
-  const { api, settings } = useServices();
-  const domain = settings.companyMailDomain;
-  const emailLabel = `Email Aziendale (@${domain})`;
-
-  const [serverText, setServerText] = useState(initialServerUrl);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
-  const [errorText, setErrorText] = useState('');
-  // Guards against a second press landing before the disabled button has rendered.
-  const isBusyRef = useRef(false);
+export function LoginForm(props: LoginScreenProps) {
+  const form = useLoginForm(props);
+  const { isBusy, errorText } = form;
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
-
-  const handleLogin = async () => {
-    if (isBusyRef.current) return;
-    setErrorText('');
-    const form = { serverText, email, password };
-    const invalid = loginFormError(form, domain);
-    if (invalid !== undefined) {
-      setErrorText(invalid);
-      return;
-    }
-    isBusyRef.current = true;
-    setIsBusy(true);
-    try {
-      const outcome = await signIn({ loginUser: api.loginUser, settings }, form);
-      if (outcome.kind === 'failed') {
-        setErrorText(outcome.message);
-        return;
-      }
-      if (outcome.isFallback) setServerText(outcome.serverUrl);
-      // The root shows the board at once; its own sign-in work is not ours to wait for.
-      void onLoggedIn(outcome.serverUrl, outcome.token, outcome.user);
-    } finally {
-      isBusyRef.current = false;
-      setIsBusy(false);
-    }
-  };
 
   return (
     <>
@@ -68,18 +23,16 @@ export function LoginForm({ initialServerUrl, onLoggedIn }: LoginScreenProps) {
         <Text style={styles.badgeText}>KP</Text>
       </View>
       <Text style={styles.title} role="heading">
-        KovaltDuzirev
+        {LOGIN_TEXTS.title}
       </Text>
-      <Text style={styles.subtitle}>
-        Pianificazione commesse, checklist e aggiornamento rapido task
-      </Text>
+      <Text style={styles.subtitle}>{LOGIN_TEXTS.subtitle}</Text>
 
-      <Text style={styles.label}>{SERVER_LABEL}</Text>
+      <Text style={styles.label}>{LOGIN_TEXTS.server}</Text>
       <TextInput
         style={styles.input}
-        value={serverText}
-        onChangeText={setServerText}
-        placeholder={settings.defaultServerUrl}
+        value={form.serverText}
+        onChangeText={form.setServerText}
+        placeholder={form.serverPlaceholder}
         placeholderTextColor={PLACEHOLDER_COLOR}
         keyboardType="url"
         autoCapitalize="none"
@@ -87,16 +40,16 @@ export function LoginForm({ initialServerUrl, onLoggedIn }: LoginScreenProps) {
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => emailRef.current?.focus()}
-        aria-label={SERVER_LABEL}
+        aria-label={LOGIN_TEXTS.server}
       />
 
-      <Text style={styles.label}>{emailLabel}</Text>
+      <Text style={styles.label}>{form.emailLabel}</Text>
       <TextInput
         ref={emailRef}
         style={styles.input}
-        value={email}
-        onChangeText={setEmail}
-        placeholder={`nome.cognome@${domain}`}
+        value={form.email}
+        onChangeText={form.setEmail}
+        placeholder={form.emailPlaceholder}
         placeholderTextColor={PLACEHOLDER_COLOR}
         keyboardType="email-address"
         autoCapitalize="none"
@@ -105,16 +58,16 @@ export function LoginForm({ initialServerUrl, onLoggedIn }: LoginScreenProps) {
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}
-        aria-label={emailLabel}
+        aria-label={form.emailLabel}
       />
 
-      <Text style={styles.label}>{PASSWORD_LABEL}</Text>
+      <Text style={styles.label}>{LOGIN_TEXTS.password}</Text>
       <TextInput
         ref={passwordRef}
         style={styles.input}
-        value={password}
-        onChangeText={setPassword}
-        placeholder={`Password casella @${domain}`}
+        value={form.password}
+        onChangeText={form.setPassword}
+        placeholder={form.passwordPlaceholder}
         placeholderTextColor={PLACEHOLDER_COLOR}
         secureTextEntry
         keyboardType="default"
@@ -123,8 +76,8 @@ export function LoginForm({ initialServerUrl, onLoggedIn }: LoginScreenProps) {
         // "password" is no valid token in a browser; this one gives Android the same hint.
         autoComplete="current-password"
         returnKeyType="go"
-        onSubmitEditing={() => void handleLogin()}
-        aria-label={PASSWORD_LABEL}
+        onSubmitEditing={() => void form.submit()}
+        aria-label={LOGIN_TEXTS.password}
       />
 
       {errorText !== '' && (
@@ -139,37 +92,22 @@ export function LoginForm({ initialServerUrl, onLoggedIn }: LoginScreenProps) {
 
       <Touchable
         style={[styles.button, isBusy && styles.buttonBusy]}
-        onPress={() => void handleLogin()}
+        onPress={() => void form.submit()}
         disabled={isBusy}
         rippleColor={LIGHT_RIPPLE}
         role="button"
-        aria-label={LOGIN_BUTTON_TEXT}
+        aria-label={LOGIN_TEXTS.button}
         aria-disabled={isBusy}
         aria-busy={isBusy}
       >
         {isBusy ? (
           <ActivityIndicator color={palette.white} />
         ) : (
-          <Text style={styles.buttonText}>{LOGIN_BUTTON_TEXT}</Text>
+          <Text style={styles.buttonText}>{LOGIN_TEXTS.button}</Text>
         )}
       </Touchable>
     </>
   );
-}
-
-/** The screen's dark ground, and the column the form stands in, for either holder. */
-export const loginScreenStyles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.slate900 },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
-});
-
-/**
- * Edge to edge: the light status bar sits over the dark top, the navigation bar over the
- * bottom; the form keeps clear of both.
- */
-export function useLoginInsetPadding() {
-  const insets = useSafeAreaInsets();
-  return { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 };
 }
 
 const styles = StyleSheet.create({

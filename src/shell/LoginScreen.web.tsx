@@ -1,29 +1,186 @@
-// Browser sibling of LoginScreen.tsx: the same form in a plain view that scrolls. A browser
-// makes room for the keyboard itself and scrolls a view natively, so the keyboard-avoiding
-// view and the scroll view, their code and their work at start-up, are left out.
-import { useLayoutEffect } from 'react';
-import { View } from 'react-native';
-import type { ViewStyle } from 'react-native';
+// Browser sibling of LoginScreen.tsx: the same form (useLoginForm.ts) drawn with the page's own
+// form elements and one small style sheet. react-native-web's text, field and pressable cost
+// the first frame more than all the rest of the login; a browser makes room for the keyboard
+// and scrolls a page by itself.
+import { useInsertionEffect, useLayoutEffect, useRef } from 'react';
+import type { KeyboardEvent, RefObject } from 'react';
 
 import { markPainted, PAGE_MARKS } from '../platform/webTiming';
-import { LoginForm, loginScreenStyles, useLoginInsetPadding } from './LoginForm';
-import type { LoginScreenProps } from './LoginForm';
+import { addPageStyles } from '../ui/pageStyles';
+import { palette } from '../ui/palette';
+import { TARGET } from '../ui/touch';
+import { WebSpinner } from '../ui/WebSpinner';
+import { LOGIN_TEXTS, useLoginForm } from './useLoginForm';
+import type { LoginScreenProps } from './useLoginForm';
 
-export type { LoginScreenProps } from './LoginForm';
+export type { LoginScreenProps } from './useLoginForm';
 
-// Scrolls when the form is taller than the page, as react-native-web's scroll view does:
-// CSS names that React Native's style type does not list.
-const scrollsWhenTaller = { overflowX: 'hidden', overflowY: 'auto' } as unknown as ViewStyle;
+// One login at a time: fixed ids tie each label to its field.
+export const LOGIN_FIELD_IDS = {
+  server: 'login-server',
+  email: 'login-email',
+  password: 'login-password',
+} as const;
+
+// The phone's look (LoginForm.tsx). Every box keeps its size in a short window: the screen
+// scrolls instead, as a React Native column does.
+const RULES = [
+  `.kd-login, .kd-login * {
+    box-sizing: border-box; flex-shrink: 0; margin: 0; min-width: 0;
+  }`,
+  `.kd-login {
+    flex: 1 1 0%; min-height: 0; display: flex; flex-direction: column;
+    overflow-x: hidden; overflow-y: auto; background: ${palette.slate900};
+    font-family: system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif;
+  }`,
+  `.kd-login-content {
+    flex-grow: 1; display: flex; flex-direction: column; justify-content: center;
+    padding: calc(env(safe-area-inset-top, 0px) + 32px) 24px
+      calc(env(safe-area-inset-bottom, 0px) + 32px);
+  }`,
+  `.kd-login-badge {
+    align-self: center; width: 72px; height: 72px; border-radius: 20px; display: flex;
+    align-items: center; justify-content: center; background: ${palette.primary};
+    margin-bottom: 16px; color: ${palette.white}; font-size: 28px; font-weight: 800;
+    letter-spacing: 1px;
+  }`,
+  `.kd-login-title {
+    color: ${palette.white}; font-size: 28px; font-weight: 800; text-align: center;
+  }`,
+  `.kd-login-subtitle {
+    color: #94A3B8; font-size: 14px; text-align: center; margin-top: 6px;
+    margin-bottom: 28px;
+  }`,
+  `.kd-login-label {
+    color: ${palette.slate300}; font-size: 14px; font-weight: 600; margin-top: 12px;
+    margin-bottom: 6px;
+  }`,
+  `.kd-login-input {
+    border: 1px solid ${palette.slate700}; border-radius: 10px;
+    background: ${palette.slate800}; color: ${palette.slate50}; font: inherit;
+    font-size: 16px; padding: 12px 14px; min-height: ${TARGET + 4}px;
+  }`,
+  `.kd-login-input::placeholder { color: ${palette.slate500}; opacity: 1; }`,
+  `.kd-login-error { color: #F87171; font-size: 14px; margin-top: 14px; }`,
+  `.kd-login-button {
+    margin-top: 24px; min-height: 52px; min-width: ${TARGET}px; border: 0;
+    border-radius: 10px; overflow: hidden; display: flex; align-items: center;
+    justify-content: center; background: ${palette.primary}; color: ${palette.white};
+    font: inherit; font-size: 16px; font-weight: 700; cursor: pointer;
+  }`,
+  `.kd-login-button:active { opacity: 0.8; }`,
+  `.kd-login-button:disabled { opacity: 0.65; cursor: default; }`,
+];
+
+/** Enter in a field moves on to the next one, as the phone's keyboard does. */
+function focusOnEnter(
+  event: KeyboardEvent<HTMLInputElement>,
+  next: RefObject<HTMLInputElement | null>,
+) {
+  if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+  // Not the form's own submission: that is the last field's Enter.
+  event.preventDefault();
+  next.current?.focus();
+}
 
 export function LoginScreen(props: LoginScreenProps) {
+  useInsertionEffect(() => addPageStyles('kd-login', RULES), []);
   // The login is usable from its first frame on: the start-up bench counts to that frame.
   useLayoutEffect(() => markPainted(PAGE_MARKS.loginUsable), []);
-  const insetPadding = useLoginInsetPadding();
+  const form = useLoginForm(props);
+  const emailRef = useRef<HTMLInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const textOf = (set: (text: string) => void) => (event: { currentTarget: { value: string } }) =>
+    set(event.currentTarget.value);
+
   return (
-    <View style={[loginScreenStyles.root, scrollsWhenTaller]}>
-      <View style={[loginScreenStyles.content, insetPadding]}>
-        <LoginForm {...props} />
-      </View>
-    </View>
+    <div className="kd-login">
+      <form
+        className="kd-login-content"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void form.submit();
+        }}
+      >
+        <div className="kd-login-badge" role="img" aria-label="KP">
+          <span aria-hidden>KP</span>
+        </div>
+        <h1 className="kd-login-title">{LOGIN_TEXTS.title}</h1>
+        <p className="kd-login-subtitle">{LOGIN_TEXTS.subtitle}</p>
+
+        <label className="kd-login-label" htmlFor={LOGIN_FIELD_IDS.server}>
+          {LOGIN_TEXTS.server}
+        </label>
+        <input
+          id={LOGIN_FIELD_IDS.server}
+          className="kd-login-input"
+          type="text"
+          inputMode="url"
+          value={form.serverText}
+          onChange={textOf(form.setServerText)}
+          placeholder={form.serverPlaceholder}
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="next"
+          onKeyDown={(event) => focusOnEnter(event, emailRef)}
+        />
+
+        <label className="kd-login-label" htmlFor={LOGIN_FIELD_IDS.email}>
+          {form.emailLabel}
+        </label>
+        <input
+          ref={emailRef}
+          id={LOGIN_FIELD_IDS.email}
+          className="kd-login-input"
+          type="text"
+          inputMode="email"
+          value={form.email}
+          onChange={textOf(form.setEmail)}
+          placeholder={form.emailPlaceholder}
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          autoComplete="email"
+          enterKeyHint="next"
+          onKeyDown={(event) => focusOnEnter(event, passwordRef)}
+        />
+
+        <label className="kd-login-label" htmlFor={LOGIN_FIELD_IDS.password}>
+          {LOGIN_TEXTS.password}
+        </label>
+        <input
+          ref={passwordRef}
+          id={LOGIN_FIELD_IDS.password}
+          className="kd-login-input"
+          type="password"
+          value={form.password}
+          onChange={textOf(form.setPassword)}
+          placeholder={form.passwordPlaceholder}
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          autoComplete="current-password"
+          enterKeyHint="go"
+        />
+
+        {form.errorText !== '' && (
+          <div className="kd-login-error" role="alert" aria-live="polite">
+            {form.errorText}
+          </div>
+        )}
+
+        <button
+          className="kd-login-button"
+          type="submit"
+          disabled={form.isBusy}
+          aria-label={LOGIN_TEXTS.button}
+          aria-busy={form.isBusy}
+        >
+          {form.isBusy ? <WebSpinner size="small" color={palette.white} /> : LOGIN_TEXTS.button}
+        </button>
+      </form>
+    </div>
   );
 }
