@@ -3,7 +3,7 @@ import { makeDashboard } from '../testing/fixtures';
 import { createMemoryStore, flush } from '../testing/kit';
 import { BOARD_CACHE_KEY } from './boardCache';
 import { createBoardStorage } from './boardStorage';
-import { outboxKey } from './outbox';
+import { outboxKey, readOutbox } from './outbox';
 import type { OutboxEntry } from './outbox';
 
 const ENTRY: OutboxEntry = {
@@ -46,6 +46,38 @@ it('never fails towards the board: a failing store reads as empty and goes to th
     'board storage: reading the outbox failed',
     'board storage: reading the cached board failed',
     'board storage: clearing at sign-out failed',
+  ]);
+});
+
+it('keeps the stored outbox beside the board’s own entries when reading it failed', async () => {
+  const { store, log, storage } = setup();
+  const stored: OutboxEntry = { ...ENTRY, key: 'k-stored', madeAt: 0 };
+  const earlier = storage.open(5);
+  earlier.saveOutbox([stored]);
+  await flush();
+  const storedText = store.values.get(outboxKey(5));
+  const storedEntries = () => readOutbox(store.values.get(outboxKey(5)) ?? null, 5).entries;
+
+  const board = storage.open(5);
+  store.failing = { getItem: new Error('lettura non riuscita') };
+  await expect(board.loadOutbox()).resolves.toEqual([]);
+  // The board starts with an empty outbox; its own first entry comes beside the stored one.
+  const next: OutboxEntry = { ...ENTRY, key: 'k-2', madeAt: 2 };
+  board.saveOutbox([next]);
+  await flush();
+  // Still unreadable at that write: nothing is written over.
+  expect(store.values.get(outboxKey(5))).toBe(storedText);
+  store.failing = {};
+  board.saveOutbox([next]);
+  await flush();
+  expect(storedEntries()).toEqual([stored, next]);
+  // Sent and settled, the board's entry goes; the one it never held stays.
+  board.saveOutbox([]);
+  await flush();
+  expect(storedEntries()).toEqual([stored]);
+  expect(log.entries().map((entry) => entry.message)).toEqual([
+    'board storage: reading the outbox failed',
+    'board storage: keeping the outbox failed',
   ]);
 });
 

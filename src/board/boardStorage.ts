@@ -1,7 +1,8 @@
 // Where the board keeps what must outlive the app: the cached board and the outbox, in
 // the plain key-value store. Every operation runs in order on one queue (a write issued
 // before a read is seen by it) and never fails towards the board: a failure or a value
-// that cannot be read goes to the log, and an unreadable value is removed.
+// that cannot be read goes to the log, and an unreadable value is removed. An outbox that
+// could not be read is never written over: its entries are kept beside the board's own.
 import type { SignOutReason } from '../model/records';
 import type { LogPort, TextStore } from '../platform/types';
 import { BOARD_CACHE_KEY, readBoardCache, writeBoardCache } from './boardCache';
@@ -49,6 +50,16 @@ export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage
       const generation = signInGeneration;
       const isOpen = () => generation === signInGeneration;
       const key = outboxKey(userId);
+      // Set when reading the outbox failed: what it holds is unknown to the board, and every
+      // write reads it again and keeps the entries the board never held.
+      let isUnread = false;
+      const held = new Set<string>();
+      const keptBeside = async (entries: readonly OutboxEntry[]): Promise<OutboxEntry[]> => {
+        for (const entry of entries) held.add(entry.key);
+        if (!isUnread) return [...entries];
+        const stored = readOutbox(await store.getItem(key), userId).entries;
+        return [...stored.filter((entry) => !held.has(entry.key)), ...entries];
+      };
       return {
         loadCache: () =>
           enqueue(
@@ -76,7 +87,14 @@ export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage
           enqueue(
             'reading the outbox',
             async () => {
-              const reading = readOutbox(await store.getItem(key), userId);
+              let text: string | null;
+              try {
+                text = await store.getItem(key);
+              } catch (failure) {
+                isUnread = true;
+                throw failure;
+              }
+              const reading = readOutbox(text, userId);
               if (reading.unreadable > 0 && reading.entries.length === 0) {
                 await drop(key, 'outbox', `${reading.unreadable} unreadable`);
               } else if (reading.unreadable > 0) {
@@ -84,6 +102,7 @@ export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage
                   `board storage: ${reading.unreadable} outbox entries unreadable, left out`,
                 );
               }
+              for (const entry of reading.entries) held.add(entry.key);
               return reading.entries;
             },
             [] as OutboxEntry[],
@@ -93,8 +112,10 @@ export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage
             'keeping the outbox',
             async () => {
               if (!isOpen()) return;
-              if (entries.length === 0) await store.removeItem(key);
-              else await store.setItem(key, writeOutbox(entries, userId));
+              // A read that fails again writes nothing: the stored entries stay as they are.
+              const kept = await keptBeside(entries);
+              if (kept.length === 0) await store.removeItem(key);
+              else await store.setItem(key, writeOutbox(kept, userId));
             },
             undefined,
           );
