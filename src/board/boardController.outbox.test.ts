@@ -315,6 +315,34 @@ describe('replay', () => {
     expect(t.api.createTaskMobileApi).not.toHaveBeenCalled();
     expect(t.board.getSnapshot().outbox).toEqual([]);
   });
+
+  it('two quick-creates alike made offline both reach the server', async () => {
+    const projects = [{ id: 7, code: 'A' }];
+    const t = await started({
+      answer: makeDashboard({ projects, today: '2026-07-01' }),
+      user: { ...OPERATOR, role: 'tech' },
+    });
+    await whileOffline(t, async () => {
+      for (let made = 0; made < 2; made += 1) {
+        t.board.openCreate();
+        t.board.editCreateTitle('Pompa guasta');
+        await t.board.handleQuickCreateTask();
+      }
+    });
+    expect(t.board.getSnapshot().outbox).toHaveLength(2);
+    // The server lists each task it makes.
+    const listed: ReturnType<typeof makeTask>[] = [];
+    t.api.createTaskMobileApi.mockImplementation(async () => {
+      listed.push(makeTask(40 + listed.length, { title: 'Pompa guasta', due_date: '2026-07-01' }));
+      t.setAnswer(makeDashboard({ tasks: [...listed], projects }));
+      return {};
+    });
+    t.reconnect();
+    await settle();
+    expect(t.api.createTaskMobileApi).toHaveBeenCalledTimes(2);
+    expect(t.board.getSnapshot().outbox).toEqual([]);
+    expect(stored(t)).toEqual([]);
+  });
 });
 
 describe('what outlives the app', () => {

@@ -23,6 +23,11 @@ export type CreateRequest = {
   record: NewTaskRecord;
   /** Tasks already listed with the same title and date when it was made: not its result. */
   listedTwinIds: number[];
+  /**
+   * Creates of the same title and date sent from the outbox and answered since it was made:
+   * each made a task that is not this one's result either. Absent: none.
+   */
+  answeredTwins?: number;
 };
 
 export type ActionRequest = TaskActionRequest | CreateRequest;

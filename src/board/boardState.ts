@@ -29,6 +29,7 @@ import {
   waitingTaskIds,
   withoutEntries,
   withoutFlight,
+  withoutSentEntry,
 } from './pendingActions';
 import type { ActionInFlight, PendingActions } from './pendingActions';
 import { withSnackbar, withoutSnackbar } from './snackbars';
@@ -299,7 +300,7 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
       };
       return {
         ...state,
-        outbox: withoutEntries(state.outbox, [event.key]),
+        outbox: withoutSentEntry(state.outbox, entry),
         actionsInFlight: [...state.actionsInFlight, flight],
         snackbars: withSnackbar(state.snackbars, entry.key, entry.request),
       };

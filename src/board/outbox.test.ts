@@ -56,6 +56,24 @@ const EVERY_KIND: OutboxEntry[] = [
       listedTwinIds: [3],
     },
   },
+  {
+    key: 'h',
+    madeAt: 8,
+    request: {
+      kind: 'create',
+      record: {
+        project_id: 7,
+        task_type: 'bug',
+        title: 'Pompa',
+        description: '',
+        due_date: '2026-07-01',
+        estimated_hours: 2,
+        assignee_id: USER,
+      },
+      listedTwinIds: [3],
+      answeredTwins: 1,
+    },
+  },
 ];
 
 describe('the stored outbox', () => {
@@ -92,12 +110,16 @@ describe('the stored outbox', () => {
           ...at(4, 'bad-hours'),
           request: { kind: 'complete', taskId: 1, taskKey: 'K', note: '', hours: 'due' },
         },
+        {
+          ...at(4, 'bad-twins'),
+          request: { ...EVERY_KIND[EVERY_KIND.length - 1].request, answeredTwins: -1 },
+        },
         at(5, 'early'),
       ],
     });
     const reading = readOutbox(text, USER);
     expect(reading.entries.map((entry) => entry.key)).toEqual(['early', 'late']);
-    expect(reading.unreadable).toBe(5);
+    expect(reading.unreadable).toBe(6);
   });
 
   it('keeps each key once and the order of making; ties go to the earlier session', () => {

@@ -79,9 +79,11 @@ function readRequest(value: unknown): ActionRequest | undefined {
   if (!isObject(value)) return undefined;
   if (value.kind !== 'create') return readTaskRequest(value);
   const record = readRecord(value.record);
-  const twins = value.listedTwinIds;
+  const { listedTwinIds: twins, answeredTwins } = value;
   if (record === undefined || !Array.isArray(twins) || !twins.every(isNumber)) return undefined;
-  return { kind: 'create', record, listedTwinIds: twins };
+  if (answeredTwins === undefined) return { kind: 'create', record, listedTwinIds: twins };
+  if (!isNumber(answeredTwins) || answeredTwins < 0) return undefined;
+  return { kind: 'create', record, listedTwinIds: twins, answeredTwins };
 }
 
 function readEntry(value: unknown): OutboxEntry | undefined {

@@ -39,8 +39,9 @@ export function createOutboxReplay(deps: OutboxReplayDeps) {
   const reconcile = (dashboard: TaskDashboard): OutboxEntry | undefined => {
     const dropped: string[] = [];
     let next: OutboxEntry | undefined;
+    const claimed = new Set<number>();
     for (const entry of getState().outbox) {
-      const verdict = reconcileEntry(entry, dashboard);
+      const verdict = reconcileEntry(entry, dashboard, claimed);
       if (verdict === 'pending') {
         next ??= entry;
         continue;

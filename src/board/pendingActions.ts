@@ -74,6 +74,25 @@ export function withoutEntries(
     : outbox;
 }
 
+/**
+ * The outbox once `sent` has been sent and answered: without it, and each create alike (same
+ * title and date) counting one more answered twin, whose task is not its own result.
+ */
+export function withoutSentEntry(
+  outbox: readonly OutboxEntry[],
+  sent: OutboxEntry,
+): readonly OutboxEntry[] {
+  const made = sent.request.kind === 'create' ? sent.request.record : undefined;
+  return withoutEntries(outbox, [sent.key]).map((entry) => {
+    const { request } = entry;
+    if (made === undefined || request.kind !== 'create') return entry;
+    if (request.record.title !== made.title || request.record.due_date !== made.due_date) {
+      return entry;
+    }
+    return { ...entry, request: { ...request, answeredTwins: (request.answeredTwins ?? 0) + 1 } };
+  });
+}
+
 /** The tasks whose card waits for the outbox: "In attesa di invio". */
 export function waitingTaskIds(outbox: readonly OutboxEntry[]): ReadonlySet<number> {
   const ids = new Set<number>();

@@ -142,3 +142,44 @@ describe('a kept action against a fresh dashboard', () => {
     expect(reconcileEntry(entry(request), makeDashboard({ tasks }))).toBe(expected);
   });
 });
+
+describe('creates alike in one pass over the outbox', () => {
+  const alike = (key: string, answeredTwins?: number): OutboxEntry => ({
+    ...entry(answeredTwins === undefined ? CREATE : { ...CREATE, answeredTwins }),
+    key,
+  });
+  const pass = (entries: OutboxEntry[], tasks: Task[]) => {
+    const claimed = new Set<number>();
+    return entries.map((one) => reconcileEntry(one, makeDashboard({ tasks }), claimed));
+  };
+
+  it.each<[string, OutboxEntry[], Task[], Reconciled[]]>([
+    [
+      'one task listed: the older one made it',
+      [alike('a'), alike('b')],
+      [created(31)],
+      ['applied', 'pending'],
+    ],
+    [
+      'two listed: both made',
+      [alike('a'), alike('b')],
+      [created(31), created(32)],
+      ['applied', 'applied'],
+    ],
+    ['the task of an answered twin is not its own', [alike('b', 1)], [created(31)], ['pending']],
+    [
+      'its own beside the answered twin’s',
+      [alike('b', 1)],
+      [created(31), created(32)],
+      ['applied'],
+    ],
+    [
+      'an answered twin, and the next one made too',
+      [alike('b', 1), alike('c', 1)],
+      [created(31), created(32)],
+      ['applied', 'pending'],
+    ],
+  ])('%s', (_name, entries, tasks, expected) => {
+    expect(pass(entries, tasks)).toEqual(expected);
+  });
+});

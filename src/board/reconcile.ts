@@ -39,18 +39,30 @@ function isShownOn(task: Task, request: TaskActionRequest, madeAt: number): bool
   }
 }
 
-export function reconcileEntry(entry: OutboxEntry, dashboard: TaskDashboard): Reconciled {
+/**
+ * `claimed`: the tasks that earlier entries of the same pass were taken to have created; a
+ * create taken as applied adds its own, so that two creates alike never settle on one task.
+ */
+export function reconcileEntry(
+  entry: OutboxEntry,
+  dashboard: TaskDashboard,
+  claimed: Set<number> = new Set(),
+): Reconciled {
   const { request } = entry;
   if (request.kind === 'create') {
     const { title, due_date: dueDate } = request.record;
     const twins = new Set(request.listedTwinIds);
-    const isListed = dashboard.tasks.some(
+    const candidates = dashboard.tasks.filter(
       (task) =>
         task.title === title &&
         task.due_date === dueDate &&
         task.status !== 'done' &&
-        !twins.has(task.id),
+        !twins.has(task.id) &&
+        !claimed.has(task.id),
     );
+    // The answered twins made as many of them; one more is this create's own.
+    const isListed = candidates.length > (request.answeredTwins ?? 0);
+    if (isListed) claimed.add(candidates[0].id);
     return isListed ? 'applied' : 'pending';
   }
   const task = dashboard.tasks.find((candidate) => candidate.id === request.taskId);
