@@ -9,6 +9,19 @@ const at = (madeAt: number, key: string): OutboxEntry => ({
   madeAt,
   request: { kind: 'start', taskId: 1, taskKey: 'OFF-1' },
 });
+const CREATE: OutboxEntry['request'] = {
+  kind: 'create',
+  record: {
+    project_id: 7,
+    task_type: 'bug',
+    title: 'Pompa',
+    description: '',
+    due_date: '2026-07-01',
+    estimated_hours: 2,
+    assignee_id: USER,
+  },
+  listedTwinIds: [3],
+};
 const EVERY_KIND: OutboxEntry[] = [
   at(1, 'a'),
   { key: 'b', madeAt: 2, request: { kind: 'snooze', taskId: 1, taskKey: 'OFF-1', minutes: 60 } },
@@ -39,41 +52,8 @@ const EVERY_KIND: OutboxEntry[] = [
     madeAt: 6,
     request: { kind: 'block', taskId: 1, taskKey: 'OFF-1', reason: 'A', explanation: 'Spiega' },
   },
-  {
-    key: 'g',
-    madeAt: 7,
-    request: {
-      kind: 'create',
-      record: {
-        project_id: 7,
-        task_type: 'bug',
-        title: 'Pompa',
-        description: '',
-        due_date: '2026-07-01',
-        estimated_hours: 2,
-        assignee_id: USER,
-      },
-      listedTwinIds: [3],
-    },
-  },
-  {
-    key: 'h',
-    madeAt: 8,
-    request: {
-      kind: 'create',
-      record: {
-        project_id: 7,
-        task_type: 'bug',
-        title: 'Pompa',
-        description: '',
-        due_date: '2026-07-01',
-        estimated_hours: 2,
-        assignee_id: USER,
-      },
-      listedTwinIds: [3],
-      answeredTwins: 1,
-    },
-  },
+  { key: 'g', madeAt: 7, request: CREATE },
+  { key: 'h', madeAt: 8, request: { ...CREATE, answeredTwins: 1 } },
 ];
 
 describe('the stored outbox', () => {
@@ -112,7 +92,7 @@ describe('the stored outbox', () => {
         },
         {
           ...at(4, 'bad-twins'),
-          request: { ...EVERY_KIND[EVERY_KIND.length - 1].request, answeredTwins: -1 },
+          request: { ...CREATE, answeredTwins: -1 },
         },
         at(5, 'early'),
       ],

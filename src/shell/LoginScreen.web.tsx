@@ -3,7 +3,7 @@
 // the first frame more than all the rest of the login; a browser makes room for the keyboard
 // and scrolls a page by itself.
 import { useInsertionEffect, useLayoutEffect, useRef } from 'react';
-import type { KeyboardEvent, RefObject } from 'react';
+import type { InputHTMLAttributes, KeyboardEvent, Ref, RefObject } from 'react';
 
 import { markPainted, PAGE_MARKS } from '../platform/webTiming';
 import { addPageStyles } from '../ui/pageStyles';
@@ -83,6 +83,41 @@ function focusOnEnter(
   next.current?.focus();
 }
 
+type LoginFieldProps = {
+  id: string;
+  label: string;
+  value: string;
+  onText: (text: string) => void;
+  placeholder: string;
+  /** The field that Enter moves on to; none for the last, whose Enter signs in. */
+  next?: RefObject<HTMLInputElement | null>;
+  ref?: Ref<HTMLInputElement>;
+} & Pick<InputHTMLAttributes<HTMLInputElement>, 'type' | 'inputMode' | 'autoComplete'>;
+
+/** A label and the field it names, typed as on the phone: no capitals, no corrections. */
+function LoginField({ id, label, onText, next, ref, ...input }: LoginFieldProps) {
+  return (
+    <>
+      <label className="kd-login-label" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        ref={ref}
+        id={id}
+        className="kd-login-input"
+        type="text"
+        {...input}
+        onChange={(event) => onText(event.currentTarget.value)}
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint={next === undefined ? 'go' : 'next'}
+        onKeyDown={next === undefined ? undefined : (event) => focusOnEnter(event, next)}
+      />
+    </>
+  );
+}
+
 export function LoginScreen(props: LoginScreenProps) {
   useInsertionEffect(() => addPageStyles('kd-login', RULES), []);
   // The login is usable from its first frame on: the start-up bench counts to that frame.
@@ -90,8 +125,6 @@ export function LoginScreen(props: LoginScreenProps) {
   const form = useLoginForm(props);
   const emailRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
-  const textOf = (set: (text: string) => void) => (event: { currentTarget: { value: string } }) =>
-    set(event.currentTarget.value);
 
   return (
     <div className="kd-login">
@@ -109,60 +142,35 @@ export function LoginScreen(props: LoginScreenProps) {
         <h1 className="kd-login-title">{LOGIN_TEXTS.title}</h1>
         <p className="kd-login-subtitle">{LOGIN_TEXTS.subtitle}</p>
 
-        <label className="kd-login-label" htmlFor={LOGIN_FIELD_IDS.server}>
-          {LOGIN_TEXTS.server}
-        </label>
-        <input
+        <LoginField
           id={LOGIN_FIELD_IDS.server}
-          className="kd-login-input"
-          type="text"
+          label={LOGIN_TEXTS.server}
           inputMode="url"
           value={form.serverText}
-          onChange={textOf(form.setServerText)}
+          onText={form.setServerText}
           placeholder={form.serverPlaceholder}
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
-          enterKeyHint="next"
-          onKeyDown={(event) => focusOnEnter(event, emailRef)}
+          next={emailRef}
         />
-
-        <label className="kd-login-label" htmlFor={LOGIN_FIELD_IDS.email}>
-          {form.emailLabel}
-        </label>
-        <input
+        <LoginField
           ref={emailRef}
           id={LOGIN_FIELD_IDS.email}
-          className="kd-login-input"
-          type="text"
+          label={form.emailLabel}
           inputMode="email"
-          value={form.email}
-          onChange={textOf(form.setEmail)}
-          placeholder={form.emailPlaceholder}
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
           autoComplete="email"
-          enterKeyHint="next"
-          onKeyDown={(event) => focusOnEnter(event, passwordRef)}
+          value={form.email}
+          onText={form.setEmail}
+          placeholder={form.emailPlaceholder}
+          next={passwordRef}
         />
-
-        <label className="kd-login-label" htmlFor={LOGIN_FIELD_IDS.password}>
-          {LOGIN_TEXTS.password}
-        </label>
-        <input
+        <LoginField
           ref={passwordRef}
           id={LOGIN_FIELD_IDS.password}
-          className="kd-login-input"
+          label={LOGIN_TEXTS.password}
           type="password"
-          value={form.password}
-          onChange={textOf(form.setPassword)}
-          placeholder={form.passwordPlaceholder}
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
           autoComplete="current-password"
-          enterKeyHint="go"
+          value={form.password}
+          onText={form.setPassword}
+          placeholder={form.passwordPlaceholder}
         />
 
         {form.errorText !== '' && (
