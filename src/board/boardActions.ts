@@ -18,7 +18,7 @@ import type { ActionRequest } from './boardRequests';
 import { isTaskLocked, quickCreateRecord } from './boardState';
 import type { BoardInputs } from './boardState';
 import type { BoardStore } from './boardStore';
-import { flightOf } from './pendingActions';
+import { answeredCreatesAlike, flightOf } from './pendingActions';
 
 export type BoardActionsContext = {
   deps: Pick<BoardDeps, 'api' | 'alert' | 'clock' | 'confirm' | 'haptics' | 'log' | 'randomId'>;
@@ -117,7 +117,10 @@ export function createBoardActions(context: BoardActionsContext) {
       if (isCreating || record === undefined) return;
       isCreating = true;
       try {
-        await run(actionRequests.create(record, getState().tasks));
+        const { tasks, actionsInFlight } = getState();
+        await run(
+          actionRequests.create(record, tasks, answeredCreatesAlike(actionsInFlight, record)),
+        );
       } finally {
         isCreating = false;
       }

@@ -343,6 +343,42 @@ describe('replay', () => {
     expect(t.board.getSnapshot().outbox).toEqual([]);
     expect(stored(t)).toEqual([]);
   });
+
+  it('a create alike made offline after one the server took, not yet listed, is sent too', async () => {
+    const projects = [{ id: 7, code: 'A' }];
+    const t = await started({
+      answer: makeDashboard({ projects, today: '2026-07-01' }),
+      user: { ...OPERATOR, role: 'tech' },
+    });
+    // Taken by the server; the refresh after it gets no answer.
+    t.api.fetchMyTasksIfChanged.mockRejectedValueOnce(offline());
+    t.board.openCreate();
+    t.board.editCreateTitle('Pompa guasta');
+    await t.board.handleQuickCreateTask();
+    await whileOffline(t, async () => {
+      t.board.openCreate();
+      t.board.editCreateTitle('Pompa guasta');
+      await t.board.handleQuickCreateTask();
+    });
+    expect(t.board.getSnapshot().outbox).toHaveLength(1);
+    // The first one's task is listed now: it is not the second one's.
+    const first = makeTask(40, { title: 'Pompa guasta', due_date: '2026-07-01' });
+    t.setAnswer(makeDashboard({ tasks: [first], projects }));
+    t.api.createTaskMobileApi.mockImplementation(async () => {
+      t.setAnswer(
+        makeDashboard({
+          tasks: [first, makeTask(41, { title: 'Pompa guasta', due_date: '2026-07-01' })],
+          projects,
+        }),
+      );
+      return {};
+    });
+    t.reconnect();
+    await settle();
+    // Counted since the network came back (whileOffline resets the mocks): the replay's send.
+    expect(t.api.createTaskMobileApi).toHaveBeenCalledTimes(1);
+    expect(t.board.getSnapshot().outbox).toEqual([]);
+  });
 });
 
 describe('what outlives the app', () => {

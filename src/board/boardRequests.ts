@@ -72,14 +72,25 @@ export const actionRequests = {
     reason,
     explanation,
   }),
-  create: (record: NewTaskRecord, tasks: readonly Task[]): ActionRequest => ({
+  /** `answeredTwins`: creates alike that the server took and no applied answer shows yet. */
+  create: (record: NewTaskRecord, tasks: readonly Task[], answeredTwins = 0): ActionRequest => ({
     kind: 'create',
     record,
     listedTwinIds: tasks
       .filter((task) => task.title === record.title && task.due_date === record.due_date)
       .map((task) => task.id),
+    ...(answeredTwins > 0 ? { answeredTwins } : {}),
   }),
 };
+
+/** A create of the same title and date as `record`: its task is not `record`'s result. */
+export function isCreateAlike(request: ActionRequest, record: NewTaskRecord): boolean {
+  return (
+    request.kind === 'create' &&
+    request.record.title === record.title &&
+    request.record.due_date === record.due_date
+  );
+}
 
 /** The task an action works on; none for quick-create. */
 export function taskIdOf(request: ActionRequest): number | undefined {

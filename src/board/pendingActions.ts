@@ -1,8 +1,9 @@
 // The actions the board has not seen settle yet, as pure state: those in flight (from the
 // operator's confirm, or a replay's acceptance, until an applied answer reflects them) and
 // those in the outbox. A task with either takes no second action: no double booking.
+import type { NewTaskRecord } from '../server/api';
 import type { ActionKind, ActionRequest, TaskActionRequest } from './boardRequests';
-import { taskIdOf } from './boardRequests';
+import { isCreateAlike, taskIdOf } from './boardRequests';
 import type { OutboxEntry } from './outbox';
 
 export type ActionInFlight = {
@@ -85,12 +86,21 @@ export function withoutSentEntry(
   const made = sent.request.kind === 'create' ? sent.request.record : undefined;
   return withoutEntries(outbox, [sent.key]).map((entry) => {
     const { request } = entry;
-    if (made === undefined || request.kind !== 'create') return entry;
-    if (request.record.title !== made.title || request.record.due_date !== made.due_date) {
+    if (made === undefined || request.kind !== 'create' || !isCreateAlike(request, made)) {
       return entry;
     }
     return { ...entry, request: { ...request, answeredTwins: (request.answeredTwins ?? 0) + 1 } };
   });
+}
+
+/** How many creates alike of `record` the server took that no applied answer shows yet. */
+export function answeredCreatesAlike(
+  flights: readonly ActionInFlight[],
+  record: NewTaskRecord,
+): number {
+  return flights.filter(
+    (flight) => flight.takenAfterRequest !== undefined && isCreateAlike(flight.request, record),
+  ).length;
 }
 
 /** The tasks whose card waits for the outbox: "In attesa di invio". */
