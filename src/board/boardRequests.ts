@@ -15,7 +15,17 @@ export type TaskActionRequest =
   | ({ kind: 'snooze'; minutes: number } & OnTask)
   | ({ kind: 'checklist'; itemId: number; isDone: boolean } & OnTask)
   | ({ kind: 'complete'; note: string; hours: number } & OnTask)
-  | ({ kind: 'postpone'; newDueDate: string; reason: string; explanation: string } & OnTask)
+  | ({
+      kind: 'postpone';
+      newDueDate: string;
+      reason: string;
+      explanation: string;
+      /**
+       * For a postpone to the date the task already has: its postpone count then, if the
+       * server sends one; only a higher count shows the postpone.
+       */
+      postponedBefore?: number;
+    } & OnTask)
   | ({ kind: 'block'; reason: string; explanation: string } & OnTask);
 
 export type CreateRequest = {
@@ -65,6 +75,9 @@ export const actionRequests = {
     newDueDate,
     reason,
     explanation,
+    ...(task.due_date === newDueDate && task.postpone_count !== undefined
+      ? { postponedBefore: task.postpone_count }
+      : {}),
   }),
   block: (task: Task, reason: string, explanation: string): ActionRequest => ({
     kind: 'block',

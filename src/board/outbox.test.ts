@@ -48,6 +48,19 @@ const EVERY_KIND: OutboxEntry[] = [
     },
   },
   {
+    key: 'e2',
+    madeAt: 5,
+    request: {
+      kind: 'postpone',
+      taskId: 1,
+      taskKey: 'OFF-1',
+      newDueDate: '2026-07-09',
+      reason: 'A',
+      explanation: 'Spiega',
+      postponedBefore: 2,
+    },
+  },
+  {
     key: 'f',
     madeAt: 6,
     request: { kind: 'block', taskId: 1, taskKey: 'OFF-1', reason: 'A', explanation: 'Spiega' },
@@ -91,6 +104,10 @@ describe('the stored outbox', () => {
           request: { kind: 'complete', taskId: 1, taskKey: 'K', note: '', hours: 'due' },
         },
         {
+          ...at(4, 'bad-count'),
+          request: { ...EVERY_KIND[4].request, postponedBefore: '2' },
+        },
+        {
           ...at(4, 'bad-twins'),
           request: { ...CREATE, answeredTwins: -1 },
         },
@@ -99,7 +116,7 @@ describe('the stored outbox', () => {
     });
     const reading = readOutbox(text, USER);
     expect(reading.entries.map((entry) => entry.key)).toEqual(['early', 'late']);
-    expect(reading.unreadable).toBe(6);
+    expect(reading.unreadable).toBe(7);
   });
 
   it('keeps each key once and the order of making; ties go to the earlier session', () => {

@@ -59,10 +59,11 @@ function readTaskRequest(value: JsonObject): TaskActionRequest | undefined {
         ? { kind, ...on, note: value.note, hours: value.hours }
         : undefined;
     case 'postpone': {
-      const { newDueDate, reason, explanation } = value;
-      return isText(newDueDate) && isText(reason) && isText(explanation)
-        ? { kind, ...on, newDueDate, reason, explanation }
-        : undefined;
+      const { newDueDate, reason, explanation, postponedBefore } = value;
+      if (!isText(newDueDate) || !isText(reason) || !isText(explanation)) return undefined;
+      const postpone = { kind, ...on, newDueDate, reason, explanation };
+      if (postponedBefore === undefined) return postpone;
+      return isNumber(postponedBefore) ? { ...postpone, postponedBefore } : undefined;
     }
     case 'block': {
       const { reason, explanation } = value;

@@ -4,6 +4,7 @@
  */
 import type { Task } from '../model/records';
 import { makeDashboard, makeTask } from '../testing/fixtures';
+import { actionRequests } from './boardRequests';
 import type { ActionRequest } from './boardRequests';
 import type { OutboxEntry } from './outbox';
 import { reconcileEntry } from './reconcile';
@@ -100,6 +101,24 @@ describe('a kept action against a fresh dashboard', () => {
     ['postpone: due on the new date', POSTPONE, [task({ due_date: '2026-07-08' })], 'applied'],
     ['postpone: the old date', POSTPONE, [task({ due_date: '2026-07-01' })], 'pending'],
     ['postpone: task gone', POSTPONE, [], 'gone'],
+    [
+      'postpone to the date it had: postponed once more',
+      { ...POSTPONE, postponedBefore: 2 },
+      [task({ due_date: '2026-07-08', postpone_count: 3 })],
+      'applied',
+    ],
+    [
+      'postpone to the date it had: the count unchanged',
+      { ...POSTPONE, postponedBefore: 2 },
+      [task({ due_date: '2026-07-08', postpone_count: 2 })],
+      'pending',
+    ],
+    [
+      'postpone to the date it had: no count sent now',
+      { ...POSTPONE, postponedBefore: 2 },
+      [task({ due_date: '2026-07-08' })],
+      'applied',
+    ],
 
     [
       'block: blocked with reason and explanation',
@@ -181,5 +200,16 @@ describe('creates alike in one pass over the outbox', () => {
     ],
   ])('%s', (_name, entries, tasks, expected) => {
     expect(pass(entries, tasks)).toEqual(expected);
+  });
+});
+
+describe('a postpone as it is kept', () => {
+  it.each<[string, Partial<Task>, number | undefined]>([
+    ['to another date', { due_date: '2026-07-01', postpone_count: 2 }, undefined],
+    ['to the date it has, with a count', { due_date: '2026-07-08', postpone_count: 2 }, 2],
+    ['to the date it has, without a count', { due_date: '2026-07-08' }, undefined],
+  ])('%s', (_name, fields, expected) => {
+    const request = actionRequests.postpone(task(fields), '2026-07-08', 'Attesa cliente', '');
+    expect(request.kind === 'postpone' ? request.postponedBefore : 'no postpone').toBe(expected);
   });
 });

@@ -23,7 +23,13 @@ function isShownOn(task: Task, request: TaskActionRequest, madeAt: number): bool
         (item) => item.id === request.itemId && item.is_done === request.isDone,
       );
     case 'postpone':
-      return task.due_date === request.newDueDate;
+      // To the date it already had: the date shows nothing, a higher count does.
+      return (
+        task.due_date === request.newDueDate &&
+        (request.postponedBefore === undefined ||
+          task.postpone_count === undefined ||
+          task.postpone_count > request.postponedBefore)
+      );
     case 'block': {
       // A server may keep the reason alone or the reason with the explanation; either shows it.
       const shown = task.block_reason ?? '';
