@@ -9,6 +9,14 @@ const at = (madeAt: number, key: string): OutboxEntry => ({
   madeAt,
   request: { kind: 'start', taskId: 1, taskKey: 'OFF-1' },
 });
+const POSTPONE: OutboxEntry['request'] = {
+  kind: 'postpone',
+  taskId: 1,
+  taskKey: 'OFF-1',
+  newDueDate: '2026-07-09',
+  reason: 'A',
+  explanation: 'Spiega',
+};
 const CREATE: OutboxEntry['request'] = {
   kind: 'create',
   record: {
@@ -35,31 +43,8 @@ const EVERY_KIND: OutboxEntry[] = [
     madeAt: 4,
     request: { kind: 'complete', taskId: 1, taskKey: 'OFF-1', note: 'ok', hours: 1.5 },
   },
-  {
-    key: 'e',
-    madeAt: 5,
-    request: {
-      kind: 'postpone',
-      taskId: 1,
-      taskKey: 'OFF-1',
-      newDueDate: '2026-07-09',
-      reason: 'A',
-      explanation: 'Spiega',
-    },
-  },
-  {
-    key: 'e2',
-    madeAt: 5,
-    request: {
-      kind: 'postpone',
-      taskId: 1,
-      taskKey: 'OFF-1',
-      newDueDate: '2026-07-09',
-      reason: 'A',
-      explanation: 'Spiega',
-      postponedBefore: 2,
-    },
-  },
+  { key: 'e', madeAt: 5, request: POSTPONE },
+  { key: 'e2', madeAt: 5, request: { ...POSTPONE, postponedBefore: 2 } },
   {
     key: 'f',
     madeAt: 6,
@@ -105,7 +90,7 @@ describe('the stored outbox', () => {
         },
         {
           ...at(4, 'bad-count'),
-          request: { ...EVERY_KIND[4].request, postponedBefore: '2' },
+          request: { ...POSTPONE, postponedBefore: '2' },
         },
         {
           ...at(4, 'bad-twins'),
