@@ -16,7 +16,7 @@ import type { LoginScreenProps } from './useLoginForm';
 export type { LoginScreenProps } from './useLoginForm';
 
 // One login at a time: fixed ids tie each label to its field.
-export const LOGIN_FIELD_IDS = {
+const LOGIN_FIELD_IDS = {
   server: 'login-server',
   email: 'login-email',
   password: 'login-password',
