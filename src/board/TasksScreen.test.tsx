@@ -85,6 +85,27 @@ describe('TasksScreen', () => {
     expect(within(screen.getByTestId('counter-Fatti')).getByText('1')).toBeTruthy();
   });
 
+  it('asks for its first dashboard before it draws its frame', async () => {
+    // The greeting is read only when the frame is drawn.
+    let greetingReads = 0;
+    const user = Object.defineProperty({ ...OPERATOR }, 'display_name', {
+      get: () => {
+        greetingReads += 1;
+        return OPERATOR.display_name;
+      },
+    });
+    let readsAtRequest: number | undefined;
+    await renderBoard(DASHBOARD, user, true, createFakeConfirm(), (api) => {
+      const answer = api.fetchMyTasksIfChanged.getMockImplementation();
+      api.fetchMyTasksIfChanged.mockImplementation((...args) => {
+        readsAtRequest ??= greetingReads;
+        return answer!(...args);
+      });
+    });
+    expect(readsAtRequest).toBe(0);
+    expect(screen.getByText('Ciao, Mario Rossi')).toBeTruthy();
+  });
+
   it('leaves the overdue box plain at 0 and shows "Locale" without push', async () => {
     await renderBoard(makeDashboard(), { ...OPERATOR, department: undefined }, false);
     expect(backgroundOf('counter-Scaduti')).not.toBe('rgba(220, 38, 38, 0.35)');

@@ -60,7 +60,7 @@ export function TasksScreen(props: TasksScreenProps) {
   const services = useServices();
   const { clock, linking, log } = services;
   const [deps] = useState(() => ({ ...services, points: services.points.board }));
-  const { board, snapshot } = useTaskBoard(deps, props);
+  const { board, snapshot, isStarted } = useTaskBoard(deps, props);
   const [cardModel] = useState(createCardModelCache);
   const { user, pushActive } = props;
   const { counts, today, lockedTaskIds, waitingTaskIds, pendingTaskActions } = snapshot;
@@ -106,6 +106,9 @@ export function TasksScreen(props: TasksScreenProps) {
       endedPauses,
     ],
   );
+
+  // Drawn once the board has asked for its first dashboard (useTaskBoard).
+  if (!isStarted) return <View style={styles.screen} />;
 
   const counters = [
     { value: counts.overdue, label: 'Scaduti', isTinted: counts.overdue > 0 },
