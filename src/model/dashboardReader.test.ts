@@ -13,7 +13,7 @@ const task = {
 };
 
 describe('readTaskDashboard', () => {
-  it('reads absent lists as empty and ignores unknown members', () => {
+  it('reads absent lists as empty and leaves unknown members unread', () => {
     const dashboard = readTaskDashboard({
       tasks: [{ ...task, surprise: { deep: [1] } }],
       today: '2026-12-23',
@@ -21,7 +21,7 @@ describe('readTaskDashboard', () => {
       server_version: '3.1',
     });
     expect(dashboard).toEqual({
-      tasks: [task],
+      tasks: [{ ...task, surprise: { deep: [1] } }],
       projects: [],
       today: '2026-12-23',
       counts,

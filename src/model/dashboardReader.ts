@@ -21,76 +21,86 @@ function optionalNumber(value: unknown): number | undefined {
   return isFiniteNumber(value) ? value : undefined;
 }
 
-function readChecklistItem(value: unknown): ChecklistItem | undefined {
-  if (!isObject(value)) return undefined;
-  const { id, text } = value;
-  if (!isFiniteNumber(id)) return undefined;
-  return { id, text: typeof text === 'string' ? text : '', is_done: value.is_done === true };
+function isChecklistItem(value: unknown): value is JsonObject {
+  return isObject(value) && isFiniteNumber(value.id);
 }
 
+/** The checklist put right where it stands; only a list with an item to drop is made anew. */
 function readChecklist(values: unknown[]): ChecklistItem[] {
-  const items: ChecklistItem[] = [];
+  let items = values as JsonObject[];
   for (const value of values) {
-    const item = readChecklistItem(value);
-    if (item !== undefined) items.push(item);
+    if (!isChecklistItem(value)) {
+      items = values.filter(isChecklistItem);
+      break;
+    }
   }
-  return items;
+  for (const item of items) {
+    if (typeof item.text !== 'string') item.text = '';
+    if (typeof item.is_done !== 'boolean') item.is_done = item.is_done === true;
+  }
+  return items as ChecklistItem[];
 }
 
-// Every member is read and assigned by name: without a JIT (the phone's engine) a loop over
-// member names costs nearly twice as much.
+// A parsed answer is the reader's own (see `readTaskDashboard`): each task is put right where
+// it stands and becomes the record. A copy was a second copy of the whole answer, which the
+// collector then moved about while both lived: with 5,000 tasks, most of the time between the
+// answer and its first card. Every member is read and set by name: without a JIT (the phone's
+// engine) a loop over member names costs nearly twice as much.
 function readTask(value: unknown, index: number): Task {
   if (!isObject(value)) throw new MalformedAnswerError(`tasks[${index}] is not an object`);
-  const {
-    id,
-    task_key,
-    title,
-    status,
-    priority,
-    task_type,
-    project_name,
-    description,
-    due_date,
-    project_color,
-    snoozed_until,
-    git_branch,
-    git_url,
-    last_postpone_reason,
-    block_reason,
-    postpone_count,
-    actual_hours,
-    estimated_hours,
-    checklist_done,
-    checklist_total,
-    checklist_items,
-  } = value;
-  if (!isFiniteNumber(id)) throw new MalformedAnswerError(`tasks[${index}].id is not a number`);
-  const task: Task = {
-    id,
-    task_key: typeof task_key === 'string' ? task_key : '',
-    title: typeof title === 'string' ? title : '',
-    status: typeof status === 'string' ? status : '',
-    priority: typeof priority === 'string' ? priority : '',
-    task_type: typeof task_type === 'string' ? task_type : '',
-    project_name: typeof project_name === 'string' ? project_name : '',
-  };
-  // Optional members are copied only when they have their wire type; anything else
-  // counts as absent, so no later step meets a value of an unexpected kind.
-  if (typeof description === 'string') task.description = description;
-  if (typeof due_date === 'string') task.due_date = due_date;
-  if (typeof project_color === 'string') task.project_color = project_color;
-  if (typeof snoozed_until === 'string') task.snoozed_until = snoozed_until;
-  if (typeof git_branch === 'string') task.git_branch = git_branch;
-  if (typeof git_url === 'string') task.git_url = git_url;
-  if (typeof last_postpone_reason === 'string') task.last_postpone_reason = last_postpone_reason;
-  if (typeof block_reason === 'string') task.block_reason = block_reason;
-  if (isFiniteNumber(postpone_count)) task.postpone_count = postpone_count;
-  if (isFiniteNumber(actual_hours)) task.actual_hours = actual_hours;
-  if (isFiniteNumber(estimated_hours)) task.estimated_hours = estimated_hours;
-  if (isFiniteNumber(checklist_done)) task.checklist_done = checklist_done;
-  if (isFiniteNumber(checklist_total)) task.checklist_total = checklist_total;
-  if (Array.isArray(checklist_items)) task.checklist_items = readChecklist(checklist_items);
-  return task;
+  if (!isFiniteNumber(value.id)) {
+    throw new MalformedAnswerError(`tasks[${index}].id is not a number`);
+  }
+  const task = value;
+  if (typeof task.task_key !== 'string') task.task_key = '';
+  if (typeof task.title !== 'string') task.title = '';
+  if (typeof task.status !== 'string') task.status = '';
+  if (typeof task.priority !== 'string') task.priority = '';
+  if (typeof task.task_type !== 'string') task.task_type = '';
+  if (typeof task.project_name !== 'string') task.project_name = '';
+  // An optional member of another type than its wire type is absent, so no later step meets
+  // a value of an unexpected kind. Only a member that is there is set: the task keeps its
+  // shape, which the answer's tasks mostly share.
+  if (task.description !== undefined && typeof task.description !== 'string') {
+    task.description = undefined;
+  }
+  if (task.due_date !== undefined && typeof task.due_date !== 'string') task.due_date = undefined;
+  if (task.project_color !== undefined && typeof task.project_color !== 'string') {
+    task.project_color = undefined;
+  }
+  if (task.snoozed_until !== undefined && typeof task.snoozed_until !== 'string') {
+    task.snoozed_until = undefined;
+  }
+  if (task.git_branch !== undefined && typeof task.git_branch !== 'string') {
+    task.git_branch = undefined;
+  }
+  if (task.git_url !== undefined && typeof task.git_url !== 'string') task.git_url = undefined;
+  if (task.last_postpone_reason !== undefined && typeof task.last_postpone_reason !== 'string') {
+    task.last_postpone_reason = undefined;
+  }
+  if (task.block_reason !== undefined && typeof task.block_reason !== 'string') {
+    task.block_reason = undefined;
+  }
+  if (task.postpone_count !== undefined && !isFiniteNumber(task.postpone_count)) {
+    task.postpone_count = undefined;
+  }
+  if (task.actual_hours !== undefined && !isFiniteNumber(task.actual_hours)) {
+    task.actual_hours = undefined;
+  }
+  if (task.estimated_hours !== undefined && !isFiniteNumber(task.estimated_hours)) {
+    task.estimated_hours = undefined;
+  }
+  if (task.checklist_done !== undefined && !isFiniteNumber(task.checklist_done)) {
+    task.checklist_done = undefined;
+  }
+  if (task.checklist_total !== undefined && !isFiniteNumber(task.checklist_total)) {
+    task.checklist_total = undefined;
+  }
+  const items = task.checklist_items;
+  if (items !== undefined) {
+    task.checklist_items = Array.isArray(items) ? readChecklist(items) : undefined;
+  }
+  return task as unknown as Task;
 }
 
 // A member sent otherwise than held that reading turns into the held one all the same: a
@@ -209,9 +219,11 @@ function readCounts(value: JsonObject): TaskCounts {
 /**
  * Reads a parsed GET /api/me/tasks answer. Fails with `MalformedAnswerError` when the
  * answer lacks its `tasks` list, its `today` text or its `counts` object, or when a task
- * has no numeric `id`. Unknown members are ignored. A task that reads as a record of
- * `held` (the dashboard the reader's caller holds) is that record itself: what did not
- * change is neither made again nor compared again.
+ * has no numeric `id`. A task that reads as a record of `held` (the dashboard the reader's
+ * caller holds) is that record itself: what did not change is neither made again nor
+ * compared again. Any other task is put right in place and becomes the record, so `answer`
+ * must be freshly parsed and used no further; members the client does not know stay on it
+ * unread.
  */
 export function readTaskDashboard(answer: unknown, held?: TaskDashboard): TaskDashboard {
   if (!isObject(answer)) throw new MalformedAnswerError('the answer is not an object');

@@ -52,6 +52,7 @@ describe('fetchMyTasksIfChanged', () => {
             priority: '',
             task_type: '',
             project_name: '',
+            surprise: true,
           },
         ],
         projects: [],

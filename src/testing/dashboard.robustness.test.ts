@@ -17,7 +17,7 @@ import { systemTimers } from '../platform/clock';
 import { createLog } from '../platform/log';
 import { planTaskReminders } from '../reminders/planner';
 import { createDuzirevApi } from '../server/api';
-import { answerAndNext, anyAnswer, shiftText } from './dashboardArbitraries';
+import { answerAndNext, anyAnswer, shiftText, taskMembers } from './dashboardArbitraries';
 import { createFakeAppActivity, fakeServices, settle } from './kit';
 
 const RUNS = 10_000;
@@ -30,6 +30,36 @@ type Outcome = 'applied' | 'failed';
 function ensure(condition: boolean, fault: string): void {
   if (!condition) throw new Error(fault);
 }
+
+// Every member a reading is made of, at any depth: the dashboard's, a task's, a checklist
+// item's, a project's and the counts'.
+const KNOWN_MEMBERS = [
+  ...new Set([
+    ...['tasks', 'projects', 'today', 'counts', 'postpone_reasons'],
+    ...taskMembers,
+    ...['text', 'is_done', 'code', 'open', 'overdue', 'due_today', 'done'],
+  ]),
+];
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const copyOfTask = (task: unknown): unknown => {
+  if (!isRecord(task)) return task;
+  const items = task.checklist_items;
+  if (!Array.isArray(items)) return { ...task };
+  return { ...task, checklist_items: items.map((item) => (isRecord(item) ? { ...item } : item)) };
+};
+/**
+ * A copy of an answer down to what reading puts right in place: the tasks and their
+ * checklists. Deeper junk stays shared (some is deeper than a whole copy could go).
+ */
+const copyOfWhatReadingTouches = (answer: unknown): unknown =>
+  isRecord(answer) && Array.isArray(answer.tasks)
+    ? { ...answer, tasks: answer.tasks.map(copyOfTask) }
+    : answer;
+
+/** A reading with only the members the client knows. */
+const knownOf = (reading: TaskDashboard | string): unknown =>
+  JSON.parse(JSON.stringify(reading, KNOWN_MEMBERS));
 
 const log = createLog();
 const points = createBoardPoints(log);
@@ -152,9 +182,12 @@ describe('generated dashboards', () => {
     fc.assert(
       fc.property(answerAndNext, ({ first, next }) => {
         const held = readTaskDashboard(first);
-        const alone = readOrFailure(next);
+        // Each read gets its own answer: reading puts an answer right where it stands.
+        const alone = readOrFailure(copyOfWhatReadingTouches(next));
         const against = readOrFailure(next, held);
-        expect(against).toEqual(alone);
+        // A held record given back has the members of the answer it was read from that the
+        // client does not know; they stay unread.
+        expect(knownOf(against)).toEqual(knownOf(alone));
         if (typeof against === 'string') return;
         reused += against.tasks.filter((task) => held.tasks.includes(task)).length;
       }),
@@ -172,14 +205,15 @@ describe('generated dashboards', () => {
         fc.asyncProperty(anyAnswer, shiftText, shiftText, async (answer, start, end) => {
           figures.answers += 1;
           try {
+            // The board reads the answer as the server sends it: as JSON text, taken before
+            // the reader puts the answer right in place.
+            const bodyText = JSON.stringify(answer.value) ?? '';
             let read: TaskDashboard | undefined;
             try {
               read = readTaskDashboard(answer.value);
             } catch (failure) {
               if (!(failure instanceof MalformedAnswerError)) throw failure;
             }
-            // The board reads the answer as the server sends it: as JSON text.
-            const bodyText = JSON.stringify(answer.value) ?? '';
             let wire: TaskDashboard | undefined;
             try {
               wire = readTaskDashboard(bodyText === '' ? {} : JSON.parse(bodyText));

@@ -130,7 +130,7 @@ function mutateMember(key: string, replacement: unknown, remove: boolean): Mutat
 }
 
 const dashboardMembers = ['tasks', 'projects', 'today', 'counts', 'postpone_reasons'];
-const taskMembers = [
+export const taskMembers = [
   'id',
   'task_key',
   'title',
