@@ -1,0 +1,49 @@
+// One request over the global `fetch`, shared by the HTTP client (`http.ts`) and its browser
+// sibling, which falls back on it where no worker can take the request.
+import { RequestFailure } from '../model/failures';
+import { TIMEOUT_TEXT, UNREACHABLE_TEXT } from '../model/texts';
+import type { HttpClient, HttpRequest, HttpResponse } from './types';
+
+export const HTTP_TIMEOUT_MS = 30_000;
+
+/** The failure of a request that got no answer: given up after its time, or never reached. */
+export function noAnswer(timedOut: boolean, cause: unknown): RequestFailure {
+  return timedOut
+    ? new RequestFailure('timeout', TIMEOUT_TEXT, { cause })
+    : new RequestFailure('unreachable', UNREACHABLE_TEXT, { cause });
+}
+
+/** Sends `request` with this thread's `fetch`, giving up after `timeoutMs`. */
+export function createFetchClient(timeoutMs: number): HttpClient {
+  return async (request: HttpRequest): Promise<HttpResponse> => {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    try {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+      });
+      let bodyText = '';
+      try {
+        bodyText = await response.text();
+      } catch {
+        // An unreadable body reads as empty; the status still decides.
+      }
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      return { status: response.status, bodyText, headers };
+    } catch (failure) {
+      throw noAnswer(timedOut, failure);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
