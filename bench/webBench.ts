@@ -17,7 +17,7 @@ import {
 
 import type { ChosenBrowser } from '../e2e/support/chromium';
 import { NOTIFICATION_STUB_SCRIPT } from '../e2e/support/notifications';
-import { PAGE_MARKS } from '../src/platform/webTiming';
+import { PAGE_MARKS, requestMark } from '../src/platform/webTiming';
 import { PHONE, type BareBrowser, type BarePage } from './bareBrowser';
 import { median } from './stats';
 import type { BenchServer } from './webServer';
@@ -67,12 +67,19 @@ type Timeline = {
 };
 
 // Read in the page as a plain expression, which both drivers evaluate.
+// A request that the page's answer reader sent is in the page's timeline as a mark.
 const TIMELINE_EXPRESSION = `(() => {
   const marks = {};
   for (const entry of performance.getEntriesByType('mark')) marks[entry.name] ??= entry.startTime;
   const requests = {};
   for (const entry of performance.getEntriesByType('resource')) {
     requests[new URL(entry.name).pathname] ??= entry.startTime;
+  }
+  const sent = ${JSON.stringify(requestMark(''))};
+  for (const [name, at] of Object.entries(marks)) {
+    if (!name.startsWith(sent)) continue;
+    const path = name.slice(sent.length);
+    requests[path] = Math.min(requests[path] ?? Infinity, at);
   }
   const [navigation] = performance.getEntriesByType('navigation');
   return { marks, requests, domReadyMs: navigation?.domContentLoadedEventEnd ?? 0 };

@@ -7,6 +7,7 @@ import {
   resetDemoData,
   test,
 } from './support';
+import { requestMark } from '../src/platform/webTiming';
 
 test.beforeEach(() => {
   resetDemoData();
@@ -32,6 +33,25 @@ test('the operator signs in and the board loads the seeded dashboard', async ({ 
   expect(answer.status()).toBe(200);
   const body = (await answer.json()) as { tasks: unknown[] };
   expect(body.tasks.length).toBeGreaterThan(10);
+});
+
+// The page's policy must let the answer reader start: where it cannot, the page sends the
+// requests itself and nothing else shows it.
+test('the page starts its answer reader, and the dashboard comes through it', async ({ page }) => {
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  const dashboard = page.waitForResponse((response) => response.url().endsWith('/api/me/tasks'));
+  await loginAs(page, DEMO_USERS.operator.email);
+  expect((await dashboard).status()).toBe(200);
+  expect(page.workers()).toHaveLength(1);
+  const sentByReader = await page.evaluate(
+    (name) => performance.getEntriesByName(name, 'mark').length,
+    requestMark('/api/me/tasks'),
+  );
+  expect(sentByReader).toBe(1);
+  expect(refused).toEqual([]);
 });
 
 test('a wrong password keeps the login screen with the server’s message', async ({ page }) => {

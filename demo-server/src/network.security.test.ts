@@ -362,6 +362,7 @@ describe('headers of the page and CORS', () => {
         'script-src': ["'self'"],
         'connect-src': ["'self'", 'https://duzirev-backup.kovalt.example'],
         'object-src': ["'none'"],
+        'worker-src': ['blob:'],
         'frame-ancestors': ["'none'"],
       });
       expect(policy['style-src']).toEqual(

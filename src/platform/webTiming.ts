@@ -13,6 +13,12 @@ export const PAGE_MARKS = {
   firstCard: 'kovalt:first-card',
 } as const;
 
+/**
+ * The mark of the first request to `path` that the page handed to its answer reader (a
+ * worker, whose requests the page's own resource timeline does not hold).
+ */
+export const requestMark = (path: string): string => `kovalt:request ${path}`;
+
 const hasTimeline = () =>
   typeof performance !== 'undefined' && typeof performance.mark === 'function';
 
