@@ -105,8 +105,15 @@ export function createHttpClient(
   };
 
   const markedPaths = new Set<string>();
+  const pathOf = (url: string) => {
+    try {
+      return new URL(url).pathname;
+    } catch {
+      return url; // not an address: fetch will say so
+    }
+  };
   const markFirstSending = (url: string) => {
-    const path = URL.canParse(url) ? new URL(url).pathname : url;
+    const path = pathOf(url);
     if (markedPaths.has(path)) return;
     markedPaths.add(path);
     markNow(requestMark(path));
