@@ -172,6 +172,16 @@ describe('the browser client with its answer reader', () => {
     await expect(client(get('/next'))).resolves.toMatchObject({ bodyText: '{"ok":1}' });
   });
 
+  it('leaves an address that is not absolute to the page, which resolves it', async () => {
+    const { client, reader } = await readerClient();
+    await expect(
+      client({ url: '/api/me/tasks', method: 'GET', headers: {} }),
+    ).rejects.toMatchObject({
+      kind: 'unreachable',
+    });
+    expect(reader.calls).toEqual([]);
+  });
+
   it('fails as unreached where no server answers', async () => {
     const closed = createServer();
     await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));

@@ -39,6 +39,16 @@ const errorText = (event: unknown) => {
   return typeof message === 'string' && message !== '' ? message : 'the worker failed';
 };
 
+/** The path of an absolute http(s) address; undefined for anything else. */
+function absolutePathOf(url: string): string | undefined {
+  if (!/^https?:\/\//i.test(url)) return undefined;
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return undefined;
+  }
+}
+
 type Waiting = { resolve(answer: HttpResponse): void; reject(failure: unknown): void };
 
 export type ReaderOptions = {
@@ -105,23 +115,15 @@ export function createHttpClient(
   };
 
   const markedPaths = new Set<string>();
-  const pathOf = (url: string) => {
-    try {
-      return new URL(url).pathname;
-    } catch {
-      return url; // not an address: fetch will say so
-    }
-  };
-  const markFirstSending = (url: string) => {
-    const path = pathOf(url);
+  const markFirstSending = (path: string) => {
     if (markedPaths.has(path)) return;
     markedPaths.add(path);
     markNow(requestMark(path));
   };
 
-  const viaReader = (worker: ReaderWorker, request: HttpRequest) =>
+  const viaReader = (worker: ReaderWorker, request: HttpRequest, path: string) =>
     new Promise<HttpResponse>((resolve, reject) => {
-      markFirstSending(request.url);
+      markFirstSending(path);
       lastId += 1;
       const id = lastId;
       const timer = setTimeout(() => {
@@ -145,7 +147,12 @@ export function createHttpClient(
   startWhen(start);
   return (request) => {
     start();
-    return phase === 'ready' && reader !== undefined ? viaReader(reader, request) : onPage(request);
+    // A worker would resolve a relative address against its own blob: address; the page
+    // resolves it against the page.
+    const path = absolutePathOf(request.url);
+    return phase === 'ready' && reader !== undefined && path !== undefined
+      ? viaReader(reader, request, path)
+      : onPage(request);
   };
 }
 
