@@ -1,9 +1,14 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 
 import { TIMEOUT_TEXT, UNREACHABLE_TEXT } from '../model/texts';
+import {
+  closedAddress,
+  failureOf,
+  startRecordingServer,
+  type RecordingServer,
+  type SeenRequest,
+} from './testing/recordingServer';
 import { ANSWER_READER_SOURCE, type ReaderCall, type ReaderNews } from './answerReader';
 import { createFetchClient } from './fetchExchange';
 import { createHttpClient, type ReaderWorker, type StartReader } from './http.web';
@@ -46,36 +51,25 @@ type Reply = {
   headers?: Record<string, string>;
   hang?: boolean;
 };
-type Seen = { method?: string; url?: string; headers: IncomingHttpHeaders; body: string };
-
-let server: Server;
+let server: RecordingServer;
 let base: string;
 let reply: Reply;
-let seen: Seen[];
+let seen: SeenRequest[];
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-    request.on('end', () => {
-      seen.push({ method: request.method, url: request.url, headers: request.headers, body });
-      if (reply.hang === true) return;
-      response.writeHead(reply.status, reply.headers);
-      response.end(reply.body ?? '');
-    });
+  server = await startRecordingServer((_, response) => {
+    if (reply.hang === true) return;
+    response.writeHead(reply.status, reply.headers);
+    response.end(reply.body ?? '');
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ({ base, seen } = server);
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((done) => server.close(done));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   reply = { status: 200, body: '{}' };
-  seen = [];
+  seen.length = 0;
 });
 
 const settle = () => new Promise((done) => setTimeout(done, 10));
@@ -100,15 +94,6 @@ async function readerClient(timeoutMs = 5_000, source = ANSWER_READER_SOURCE) {
   await settle();
   if (reader === undefined) throw new Error('the reader was not started');
   return { client, reader, log };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error('expected the request to fail');
 }
 
 const get = (path: string, headers: Record<string, string> = {}): HttpRequest => ({
@@ -183,13 +168,10 @@ describe('the browser client with its answer reader', () => {
   });
 
   it('fails as unreached where no server answers', async () => {
-    const closed = createServer();
-    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((done) => closed.close(done));
+    const address = await closedAddress();
     const { client, reader } = await readerClient();
     const failure = await failureOf(
-      client({ url: `http://127.0.0.1:${port}/api/me/tasks`, method: 'GET', headers: {} }),
+      client({ url: `${address}/api/me/tasks`, method: 'GET', headers: {} }),
     );
     expect(reader.calls).toHaveLength(1);
     expect(failure).toMatchObject({ kind: 'unreachable', message: UNREACHABLE_TEXT });
@@ -241,7 +223,7 @@ describe('the browser client without a running reader', () => {
     expect(await held).toMatchObject({ kind: 'unreachable', message: UNREACHABLE_TEXT });
     expect(reader.terminated).toBe(true);
     expect(log.warnings).toEqual(['http: answer reader stopped, requests go from the page']);
-    seen = [];
+    seen.length = 0;
     await sendsFromPage(client);
     expect(reader.calls).toHaveLength(1);
   });

@@ -1,13 +1,16 @@
-import { createServer } from 'node:http';
 import { gzipSync } from 'node:zlib';
-import type { IncomingHttpHeaders, Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { TIMEOUT_TEXT, UNREACHABLE_TEXT } from '../model/texts';
 import { createHttpClient } from '../platform/http';
+import {
+  closedAddress,
+  failureOf,
+  startRecordingServer,
+  type RecordingServer,
+  type SeenRequest,
+} from '../platform/testing/recordingServer';
 import { ApiError, requestJson, requestJsonIfChanged } from './http';
 
-type Seen = { method?: string; url?: string; headers: IncomingHttpHeaders; body: string };
 type Reply = {
   status: number;
   body?: string;
@@ -28,49 +31,34 @@ function encoded(
   return { body: gzipSync(body), headers: { 'Content-Encoding': reply.encoding } };
 }
 
-let server: Server;
+let server: RecordingServer;
 let baseUrl: string;
 let reply: Reply;
-let seen: Seen[];
+let seen: SeenRequest[];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-    req.on('end', () => {
-      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
-      if (reply.hang) return;
-      const { body: sent, headers } = encoded(reply, String(req.headers['accept-encoding'] ?? ''));
-      res.writeHead(reply.status, {
-        'Content-Type': reply.contentType ?? 'application/json',
-        ...headers,
-        ...reply.headers,
-      });
-      res.end(sent);
+  server = await startRecordingServer((request, response) => {
+    if (reply.hang) return;
+    const { body: sent, headers } = encoded(
+      reply,
+      String(request.headers['accept-encoding'] ?? ''),
+    );
+    response.writeHead(reply.status, {
+      'Content-Type': reply.contentType ?? 'application/json',
+      ...headers,
+      ...reply.headers,
     });
+    response.end(sent);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ({ base: baseUrl, seen } = server);
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   reply = { status: 200, body: '{}' };
-  seen = [];
+  seen.length = 0;
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error('expected the request to fail');
-}
 
 describe('requestJson against a real server', () => {
   it.each([
@@ -148,12 +136,8 @@ describe('requestJson against a real server', () => {
   });
 
   it('passes a refused connection on without a status', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-
-    const failure = await failureOf(requestJson(`http://127.0.0.1:${port}`, '/api/me/tasks', 't'));
+    const address = await closedAddress();
+    const failure = await failureOf(requestJson(address, '/api/me/tasks', 't'));
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ApiError);
     expect((failure as { status?: number }).status).toBeUndefined();
