@@ -1,6 +1,7 @@
-// The HTTP client of the app: React Native's `fetch` reads an answer on the native side and
-// hands the whole text over, and asks for compressed answers and decodes them without help
-// (Accept-Encoding is its to set), as browsers do.
+// The HTTP client of the app. The global `fetch` on Android is Expo's, over OkHttp: `text()`
+// waits on the native side for the whole body and hands the text over in one piece. It asks
+// for compressed answers and decodes them without help (Accept-Encoding is its to set), as
+// browsers do.
 import { createFetchClient, HTTP_TIMEOUT_MS } from './fetchExchange';
 import type { HttpClient } from './types';
 

@@ -1,8 +1,8 @@
 // Browser sibling of http.ts: a browser takes an answer's body in on the thread that asked for
 // it, piece by piece as it arrives, so a dashboard of thousands of tasks held the page's thread
 // for tens of milliseconds while the board was drawing. Here a dedicated worker sends each
-// request and reads its answer, and the page gets the whole text in one message, as React
-// Native's fetch hands it over. Until the worker runs, or where none can (no `Worker`, a page
+// request and reads its answer, and the page gets the whole text in one message, as the app's
+// fetch on Android hands it over. Until the worker runs, or where none can (no `Worker`, a page
 // policy refusing it), the page sends the request itself.
 import { ANSWER_READER_SOURCE, type ReaderCall, type ReaderNews } from './answerReader';
 import { createFetchClient, HTTP_TIMEOUT_MS, noAnswer } from './fetchExchange';
