@@ -17,7 +17,13 @@ import { systemTimers } from '../platform/clock';
 import { createLog } from '../platform/log';
 import { planTaskReminders } from '../reminders/planner';
 import { createDuzirevApi } from '../server/api';
-import { answerAndNext, anyAnswer, shiftText, taskMembers } from './dashboardArbitraries';
+import {
+  answerAndNext,
+  anyAnswer,
+  dashboardMembers,
+  shiftText,
+  taskMembers,
+} from './dashboardArbitraries';
 import { createFakeAppActivity, fakeServices, settle } from './kit';
 
 const RUNS = 10_000;
@@ -35,7 +41,7 @@ function ensure(condition: boolean, fault: string): void {
 // item's, a project's and the counts'.
 const KNOWN_MEMBERS = [
   ...new Set([
-    ...['tasks', 'projects', 'today', 'counts', 'postpone_reasons'],
+    ...dashboardMembers,
     ...taskMembers,
     ...['text', 'is_done', 'code', 'open', 'overdue', 'due_today', 'done'],
   ]),

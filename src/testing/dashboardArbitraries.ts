@@ -129,7 +129,7 @@ function mutateMember(key: string, replacement: unknown, remove: boolean): Mutat
   };
 }
 
-const dashboardMembers = ['tasks', 'projects', 'today', 'counts', 'postpone_reasons'];
+export const dashboardMembers = ['tasks', 'projects', 'today', 'counts', 'postpone_reasons'];
 export const taskMembers = [
   'id',
   'task_key',
