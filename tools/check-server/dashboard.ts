@@ -9,13 +9,27 @@ import { isJsonObject } from './members';
 import type { MemberTally } from './members';
 import { sectionWriter, showValue } from './report';
 import type { SectionWriter } from './report';
+import { probeTokenCheck } from './tokenProbe';
 import { createWireClient, failureCause } from './transport';
 import type { RecordedClient, WireExchange } from './transport';
 
 export const DASHBOARD_PATH = '/api/me/tasks';
 const LISTED_TASKS = 20;
 
-export type DashboardCheck = { writer: SectionWriter; dashboard?: TaskDashboard };
+export type DashboardCheck = {
+  writer: SectionWriter;
+  dashboard?: TaskDashboard;
+  /** The top-level `capabilities` texts; undefined when the answer was not read. */
+  capabilities?: readonly string[];
+};
+
+/** What the server offers beyond the basic API (`"attachments"`: photos); the app reads texts only. */
+function capabilitiesOf(answer: unknown): string[] {
+  const listed = isJsonObject(answer) ? answer.capabilities : undefined;
+  return Array.isArray(listed)
+    ? listed.filter((entry): entry is string => typeof entry === 'string')
+    : [];
+}
 
 type DashboardDeps = {
   api: DuzirevApi;
@@ -216,6 +230,10 @@ export async function checkDashboard(deps: DashboardDeps): Promise<DashboardChec
   if (!body.isJson)
     writer.fail('(risposta)', "il corpo non è JSON: l'app lo legge come un oggetto vuoto");
   else reportMembers(writer, body.value);
+  const capabilities = capabilitiesOf(body.value);
+  writer.section.data.capabilities = capabilities;
+  writer.line(`capabilities: ${capabilities.length === 0 ? 'nessuna' : capabilities.join(', ')}`);
+  await probeTokenCheck({ ...deps, path: DASHBOARD_PATH }, writer);
   await probeTransport(deps, writer);
-  return { writer, dashboard };
+  return { writer, dashboard, capabilities };
 }

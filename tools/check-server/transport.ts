@@ -13,25 +13,59 @@ import { TIMEOUT_TEXT, UNREACHABLE_TEXT } from '../../src/model/texts';
 import { HTTP_TIMEOUT_MS } from '../../src/platform/http';
 import type { HttpClient, HttpRequest } from '../../src/platform/types';
 
-export type Exchange = { status: number; bodyText: string; ms: number };
+export type Exchange = {
+  method: string;
+  /** The path asked for, without the server's address. */
+  path: string;
+  status: number;
+  bodyText: string;
+  /** The answer's Content-Type; undefined when it came without one. */
+  contentType?: string;
+  ms: number;
+};
 
 export type RecordedClient = {
   client: HttpClient;
   /** The answer to the latest request; undefined when it got none. */
   last(): Exchange | undefined;
+  /** Every answer since the previous call, oldest first. */
+  drain(): Exchange[];
+};
+
+const pathOf = (url: string) => {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url;
+  }
 };
 
 export function recordExchanges(inner: HttpClient): RecordedClient {
   let last: Exchange | undefined;
+  let pending: Exchange[] = [];
   return {
     client: async (request) => {
       last = undefined;
       const started = performance.now();
       const response = await inner(request);
-      last = { ...response, ms: Math.round(performance.now() - started) };
+      const contentType = response.headers?.['content-type'];
+      last = {
+        method: request.method,
+        path: pathOf(request.url),
+        status: response.status,
+        bodyText: response.bodyText,
+        ...(contentType === undefined ? {} : { contentType }),
+        ms: Math.round(performance.now() - started),
+      };
+      pending.push(last);
       return response;
     },
     last: () => last,
+    drain: () => {
+      const drained = pending;
+      pending = [];
+      return drained;
+    },
   };
 }
 

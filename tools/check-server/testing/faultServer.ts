@@ -19,6 +19,10 @@ export type Faults = {
   dashboard?: () => unknown;
   hasEtag?: boolean;
   isCompressed?: boolean;
+  /** The dashboard's Content-Type. */
+  dashboardType?: string;
+  /** Whether a request's Authorization header lets it in; only the real token by default. */
+  isAuthorized?: (authorization: string | undefined) => boolean;
 };
 
 export type FaultServer = { url: string; close(): Promise<void> };
@@ -113,7 +117,9 @@ function send(response: ServerResponse, { status, body, headers = {} }: Answer) 
 
 function sendDashboard(request: IncomingMessage, response: ServerResponse, faults: Faults) {
   const text = JSON.stringify((faults.dashboard ?? goodDashboard)());
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = {
+    'Content-Type': faults.dashboardType ?? 'application/json',
+  };
   if (faults.hasEtag !== false) {
     const etag = `"${createHash('sha1').update(text).digest('hex')}"`;
     headers.ETag = etag;
@@ -140,7 +146,9 @@ export async function startFaultServer(faults: Faults = {}): Promise<FaultServer
       send(response, (faults.login ?? goodLogin)(pin));
       return;
     }
-    if (request.headers.authorization !== `Bearer ${TOKEN}`) {
+    const isAuthorized =
+      faults.isAuthorized ?? ((authorization) => authorization === `Bearer ${TOKEN}`);
+    if (!isAuthorized(request.headers.authorization)) {
       send(response, json(401, { detail: 'Sessione non valida' }));
       return;
     }
