@@ -56,7 +56,15 @@ it('passes a server that speaks the API, compresses and answers If-None-Match', 
   expect(report.exitCode).toBe(0);
   const passed = report.findings.filter((f) => f.verdict === 'PASS').map((f) => f.subject);
   expect(passed).toEqual(
-    expect.arrayContaining(['accesso', 'cruscotto', 'compressione', 'ETag', 'If-None-Match']),
+    expect.arrayContaining([
+      'accesso',
+      'cruscotto',
+      'senza token',
+      'token inventato',
+      'compressione',
+      'ETag',
+      'If-None-Match',
+    ]),
   );
   // The only warning is the plain-HTTP address of a local test server.
   expect(report.findings.find((f) => f.subject === 'indirizzo')?.verdict).toBe('WARN');
@@ -101,8 +109,41 @@ it.each<[string, Faults, (string | undefined)[][]]>([
         headers: { 'Content-Type': 'text/html' },
       }),
     },
-    [['FAIL', 'accesso', undefined]],
+    [
+      ['FAIL', 'accesso', undefined],
+      ['WARN', 'Content-Type (POST /api/auth/login)', '"text/html"'],
+    ],
   ],
+  [
+    'a proxy that sends every request on with a token of its own',
+    { isAuthorized: () => true },
+    [
+      ['FAIL', 'senza token', undefined],
+      ['FAIL', 'token inventato', undefined],
+    ],
+  ],
+  [
+    'a server that looks only at the length of the token',
+    { isAuthorized: (header) => header?.length === `Bearer ${TOKEN}`.length },
+    [['FAIL', 'token inventato', undefined]],
+  ],
+  [
+    'a server that lets a request without a token in',
+    { isAuthorized: (header) => header === undefined || header === `Bearer ${TOKEN}` },
+    [['FAIL', 'senza token', undefined]],
+  ],
+  [
+    'a dashboard served as HTML',
+    { dashboardType: 'text/html; charset=utf-8' },
+    [['WARN', 'Content-Type (GET /api/me/tasks)', '"text/html; charset=utf-8"']],
+  ],
+  [
+    'a dashboard served as plain text',
+    { dashboardType: 'text/plain' },
+    [['WARN', 'Content-Type (GET /api/me/tasks)', '"text/plain"']],
+  ],
+  ['a JSON type with a charset', { dashboardType: 'application/json; charset=utf-8' }, []],
+  ['a structured JSON type', { dashboardType: 'application/vnd.kovalt+json' }, []],
   [
     'a detail that is a list',
     {

@@ -5,6 +5,7 @@ import { createHttpClient } from '../../src/platform/http';
 import type { Clock, HttpClient } from '../../src/platform/types';
 import { WRITE_TITLE, checkWrites } from './actions';
 import { checkAddress } from './address';
+import { judgeContentTypes } from './contentType';
 import type { FallbackSettings } from './address';
 import { DASHBOARD_PATH, checkDashboard } from './dashboard';
 import { checkReminders, localText } from './reminders';
@@ -57,6 +58,7 @@ export async function runCheck(options: CheckOptions, deps: CheckDeps): Promise<
   });
   writers.push(signIn.writer);
   secrets.push(...signIn.tokens);
+  judgeContentTypes(signIn.writer, recorder.drain());
 
   const skipped = (writer: SectionWriter, why: string) => {
     writer.line(`non verificato: ${why}`);
@@ -76,23 +78,24 @@ export async function runCheck(options: CheckOptions, deps: CheckDeps): Promise<
       wireClient: deps.wireClient,
     });
     writers.push(dashboard.writer);
+    judgeContentTypes(dashboard.writer, recorder.drain());
     writers.push(checkReminders(dashboard.dashboard, signIn.user, now, deps.timeZone));
     if (options.isWrite && dashboard.dashboard === undefined) {
       const why = "senza un cruscotto letto dall'app non si vede l'effetto delle scritture";
       writers.push(skipped(sectionWriter('write', WRITE_TITLE), why));
     } else if (options.isWrite && dashboard.dashboard !== undefined) {
-      writers.push(
-        await checkWrites({
-          api,
-          recorder,
-          address: address.normalized,
-          token: signIn.token,
-          user: signIn.user,
-          dashboard: dashboard.dashboard,
-          taskId: options.taskId,
-          clock: deps.clock,
-        }),
-      );
+      const writes = await checkWrites({
+        api,
+        recorder,
+        address: address.normalized,
+        token: signIn.token,
+        user: signIn.user,
+        dashboard: dashboard.dashboard,
+        taskId: options.taskId,
+        clock: deps.clock,
+      });
+      judgeContentTypes(writes, recorder.drain());
+      writers.push(writes);
     }
   }
 
