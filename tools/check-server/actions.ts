@@ -8,6 +8,7 @@ import type { Task, TaskDashboard, User } from '../../src/model/records';
 import type { DuzirevApi } from '../../src/server/api';
 import type { Clock } from '../../src/platform/types';
 import { readDetail } from './detail';
+import { checkPhoto } from './photos';
 import { sectionWriter, showValue } from './report';
 import type { SectionWriter } from './report';
 import { failureCause } from './transport';
@@ -28,6 +29,8 @@ type WriteDeps = {
   user: User;
   dashboard: TaskDashboard;
   taskId?: number;
+  /** Whether the dashboard offers photos: then one goes with the completion. */
+  offersPhotos: boolean;
   clock: Clock;
 };
 
@@ -228,6 +231,7 @@ export async function checkWrites(deps: WriteDeps): Promise<SectionWriter> {
   }
   if (deps.taskId === undefined) {
     writer.line('azioni sui task: non provate (servono --write --task ID)');
+    if (deps.offersPhotos) writer.line('foto: non provate (servono --write --task ID)');
     return writer;
   }
   const task = deps.dashboard.tasks.find(({ id }) => id === deps.taskId);
@@ -241,6 +245,12 @@ export async function checkWrites(deps: WriteDeps): Promise<SectionWriter> {
     const result = await runStep(deps, writer, step, current);
     current = result.dashboard;
     outcomes.push(result.outcome);
+  }
+  // As the phone does: the photo follows the completion it documents.
+  if (deps.offersPhotos) {
+    outcomes.push(
+      await checkPhoto({ address: deps.address, token: deps.token, taskId: task.id }, writer),
+    );
   }
   if (task.checklist_items === undefined || task.checklist_items.length === 0) {
     writer.line('checklist: il task non ha voci, non provata');

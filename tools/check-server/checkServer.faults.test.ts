@@ -1,6 +1,8 @@
 import { renderJson, renderText } from './report';
 import type { Finding } from './report';
 import { runCheck } from './checkServer';
+import type { CheckOptions } from './checkServer';
+import { PROBE_JPEG } from './photos';
 import {
   PASSWORD,
   TOKEN,
@@ -19,7 +21,7 @@ const SETTINGS = {
   fallbackServerUrl: 'https://duzirev-backup.kovalt.example',
 };
 
-async function checkAgainst(faults: Faults) {
+async function checkAgainst(faults: Faults, mode: Partial<CheckOptions> = {}) {
   const server = await startFaultServer(faults);
   try {
     return await runCheck(
@@ -28,6 +30,7 @@ async function checkAgainst(faults: Faults) {
         email: 'mario.rossi@kovalt.example',
         password: PASSWORD,
         isWrite: false,
+        ...mode,
       },
       { clock: { now: () => NOW }, settings: SETTINGS, timeZone: 'UTC' },
     );
@@ -230,4 +233,135 @@ it('never prints the password or the token, even where the server echoes them', 
     expect(output).not.toContain(TOKEN);
     expect(output).toContain('[nascosto]');
   }
+});
+
+/** The size in a baseline JPEG's frame header, walking the segments from the start marker. */
+function jpegFrame(bytes: Buffer): { width: number; height: number } | undefined {
+  if (bytes.readUInt16BE(0) !== 0xffd8 || bytes.readUInt16BE(bytes.length - 2) !== 0xffd9)
+    return undefined;
+  for (let at = 2; at + 4 <= bytes.length && bytes[at] === 0xff;) {
+    const marker = bytes[at + 1];
+    if (marker === 0xc0)
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  return undefined;
+}
+
+describe('photos', () => {
+  const photoFindings = (findings: readonly Finding[]) =>
+    findings
+      .filter(({ subject }) => subject.startsWith('foto'))
+      .map(({ verdict, subject }) => [verdict, subject]);
+  const lines = (report: { sections: { lines: string[] }[] }) =>
+    report.sections.flatMap((section) => section.lines);
+  const ON_TASK = { isWrite: true, taskId: 1 };
+
+  it('passes a server that does not offer them, and tries nothing', async () => {
+    const { report } = await checkAgainst({}, ON_TASK);
+    expect(report.findings.filter(({ subject }) => subject.startsWith('foto'))).toEqual([
+      expect.objectContaining({
+        verdict: 'PASS',
+        section: 'dashboard',
+        message: 'non offerte dal server (facoltativo)',
+      }),
+    ]);
+    expect(lines(report).some((line) => line.includes('/attachments'))).toBe(false);
+  });
+
+  it.each<[string, Partial<CheckOptions>, string]>([
+    ['read-only', {}, 'foto: offerte dal server, invio non provato (servono --write --task ID)'],
+    ['--write without a task', { isWrite: true }, 'foto: non provate (servono --write --task ID)'],
+  ])('says they were not tried %s', async (_, mode, said) => {
+    const { report } = await checkAgainst({ photos: {} }, mode);
+    expect(photoFindings(report.findings)).toEqual([]);
+    expect(lines(report)).toContain(said);
+  });
+
+  it.each<[string, Faults['photos'], string[][]]>([
+    [
+      'a server that keeps them',
+      {},
+      [
+        ['PASS', 'foto'],
+        ['PASS', 'foto senza token'],
+      ],
+    ],
+    [
+      'a server that serves other bytes of the same length',
+      {
+        readBack: (bytes) => {
+          const changed = Buffer.from(bytes);
+          changed[300] ^= 0xff;
+          return changed;
+        },
+      },
+      [
+        ['FAIL', 'foto'],
+        ['PASS', 'foto senza token'],
+      ],
+    ],
+    [
+      'a server that serves nothing',
+      { readBack: () => Buffer.alloc(0) },
+      [
+        ['FAIL', 'foto'],
+        ['PASS', 'foto senza token'],
+      ],
+    ],
+    [
+      'a server that shows them without a token',
+      { isOpen: true },
+      [
+        ['PASS', 'foto'],
+        ['FAIL', 'foto senza token'],
+      ],
+    ],
+    [
+      'a server that refuses the JPEG',
+      { answer: () => json(415, { detail: 'Sono accettate solo foto JPEG o PNG.' }) },
+      [['FAIL', 'foto']],
+    ],
+    [
+      'an upload answer without id',
+      { answer: () => json(201, { kind: 'complete' }) },
+      [['FAIL', 'foto']],
+    ],
+    [
+      'an upload answer with other members',
+      {
+        answer: ({ id }) =>
+          json(200, { id, kind: 'block', content_type: 'image/png', bytes: 0, created_at: 'ieri' }),
+      },
+      [
+        ['PASS', 'foto'],
+        ['PASS', 'foto senza token'],
+        ...Array(5).fill(['WARN', 'foto: risposta']),
+      ],
+    ],
+  ])('uploads one to the task and reads it back from %s', async (_, photos, expected) => {
+    const { report } = await checkAgainst({ photos }, ON_TASK);
+    expect(photoFindings(report.findings).sort()).toEqual(expected.sort());
+    expect(report.findings.filter(({ subject }) => subject.startsWith('foto'))).toEqual(
+      expect.arrayContaining([expect.objectContaining({ section: 'write' })]),
+    );
+  });
+
+  it('sends a valid 1×1 JPEG as the file part, with the kind', async () => {
+    let received: { kind: string; bytes: Buffer } | undefined;
+    await checkAgainst(
+      {
+        photos: {
+          answer: (photo) => {
+            received = photo;
+            return json(201, { id: photo.id });
+          },
+        },
+      },
+      ON_TASK,
+    );
+    expect(received?.kind).toBe('complete');
+    expect(received?.bytes.equals(PROBE_JPEG)).toBe(true);
+    expect(jpegFrame(PROBE_JPEG)).toEqual({ width: 1, height: 1 });
+  });
 });

@@ -8,6 +8,7 @@ import { checkAddress } from './address';
 import { judgeContentTypes } from './contentType';
 import type { FallbackSettings } from './address';
 import { DASHBOARD_PATH, checkDashboard } from './dashboard';
+import { PHOTOS_CAPABILITY } from './photos';
 import { checkReminders, localText } from './reminders';
 import { sectionWriter, summarize } from './report';
 import type { Report, SectionWriter } from './report';
@@ -79,6 +80,13 @@ export async function runCheck(options: CheckOptions, deps: CheckDeps): Promise<
     });
     writers.push(dashboard.writer);
     judgeContentTypes(dashboard.writer, recorder.drain());
+    const offersPhotos = dashboard.capabilities?.includes(PHOTOS_CAPABILITY) === true;
+    if (dashboard.capabilities !== undefined && !offersPhotos)
+      dashboard.writer.pass('foto', 'non offerte dal server (facoltativo)');
+    else if (offersPhotos && !options.isWrite)
+      dashboard.writer.line(
+        'foto: offerte dal server, invio non provato (servono --write --task ID)',
+      );
     writers.push(checkReminders(dashboard.dashboard, signIn.user, now, deps.timeZone));
     if (options.isWrite && dashboard.dashboard === undefined) {
       const why = "senza un cruscotto letto dall'app non si vede l'effetto delle scritture";
@@ -92,6 +100,7 @@ export async function runCheck(options: CheckOptions, deps: CheckDeps): Promise<
         user: signIn.user,
         dashboard: dashboard.dashboard,
         taskId: options.taskId,
+        offersPhotos,
         clock: deps.clock,
       });
       judgeContentTypes(writes, recorder.drain());

@@ -39,7 +39,13 @@ export function lookalikeToken(token: string): string {
 
 type ProbeDeps = { recorder: RecordedClient; address: string; path: string; token: string };
 
-async function probe(deps: ProbeDeps, writer: SectionWriter, subject: string, token?: string) {
+async function probe(
+  deps: ProbeDeps,
+  writer: SectionWriter,
+  subject: string,
+  token: string | undefined,
+  whenLetIn: string,
+) {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   try {
@@ -52,7 +58,7 @@ async function probe(deps: ProbeDeps, writer: SectionWriter, subject: string, to
     else if (status >= 200 && status <= 299)
       writer.fail(
         subject,
-        `risposta ${status}: il cruscotto si legge senza il token di questo account (il server, o un proxy davanti, non lo controlla)`,
+        `risposta ${status}: ${whenLetIn} — il server, o un proxy davanti che inoltra con un token suo, non controlla il token`,
       );
     else
       writer.fail(
@@ -69,8 +75,20 @@ async function probe(deps: ProbeDeps, writer: SectionWriter, subject: string, to
 
 /** Reads the dashboard with no Authorization and with a made-up token: both must get 401. */
 export async function probeTokenCheck(deps: ProbeDeps, writer: SectionWriter) {
-  const withoutToken = await probe(deps, writer, 'senza token');
-  const madeUpToken = await probe(deps, writer, 'token inventato', lookalikeToken(deps.token));
+  const withoutToken = await probe(
+    deps,
+    writer,
+    'senza token',
+    undefined,
+    'chiunque raggiunga il server legge il cruscotto senza alcun token',
+  );
+  const madeUpToken = await probe(
+    deps,
+    writer,
+    'token inventato',
+    lookalikeToken(deps.token),
+    'un token inventato della stessa forma legge il cruscotto',
+  );
   writer.section.data.unauthorized = { withoutToken, madeUpToken };
   writer.line(
     `senza token: stato ${withoutToken ?? 'nessuno'}; con un token inventato della stessa forma: stato ${madeUpToken ?? 'nessuno'}`,

@@ -23,6 +23,19 @@ export type Faults = {
   dashboardType?: string;
   /** Whether a request's Authorization header lets it in; only the real token by default. */
   isAuthorized?: (authorization: string | undefined) => boolean;
+  /** Photos offered (the dashboard lists the capability), and how the server keeps them. */
+  photos?: PhotoFaults;
+};
+
+export type StoredPhoto = { id: number; taskId: number; kind: string; bytes: Buffer };
+
+export type PhotoFaults = {
+  /** The upload's answer; the honest 201 when not given. */
+  answer?: (photo: StoredPhoto) => Answer;
+  /** The bytes served back; the stored ones when not given. */
+  readBack?: (stored: Buffer) => Buffer;
+  /** Whether a photo is served to a request without a token. */
+  isOpen?: boolean;
 };
 
 export type FaultServer = { url: string; close(): Promise<void> };
@@ -102,12 +115,71 @@ export function goodDashboard() {
   };
 }
 
-function readBody(request: IncomingMessage): Promise<string> {
+function readBody(request: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve) => {
-    let body = '';
-    request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-    request.on('end', () => resolve(body));
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks)));
   });
+}
+
+/** The parts of a multipart/form-data body by name; undefined when it is not one. */
+export function readMultipart(
+  contentType: string | undefined,
+  body: Buffer,
+): Map<string, Buffer> | undefined {
+  const boundary = /^multipart\/form-data;.*\bboundary="?([^";]+)"?/i.exec(contentType ?? '')?.[1];
+  if (boundary === undefined) return undefined;
+  const parts = new Map<string, Buffer>();
+  const delimiter = Buffer.from(`\r\n--${boundary}`);
+  // A leading CRLF makes the first delimiter look like every other.
+  const text = Buffer.concat([Buffer.from('\r\n'), body]);
+  let start = text.indexOf(delimiter);
+  while (start !== -1) {
+    const headersStart = start + delimiter.length + 2;
+    if (text.subarray(start + delimiter.length, headersStart).toString() === '--') break;
+    const headersEnd = text.indexOf('\r\n\r\n', headersStart);
+    const next = text.indexOf(delimiter, headersEnd);
+    if (headersEnd === -1 || next === -1) return undefined;
+    const headers = text.subarray(headersStart, headersEnd).toString('utf8');
+    const name = /name="([^"]*)"/i.exec(headers)?.[1];
+    if (name !== undefined) parts.set(name, text.subarray(headersEnd + 4, next));
+    start = next;
+  }
+  return parts;
+}
+
+const isJpeg = (bytes: Buffer | undefined) =>
+  bytes !== undefined && bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]));
+
+function photoRoutes(photos: PhotoFaults) {
+  const stored: StoredPhoto[] = [];
+  const taskIds = new Set(goodDashboard().tasks.map(({ id }) => id));
+  const upload = (taskId: number, request: IncomingMessage, body: Buffer): Answer => {
+    if (!taskIds.has(taskId)) return json(404, { detail: 'Task non trovato' });
+    const parts = readMultipart(request.headers['content-type'], body);
+    const file = parts?.get('file');
+    const kind = parts?.get('kind')?.toString('utf8');
+    if (kind !== 'complete' && kind !== 'block') return json(422, { detail: 'Tipo non valido' });
+    if (!isJpeg(file)) return json(415, { detail: 'Sono accettate solo foto JPEG o PNG.' });
+    const photo = { id: stored.length + 1, taskId, kind, bytes: Buffer.from(file ?? []) };
+    stored.push(photo);
+    return photos.answer !== undefined
+      ? photos.answer(photo)
+      : json(201, {
+          id: photo.id,
+          kind,
+          content_type: 'image/jpeg',
+          bytes: photo.bytes.length,
+          created_at: '2026-03-25T10:17:43Z',
+        });
+  };
+  const read = (taskId: number, photoId: number): Answer | { status: 200; image: Buffer } => {
+    const photo = stored.find(({ id }) => id === photoId);
+    if (photo === undefined || photo.taskId !== taskId) return json(404, { detail: 'Non trovata' });
+    return { status: 200, image: (photos.readBack ?? ((bytes) => bytes))(photo.bytes) };
+  };
+  return { upload, read };
 }
 
 function send(response: ServerResponse, { status, body, headers = {} }: Answer) {
@@ -116,7 +188,10 @@ function send(response: ServerResponse, { status, body, headers = {} }: Answer) 
 }
 
 function sendDashboard(request: IncomingMessage, response: ServerResponse, faults: Faults) {
-  const text = JSON.stringify((faults.dashboard ?? goodDashboard)());
+  const value = (faults.dashboard ?? goodDashboard)();
+  const text = JSON.stringify(
+    faults.photos === undefined ? value : { ...(value as object), capabilities: ['attachments'] },
+  );
   const headers: Record<string, string> = {
     'Content-Type': faults.dashboardType ?? 'application/json',
   };
@@ -139,17 +214,33 @@ function sendDashboard(request: IncomingMessage, response: ServerResponse, fault
 }
 
 export async function startFaultServer(faults: Faults = {}): Promise<FaultServer> {
+  const photos = faults.photos === undefined ? undefined : photoRoutes(faults.photos);
   const server = createServer(async (request, response) => {
     const body = await readBody(request);
     if (request.method === 'POST' && request.url === '/api/auth/login') {
-      const pin = (JSON.parse(body) as { pin: string }).pin;
+      const pin = (JSON.parse(body.toString('utf8')) as { pin: string }).pin;
       send(response, (faults.login ?? goodLogin)(pin));
       return;
     }
     const isAuthorized =
       faults.isAuthorized ?? ((authorization) => authorization === `Bearer ${TOKEN}`);
-    if (!isAuthorized(request.headers.authorization)) {
+    const photoRead = /^\/api\/tasks\/(\d+)\/attachments\/(\d+)$/.exec(request.url ?? '');
+    const isPhotoOpen = photoRead !== null && faults.photos?.isOpen === true;
+    if (!isAuthorized(request.headers.authorization) && !isPhotoOpen) {
       send(response, json(401, { detail: 'Sessione non valida' }));
+      return;
+    }
+    const photoUpload = /^\/api\/tasks\/(\d+)\/attachments$/.exec(request.url ?? '');
+    if (photos !== undefined && request.method === 'POST' && photoUpload !== null) {
+      send(response, photos.upload(Number(photoUpload[1]), request, body));
+      return;
+    }
+    if (photos !== undefined && request.method === 'GET' && photoRead !== null) {
+      const answer = photos.read(Number(photoRead[1]), Number(photoRead[2]));
+      if ('image' in answer) {
+        response.writeHead(200, { 'Content-Type': 'image/jpeg' });
+        response.end(answer.image);
+      } else send(response, answer);
       return;
     }
     if (request.method === 'GET' && request.url === '/api/me/tasks') {
