@@ -7,7 +7,8 @@ export const USAGE = `Uso: npm run check-server -- INDIRIZZO --email EMAIL [--js
   --json         il rapporto in JSON invece che in testo
   --write        prova anche la registrazione del token push (scrive sul server)
   --task ID      con --write: prova tutte le azioni sul task ID di questo account
-                 (avvio, +1h, checklist, rinvio, blocco, completamento) e una creazione rapida;
+                 (avvio, +1h, checklist, rinvio, blocco, completamento), una foto JPEG 1×1
+                 se il server offre le foto, e una creazione rapida;
                  il task finisce completato: sceglietene uno di prova
   --tz ZONA      il fuso del telefono per l'anteprima dei promemoria (predefinito: quello di
                  questa macchina), per esempio Europe/Rome
