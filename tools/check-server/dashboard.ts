@@ -230,10 +230,11 @@ export async function checkDashboard(deps: DashboardDeps): Promise<DashboardChec
   if (!body.isJson)
     writer.fail('(risposta)', "il corpo non è JSON: l'app lo legge come un oggetto vuoto");
   else reportMembers(writer, body.value);
-  const capabilities = capabilitiesOf(body.value);
-  writer.section.data.capabilities = capabilities;
-  writer.line(`capabilities: ${capabilities.length === 0 ? 'nessuna' : capabilities.join(', ')}`);
+  const capabilities = body.isJson ? capabilitiesOf(body.value) : undefined;
+  writer.section.data.capabilities = capabilities ?? null;
+  if (capabilities !== undefined)
+    writer.line(`capabilities: ${capabilities.length === 0 ? 'nessuna' : capabilities.join(', ')}`);
   await probeTokenCheck({ ...deps, path: DASHBOARD_PATH }, writer);
   await probeTransport(deps, writer);
-  return { writer, dashboard, capabilities };
+  return { writer, dashboard, ...(capabilities === undefined ? {} : { capabilities }) };
 }
