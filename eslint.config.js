@@ -81,6 +81,27 @@ const layers = [
   { files: ['src/reminders/**'], options: layerImports([]) },
 ];
 
+const sourceSyntax = [
+  {
+    // Nothing that names a credential goes into a log line.
+    selector:
+      'CallExpression[callee.object.name=/^(log|logger|console)$/] :matches(Identifier[name=/token|password|secret|pin/i], MemberExpression[property.name=/token|password|secret|pin/i])',
+    message: 'Do not log credentials (token, password, secret).',
+  },
+  {
+    // React Native and react-native-web both read role and aria-*; one style throughout.
+    selector:
+      'JSXAttribute[name.name=/^accessibility(Role|Label|LabelledBy|State|Value|LiveRegion|ElementsHidden|ViewIsModal)$/]',
+    message: 'Use role and aria-* props (role="button", aria-label, aria-checked, …).',
+  },
+];
+
+// Colours have one home, so that the high-contrast shades can follow every one of them.
+const colourLiteral = {
+  selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+  message: 'Name the colour in src/ui/palette.ts and use it from there.',
+};
+
 module.exports = defineConfig([
   {
     ignores: [
@@ -122,22 +143,14 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
       'no-console': 'error',
-      // Nothing that names a credential goes into a log line.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            'CallExpression[callee.object.name=/^(log|logger|console)$/] :matches(Identifier[name=/token|password|secret|pin/i], MemberExpression[property.name=/token|password|secret|pin/i])',
-          message: 'Do not log credentials (token, password, secret).',
-        },
-        {
-          // React Native and react-native-web both read role and aria-*; one style throughout.
-          selector:
-            'JSXAttribute[name.name=/^accessibility(Role|Label|LabelledBy|State|Value|LiveRegion|ElementsHidden|ViewIsModal)$/]',
-          message: 'Use role and aria-* props (role="button", aria-label, aria-checked, …).',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...sourceSyntax, colourLiteral],
     },
+  },
+  {
+    // The palette holds the colours; tests and their generators hold the server's own
+    // project colours as data.
+    files: ['src/ui/palette.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    rules: { 'no-restricted-syntax': ['error', ...sourceSyntax] },
   },
   {
     // Build-time and tool files run in Node, where reading any variable is fine.

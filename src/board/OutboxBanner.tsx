@@ -25,5 +25,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  text: { color: '#92400E', fontSize: 14, fontWeight: '700' },
+  text: { color: palette.amber800, fontSize: 14, fontWeight: '700' },
 });

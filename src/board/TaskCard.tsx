@@ -39,15 +39,15 @@ const ACTION_LOOKS: Record<ActionLook, Look> = {
     text: { color: palette.white },
   },
   postpone: {
-    button: { backgroundColor: '#FFFBEB', borderColor: '#F59E0B' },
+    button: { backgroundColor: palette.amber50, borderColor: palette.amber500 },
     text: { color: palette.warningDeep },
   },
   third: {
-    button: { backgroundColor: '#EFF6FF', borderColor: '#BFDBFE' },
+    button: { backgroundColor: palette.blue50, borderColor: palette.blue200 },
     text: { color: palette.primaryDeep },
   },
   block: {
-    button: { backgroundColor: '#FEF2F2', borderColor: '#FECACA' },
+    button: { backgroundColor: palette.red50, borderColor: palette.red200 },
     text: { color: palette.dangerDeep },
   },
 };
@@ -293,17 +293,25 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     overflow: 'hidden',
   },
-  checkRowPending: { backgroundColor: '#EFF6FF' },
+  checkRowPending: { backgroundColor: palette.blue50 },
   checkMark: { fontSize: 20 },
   checkText: { fontSize: 15, color: palette.slate900, flex: 1 },
   alertBox: { fontSize: 14, borderLeftWidth: 4, padding: 8, borderRadius: 4 },
-  postponeAlert: { borderLeftColor: palette.warning, backgroundColor: '#FFFBEB', color: '#92400E' },
-  blockAlert: { borderLeftColor: palette.danger, backgroundColor: '#FEF2F2', color: '#991B1B' },
+  postponeAlert: {
+    borderLeftColor: palette.warning,
+    backgroundColor: palette.amber50,
+    color: palette.amber800,
+  },
+  blockAlert: {
+    borderLeftColor: palette.danger,
+    backgroundColor: palette.red50,
+    color: palette.red800,
+  },
   waiting: {
     alignSelf: 'flex-start',
     fontSize: 14,
     fontWeight: '700',
-    color: '#92400E',
+    color: palette.amber800,
     backgroundColor: palette.warningPale,
     borderRadius: 999,
     paddingHorizontal: 10,

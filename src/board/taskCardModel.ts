@@ -20,20 +20,20 @@ const PRIORITY_BADGES: Record<BadgedPriority, { label: string; color: string }> 
 };
 
 const TYPE_BADGES: Record<BadgedTaskType, Badge> = {
-  bug: { label: 'BUG', background: '#FEE2E2', foreground: palette.dangerDeep },
-  feature: { label: 'SW / FEAT', background: '#EDE9FE', foreground: '#6D28D9' },
-  lab: { label: 'LAB', background: '#CCFBF1', foreground: '#0F766E' },
+  bug: { label: 'BUG', background: palette.red100, foreground: palette.dangerDeep },
+  feature: { label: 'SW / FEAT', background: palette.violet100, foreground: palette.violet700 },
+  lab: { label: 'LAB', background: palette.teal100, foreground: palette.teal700 },
   prod: { label: 'PROD', background: palette.warningPale, foreground: palette.warningDeep },
-  support: { label: 'CAMPO', background: '#E0F2FE', foreground: '#0369A1' },
+  support: { label: 'CAMPO', background: palette.sky100, foreground: palette.sky700 },
 };
 
 const STATUS_BADGES: Record<TaskStatus, Badge> = {
   backlog: { label: 'BACKLOG', background: palette.slate100, foreground: palette.slate600 },
   todo: { label: 'DA FARE', background: palette.slate200, foreground: palette.slate800 },
-  in_progress: { label: 'IN CORSO', background: '#DBEAFE', foreground: palette.primaryDeep },
-  review: { label: 'IN TEST', background: '#EDE9FE', foreground: '#6D28D9' },
-  blocked: { label: 'BLOCCATO', background: '#FEE2E2', foreground: palette.dangerDeep },
-  done: { label: 'COMPLETATO', background: '#DCFCE7', foreground: '#15803D' },
+  in_progress: { label: 'IN CORSO', background: palette.blue100, foreground: palette.primaryDeep },
+  review: { label: 'IN TEST', background: palette.violet100, foreground: palette.violet700 },
+  blocked: { label: 'BLOCCATO', background: palette.red100, foreground: palette.dangerDeep },
+  done: { label: 'COMPLETATO', background: palette.green100, foreground: palette.green700 },
 };
 
 const DEFAULT_COLOR = palette.primary;

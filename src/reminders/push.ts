@@ -4,6 +4,7 @@
 import type { SetPushActive } from '../shell/rootPoints';
 import type { DuzirevApi } from '../server/api';
 import type { DevicePort, NotificationChannel, NotificationsPort } from '../platform/types';
+import { palette } from '../ui/palette';
 import {
   ANDROID_CHANNEL_ID,
   POSTPONE_ACTION,
@@ -16,7 +17,7 @@ export const TASK_CHANNEL: NotificationChannel = {
   name: 'Solleciti Pianificazione Operatori',
   importance: 'max',
   vibrationPattern: [0, 300, 200, 300],
-  lightColor: '#2563EB',
+  lightColor: palette.primary,
   sound: 'default',
   lockscreenVisibility: 'public',
 };

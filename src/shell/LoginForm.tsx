@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   subtitle: {
-    color: '#94A3B8',
+    color: palette.slate400,
     fontSize: 14,
     textAlign: 'center',
     marginTop: 6,
@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     minHeight: TARGET + 4,
   },
-  error: { color: '#F87171', fontSize: 14, marginTop: 14 },
+  error: { color: palette.red400, fontSize: 14, marginTop: 14 },
   button: {
     marginTop: 24,
     minHeight: 52,

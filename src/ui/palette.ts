@@ -1,6 +1,7 @@
-// The colours that more than one screen draws, by name. Plain values, no React: view models
-// (the card's badge tables, the action form's buttons) read them as well as the styles.
-// A colour that a single component draws stays beside that component's styles.
+// Every colour the app draws, by name: nothing outside this file writes a colour value (the
+// lint refuses one). Plain values, no React: view models (the card's badge tables, the action
+// form's buttons) read them as well as the styles. The roles come first; the other shades are
+// named by hue and lightness (50 palest, 900 darkest).
 
 export const palette = {
   /** Highlighted tabs and chips, the main buttons, a project without its own colour. */
@@ -20,6 +21,7 @@ export const palette = {
   warningPale: '#FEF3C7',
 
   white: '#FFFFFF',
+  black: '#000000',
   // Slate greys, darkest first.
   /** Dark grounds (board header, login, the root) and the main text on light grounds. */
   slate900: '#0F172A',
@@ -27,11 +29,32 @@ export const palette = {
   slate700: '#334155',
   slate600: '#475569',
   slate500: '#64748B',
+  slate400: '#94A3B8',
   slate300: '#CBD5E1',
   slate200: '#E2E8F0',
   /** The board's ground, plain tabs and chips, secondary buttons. */
   slate100: '#F1F5F9',
   slate50: '#F8FAFC',
+
+  blue50: '#EFF6FF',
+  blue100: '#DBEAFE',
+  blue200: '#BFDBFE',
+  sky100: '#E0F2FE',
+  sky700: '#0369A1',
+  teal100: '#CCFBF1',
+  teal700: '#0F766E',
+  green100: '#DCFCE7',
+  green700: '#15803D',
+  violet100: '#EDE9FE',
+  violet700: '#6D28D9',
+  amber50: '#FFFBEB',
+  amber500: '#F59E0B',
+  amber800: '#92400E',
+  red50: '#FEF2F2',
+  red100: '#FEE2E2',
+  red200: '#FECACA',
+  red400: '#F87171',
+  red800: '#991B1B',
 
   /** The dimmed screen behind a sheet or a dialog. */
   scrim: 'rgba(15, 23, 42, 0.55)',
