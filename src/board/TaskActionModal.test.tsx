@@ -19,6 +19,7 @@ function renderSheet(overrides: Partial<TaskActionModalProps> = {}) {
     mode: 'complete',
     postponeReasons: [],
     submitting: false,
+    today: '2026-07-10',
     now: () => Date.UTC(2026, 6, 10, 9, 0),
     confirmDiscard: jest.fn(async () => true),
     onClose: jest.fn(),

@@ -32,6 +32,8 @@ export type TaskActionModalProps = {
   mode: TaskActionMode;
   postponeReasons: readonly string[];
   submitting: boolean;
+  /** The board's day (AAAA-MM-GG): the earliest new date a postponement takes. */
+  today: string;
   /** The device clock, for the date shortcuts. */
   now: () => number;
   /** Asks whether typed text may be thrown away; true when the operator lets it go. */
@@ -73,7 +75,7 @@ export function TaskActionModal(props: TaskActionModalProps) {
   };
 
   const handleSubmit = () => {
-    const result = submitActionForm(form, mode);
+    const result = submitActionForm(form, mode, props.today);
     setStored((current) => ({ ...current, form: result.form }));
     const report = result.report;
     if (!report) return;

@@ -226,6 +226,7 @@ export function TasksScreen(props: TasksScreenProps) {
         mode={snapshot.sheetMode}
         postponeReasons={snapshot.postponeReasons}
         submitting={snapshot.submitting || snapshot.isSheetTaskLocked}
+        today={today}
         now={clock.now}
         confirmDiscard={board.confirmDiscard}
         onClose={board.closeModal}

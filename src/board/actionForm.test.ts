@@ -2,6 +2,7 @@ import {
   DATE_FORMAT_MESSAGE,
   DEFAULT_POSTPONE_REASONS,
   EXPLANATION_MESSAGE,
+  PAST_DATE_MESSAGE,
   editActionForm,
   initialActionFormState,
   parseHours,
@@ -105,6 +106,7 @@ describe('reset', () => {
 });
 
 describe('submit', () => {
+  const TODAY = '2026-07-10';
   const form: ActionForm = {
     dateText: '2026-07-11',
     selectedReason: ' Motivo ',
@@ -144,6 +146,16 @@ describe('submit', () => {
       },
       '',
     ],
+    // The board's day is the earliest new date; the day before is refused, whatever the year.
+    [
+      'postpone',
+      { noteText: 'abc', dateText: '2026-07-10' },
+      { kind: 'postpone', newDueDate: '2026-07-10', reason: ' Motivo ', explanation: 'abc' },
+      '',
+    ],
+    ['postpone', { noteText: 'abc', dateText: '2026-07-09' }, undefined, PAST_DATE_MESSAGE],
+    ['postpone', { noteText: 'abc', dateText: ' 2025-12-31 ' }, undefined, PAST_DATE_MESSAGE],
+    ['postpone', { noteText: 'ab', dateText: '2026-07-09' }, undefined, EXPLANATION_MESSAGE],
     [
       'block',
       { noteText: 'Rotto' },
@@ -151,7 +163,7 @@ describe('submit', () => {
       '',
     ],
   ] as const)('%s with %p reports %p', (mode, changes, report, errorText) => {
-    const result = submitActionForm({ ...form, ...changes }, mode);
+    const result = submitActionForm({ ...form, ...changes }, mode, TODAY);
     expect(result.report).toEqual(report);
     expect(result.form).toEqual({ ...form, ...changes, errorText });
   });

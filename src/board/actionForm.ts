@@ -26,6 +26,7 @@ const DATE_SHORTCUTS: readonly { name: string; days: number }[] = [
 export const EXPLANATION_MESSAGE =
   'Inserisci una breve spiegazione (visibile subito in pianificazione).';
 export const DATE_FORMAT_MESSAGE = 'Formato data non valido (usa AAAA-MM-GG).';
+export const PAST_DATE_MESSAGE = 'La nuova data non può essere nel passato.';
 
 export type ModeTexts = {
   title: string;
@@ -194,10 +195,14 @@ export function editActionForm(form: ActionForm, edit: ActionFormEdit): ActionFo
 
 const DATE_SHAPE = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
-/** The submit button: the next form and, when the input passes, what to report. */
+/**
+ * The submit button: the next form and, when the input passes, what to report. `today` is the
+ * board's day (AAAA-MM-GG): a postponement to an earlier day would make the task overdue.
+ */
 export function submitActionForm(
   form: ActionForm,
   mode: TaskActionMode,
+  today: string,
 ): { form: ActionForm; report?: ActionReport } {
   const cleared = { ...form, errorText: '' };
   if (mode === 'complete') {
@@ -217,6 +222,8 @@ export function submitActionForm(
   }
   const newDueDate = trimWhiteSpace(form.dateText);
   if (!DATE_SHAPE.test(newDueDate)) return { form: { ...cleared, errorText: DATE_FORMAT_MESSAGE } };
+  // Both have the same shape, so the text order is the calendar's.
+  if (newDueDate < today) return { form: { ...cleared, errorText: PAST_DATE_MESSAGE } };
   return {
     form: cleared,
     report: { kind: 'postpone', newDueDate, reason: form.selectedReason, explanation },

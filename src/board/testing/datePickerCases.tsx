@@ -3,6 +3,7 @@
 // of the value it opened on, in the device's zone), and the field shows that local day.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { utcToday } from '../../model/dates';
 import { ServicesContext } from '../../services';
 import { makeTask } from '../../testing/fixtures';
 import { fakeServices } from '../../testing/kit';
@@ -36,6 +37,7 @@ function renderPostpone(now: number, overrides: Partial<TaskActionModalProps> = 
     mode: 'postpone',
     postponeReasons: [],
     submitting: false,
+    today: utcToday(now),
     now: () => now,
     confirmDiscard: jest.fn(async () => true),
     onClose: jest.fn(),
