@@ -63,7 +63,13 @@ test('complete a task with hours and a note', async ({ page }) => {
 });
 
 test('postpone: the validation messages, then a valid date', async ({ page }) => {
+  const dashboard = page.waitForResponse((r) => r.url().endsWith('/api/me/tasks'));
   await loginAs(page, DEMO_USERS.operator.email);
+  // The board's day is the server's.
+  const { today } = (await (await dashboard).json()) as { today: string };
+  const yesterday = new Date(Date.parse(`${today}T00:00:00Z`) - 86_400_000)
+    .toISOString()
+    .slice(0, 10);
   const task = card(page, 'Verifica impianto aria compressa');
   // Seeded as postponed twice already.
   await expect(task.getByText('Rinvii: 2', { exact: true })).toBeVisible();
@@ -84,6 +90,15 @@ test('postpone: the validation messages, then a valid date', async ({ page }) =>
   await expect(
     page.getByText('Formato data non valido (usa AAAA-MM-GG).', { exact: true }),
   ).toBeVisible();
+  await dateField.fill(yesterday);
+  const past = page.getByText('La nuova data non può essere nel passato.', { exact: true });
+  const sent = { postpone: 0 };
+  page.on('request', (r) => {
+    if (r.url().endsWith('/postpone')) sent.postpone += 1;
+  });
+  await submit.click();
+  await expect(past).toBeVisible();
+  expect(sent.postpone).toBe(0);
   await page.getByRole('radio', { name: /^\+1 Settimana \(\d\d-\d\d\)$/ }).click();
   const newDate = await dateField.inputValue();
   expect(newDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
@@ -152,7 +167,17 @@ test('the technician quick-creates a task', async ({ page }) => {
   await button(page, '+ Task').click();
   await expect(page.getByText('Apri Rapido Task / Bug', { exact: true })).toBeVisible();
   await page.getByRole('radio', { name: 'FEATURE', exact: true }).click();
+  // An empty title is refused out loud, above the buttons, and nothing is sent.
+  const titleMessage = page.getByRole('alert').filter({ hasText: 'Inserisci un titolo.' });
+  await button(page, 'Crea Task').click();
+  await expect(titleMessage).toBeVisible();
+  const messageBox = await titleMessage.boundingBox();
+  const buttonBox = await button(page, 'Crea Task').boundingBox();
+  expect(messageBox!.y + messageBox!.height).toBeLessThanOrEqual(buttonBox!.y);
+  await expect(page.getByText('Progetto', { exact: true })).toBeVisible();
+  await expect(page.getByText('Tipo', { exact: true })).toBeVisible();
   await page.getByLabel('Titolo', { exact: true }).fill('  Perdita olio pressa P2 ');
+  await expect(titleMessage).toBeHidden();
   await button(page, 'Crea Task').click();
   await expect(page.getByText('Apri Rapido Task / Bug', { exact: true })).toBeHidden();
   const created = card(page, 'Perdita olio pressa P2');

@@ -1,10 +1,12 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Chip, ChipRow } from './Chip';
 import { BottomSheet } from './BottomSheet';
+import { quickCreateTitleError } from './quickCreateForm';
 import type { Project } from '../model/records';
 import { ButtonLabel } from '../ui/ButtonLabel';
-import { fieldStyles } from '../ui/fieldStyles';
+import { FIELD_PLACEHOLDER, fieldStyles } from '../ui/fieldStyles';
 import { palette } from '../ui/palette';
 import { TARGET_GAP } from '../ui/touch';
 import { LIGHT_RIPPLE, Touchable } from '../ui/Touchable';
@@ -29,6 +31,15 @@ export type QuickCreateSheetProps = {
 };
 
 export function QuickCreateSheet(props: QuickCreateSheetProps) {
+  // Set by a tap on "Crea Task" that the title refuses; the message goes once the title
+  // passes, and with the sheet.
+  const [isRefused, setRefused] = useState(false);
+  if (isRefused && !props.visible) setRefused(false);
+  const titleError = isRefused ? quickCreateTitleError(props.createTitle) : undefined;
+  const handleCreate = () => {
+    if (quickCreateTitleError(props.createTitle) === undefined) props.onCreate();
+    else setRefused(true);
+  };
   return (
     <BottomSheet
       visible={props.visible}
@@ -39,6 +50,7 @@ export function QuickCreateSheet(props: QuickCreateSheetProps) {
         <Text style={styles.title} role="heading">
           Apri Rapido Task / Bug
         </Text>
+        <Text style={styles.label}>Progetto</Text>
         <ChipRow label="Progetto">
           {props.projects.map((project) => (
             <Chip
@@ -49,6 +61,7 @@ export function QuickCreateSheet(props: QuickCreateSheetProps) {
             />
           ))}
         </ChipRow>
+        <Text style={styles.label}>Tipo</Text>
         <ChipRow label="Tipo">
           {QUICK_CREATE_TYPES.map((taskType) => (
             <Chip
@@ -64,6 +77,7 @@ export function QuickCreateSheet(props: QuickCreateSheetProps) {
           value={props.createTitle}
           onChangeText={props.onChangeTitle}
           placeholder="Titolo bug o attivita'..."
+          placeholderTextColor={FIELD_PLACEHOLDER}
           aria-label="Titolo"
         />
         <TextInput
@@ -71,11 +85,17 @@ export function QuickCreateSheet(props: QuickCreateSheetProps) {
           value={props.createDescription}
           onChangeText={props.onChangeDescription}
           placeholder="Dettaglio tecnico..."
+          placeholderTextColor={FIELD_PLACEHOLDER}
           multiline
           numberOfLines={3}
           textAlignVertical="top"
           aria-label="Dettaglio"
         />
+        {titleError !== undefined ? (
+          <Text style={styles.error} role="alert">
+            {titleError}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           <Touchable
             role="button"
@@ -89,7 +109,7 @@ export function QuickCreateSheet(props: QuickCreateSheetProps) {
             role="button"
             aria-label="Crea Task"
             aria-busy={props.isCreatePending}
-            onPress={props.onCreate}
+            onPress={handleCreate}
             rippleColor={LIGHT_RIPPLE}
             style={[styles.button, styles.create]}
           >
@@ -109,6 +129,8 @@ export function QuickCreateSheet(props: QuickCreateSheetProps) {
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   title: { fontSize: 18, fontWeight: '800', color: palette.slate900 },
+  label: { fontSize: 14, fontWeight: '700', color: palette.slate700, marginBottom: -4 },
+  error: { color: palette.danger, fontSize: 14, fontWeight: '600' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: TARGET_GAP * 2 },
   button: { paddingHorizontal: 20, borderRadius: 8, alignItems: 'center', overflow: 'hidden' },
   cancel: { backgroundColor: palette.slate100 },

@@ -21,7 +21,7 @@ import { earliestPickable } from './datePick';
 import type { ActionFormEdit, ActionFormState } from './actionForm';
 import type { Task, TaskActionMode } from '../model/records';
 import { ButtonLabel } from '../ui/ButtonLabel';
-import { fieldStyles } from '../ui/fieldStyles';
+import { FIELD_PLACEHOLDER, fieldStyles } from '../ui/fieldStyles';
 import { palette } from '../ui/palette';
 import { TARGET_GAP } from '../ui/touch';
 import { LIGHT_RIPPLE, Touchable } from '../ui/Touchable';
@@ -139,6 +139,7 @@ export function TaskActionModal(props: TaskActionModalProps) {
               onChangeText={(text) => edit({ kind: 'hours', text })}
               keyboardType="decimal-pad"
               placeholder="Ore impiegate (es. 2.5)"
+              placeholderTextColor={FIELD_PLACEHOLDER}
               aria-label="Ore impiegate"
             />
           </>
@@ -163,6 +164,7 @@ export function TaskActionModal(props: TaskActionModalProps) {
                 value={form.dateText}
                 onChangeText={(text) => edit({ kind: 'date', text })}
                 placeholder="AAAA-MM-GG"
+                placeholderTextColor={FIELD_PLACEHOLDER}
                 // A signed number pad: digits and "-" on Android's keyboards, where the
                 // iOS-only "numbers-and-punctuation" does nothing and a phone pad offers the
                 // operator's own number. React Native lets any character in, so the field's
@@ -194,6 +196,7 @@ export function TaskActionModal(props: TaskActionModalProps) {
           value={form.noteText}
           onChangeText={(text) => edit({ kind: 'note', text })}
           placeholder={texts.notePlaceholder}
+          placeholderTextColor={FIELD_PLACEHOLDER}
           multiline
           numberOfLines={3}
           textAlignVertical="top"

@@ -13,6 +13,7 @@ import { TasksScreen } from './TasksScreen';
 import { fakeApi, makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
 import { createFakeConfirm, deferred, fakeServices } from '../testing/kit';
 import { SNACKBAR_MS } from './snackbars';
+import { palette } from '../ui/palette';
 
 const START_AT = Date.UTC(2026, 6, 10, 9, 0);
 let now = START_AT;
@@ -418,6 +419,34 @@ describe('feedback', () => {
     expect(spinnerIn(create, 'button-spinner')).not.toBeNull();
     await act(async () => creation.resolve({}));
     expect(within(screen.getByTestId('snackbar')).getByText('Task creato')).toBeTruthy();
+  });
+
+  it('quick-create: labelled rows, grey placeholders, and a title it refuses out loud', async () => {
+    const { api } = await renderBoard(
+      makeDashboard({ tasks: [makeTask(1)], projects: [{ id: 7, code: 'OFF' }] }),
+      { ...OPERATOR, role: 'tech' },
+    );
+    fireEvent.press(screen.getByRole('button', { name: '+ Task' }));
+    for (const row of ['Progetto', 'Tipo']) expect(screen.getByText(row)).toBeTruthy();
+    for (const field of ['Titolo', 'Dettaglio']) {
+      expect(screen.getByLabelText(field).props.placeholderTextColor).toBe(palette.slate500);
+    }
+    fireEvent.changeText(screen.getByLabelText('Titolo'), ' ab ');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Crea Task' }));
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('Inserisci un titolo.');
+    expect(api.createTaskMobileApi).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByLabelText('Titolo'), 'Perdita olio');
+    expect(screen.queryByText('Inserisci un titolo.')).toBeNull();
+    // Closed and opened again: the sheet starts without the message.
+    fireEvent.changeText(screen.getByLabelText('Titolo'), '');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Crea Task' }));
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Annulla' }));
+    fireEvent.press(screen.getByRole('button', { name: '+ Task' }));
+    expect(screen.queryByText('Inserisci un titolo.')).toBeNull();
   });
 
   it('offers no refresh button on Android: the list is pulled', async () => {

@@ -34,6 +34,7 @@ import {
 import type { ActionInFlight, PendingActions } from './pendingActions';
 import { withSnackbar, withoutSnackbar } from './snackbars';
 import type { Snackbar } from './snackbars';
+import { quickCreateTitleError } from './quickCreateForm';
 import { filterTasks } from './taskFilters';
 
 export type { BoardAction } from './boardRequests';
@@ -340,8 +341,9 @@ export function newOpenTasks(state: BoardState, dashboard: TaskDashboard): Task[
  * characters or no project is selected.
  */
 export function quickCreateRecord(state: BoardState, user: User): NewTaskRecord | undefined {
+  if (quickCreateTitleError(state.createTitle) !== undefined) return undefined;
+  if (state.selectedProjectId === 0) return undefined;
   const title = trimWhiteSpace(state.createTitle);
-  if (title.length < 3 || state.selectedProjectId === 0) return undefined;
   return {
     project_id: state.selectedProjectId,
     task_type: state.createTaskType,

@@ -3,6 +3,9 @@ import { StyleSheet } from 'react-native';
 import { palette } from './palette';
 import { TARGET } from './touch';
 
+/** The placeholders of the fields on light grounds: grey, so that an empty field looks empty. */
+export const FIELD_PLACEHOLDER = palette.slate500;
+
 /** The text fields on light grounds (both sheets of the board). */
 export const fieldStyles = StyleSheet.create({
   input: {
