@@ -73,6 +73,7 @@ describe('reminders made at once', () => {
       confirm: ports.confirm,
       appActivity: ports.appActivity,
       connectivity: ports.connectivity,
+      contrast: ports.contrast,
       linking: ports.linking,
       randomId: ports.randomId,
       clock: ports.clock,

@@ -51,6 +51,7 @@ export function assembleApp(ports: AppPorts, reminders: RemindersSource): Assemb
       confirm,
       appActivity,
       connectivity,
+      contrast: ports.contrast,
       linking,
       haptics,
       randomId,

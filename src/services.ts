@@ -29,6 +29,7 @@ type PortsHandedOn = Pick<
   | 'confirm'
   | 'appActivity'
   | 'connectivity'
+  | 'contrast'
   | 'linking'
   | 'haptics'
   | 'randomId'

@@ -23,6 +23,7 @@ import type { Task, TaskActionMode } from '../model/records';
 import { ButtonLabel } from '../ui/ButtonLabel';
 import { FIELD_PLACEHOLDER, fieldStyles } from '../ui/fieldStyles';
 import { palette } from '../ui/palette';
+import { usePalette } from '../ui/PaletteContext';
 import { TARGET_GAP } from '../ui/touch';
 import { LIGHT_RIPPLE, Touchable } from '../ui/Touchable';
 
@@ -54,6 +55,7 @@ export function TaskActionModal(props: TaskActionModalProps) {
   const state = syncActionForm(stored, { visible, task, mode, postponeReasons }, now());
   if (state !== stored) setStored(state);
   const { form } = state;
+  const { onWhite } = usePalette();
 
   if (!task) return null;
 
@@ -219,7 +221,7 @@ export function TaskActionModal(props: TaskActionModalProps) {
           rippleColor={LIGHT_RIPPLE}
           style={[
             styles.submit,
-            { backgroundColor: texts.submitColor },
+            { backgroundColor: onWhite(texts.submitColor) },
             submitting && styles.submitting,
           ]}
         >

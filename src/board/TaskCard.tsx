@@ -5,6 +5,8 @@ import type { ViewStyle } from 'react-native';
 import type { ChecklistItem, Task, TaskActionMode } from '../model/records';
 import { ButtonLabel } from '../ui/ButtonLabel';
 import { palette } from '../ui/palette';
+import type { Palette } from '../ui/palette';
+import { usePalette } from '../ui/PaletteContext';
 import { TARGET_GAP } from '../ui/touch';
 import { LIGHT_RIPPLE, Touchable } from '../ui/Touchable';
 import type { TaskActionRequest } from './boardRequests';
@@ -33,27 +35,35 @@ type ActionLook = TaskActionMode | 'third';
 
 type Look = { button: ViewStyle; text: { color: string } };
 
-const ACTION_LOOKS: Record<ActionLook, Look> = {
+const actionLooks = (colours: Palette): Record<ActionLook, Look> => ({
   complete: {
-    button: { backgroundColor: palette.success, borderColor: palette.success },
-    text: { color: palette.white },
+    button: { backgroundColor: colours.success, borderColor: colours.success },
+    text: { color: colours.white },
   },
   postpone: {
-    button: { backgroundColor: palette.amber50, borderColor: palette.amber500 },
-    text: { color: palette.warningDeep },
+    button: { backgroundColor: colours.amber50, borderColor: colours.amber500 },
+    text: { color: colours.warningDeep },
   },
   third: {
-    button: { backgroundColor: palette.blue50, borderColor: palette.blue200 },
-    text: { color: palette.primaryDeep },
+    button: { backgroundColor: colours.blue50, borderColor: colours.blue200 },
+    text: { color: colours.primaryDeep },
   },
   block: {
-    button: { backgroundColor: palette.red50, borderColor: palette.red200 },
-    text: { color: palette.dangerDeep },
+    button: { backgroundColor: colours.red50, borderColor: colours.red200 },
+    text: { color: colours.dangerDeep },
   },
-};
+});
 
-function lookOf(action: CardAction): Look {
-  return ACTION_LOOKS[action.kind === 'modal' ? action.mode : 'third'];
+// One set of looks per palette, so that a card's redraw reuses its styles.
+const looksByPalette = new WeakMap<Palette, Record<ActionLook, Look>>();
+
+function lookOf(action: CardAction, colours: Palette): Look {
+  let looks = looksByPalette.get(colours);
+  if (looks === undefined) {
+    looks = actionLooks(colours);
+    looksByPalette.set(colours, looks);
+  }
+  return looks[action.kind === 'modal' ? action.mode : 'third'];
 }
 
 /** Whether `action`'s button is where the request in flight came from (a sheet's, its opener). */
@@ -81,6 +91,7 @@ function TaskCardView({
   };
   const chip = model.branchChip;
   const chipUrl = chip?.url;
+  const { colours, onWhite } = usePalette();
   return (
     <View
       style={[styles.card, { borderLeftColor: model.stateColor }]}
@@ -89,7 +100,7 @@ function TaskCardView({
       <View style={styles.topRow} testID="task-badges">
         <View style={styles.badges}>
           <Text
-            style={[styles.badge, styles.keyBadge, { backgroundColor: model.keyColor }]}
+            style={[styles.badge, styles.keyBadge, { backgroundColor: onWhite(model.keyColor) }]}
             testID="task-key-badge"
           >
             {model.keyText}
@@ -106,7 +117,10 @@ function TaskCardView({
             style={[
               styles.badge,
               styles.outlined,
-              { borderColor: model.priorityBadge.color, color: model.priorityBadge.color },
+              {
+                borderColor: onWhite(model.priorityBadge.color),
+                color: onWhite(model.priorityBadge.color),
+              },
             ]}
           >
             {model.priorityBadge.label}
@@ -151,7 +165,7 @@ function TaskCardView({
           style={[
             styles.meta,
             model.deadlineEmphasis === 'overdue' && styles.overdue,
-            model.deadlineEmphasis === 'dueToday' && styles.dueToday,
+            model.deadlineEmphasis === 'dueToday' && [styles.dueToday, { color: colours.warning }],
           ]}
         >
           {model.deadlineText}
@@ -207,7 +221,7 @@ function TaskCardView({
       {model.actions.length > 0 ? (
         <View style={styles.actions}>
           {model.actions.map((action) => {
-            const look = lookOf(action);
+            const look = lookOf(action, colours);
             const isPending = isPendingFrom(action, pending);
             return (
               <Touchable
@@ -281,7 +295,7 @@ const styles = StyleSheet.create({
   metaRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 8 },
   meta: { fontSize: 14, color: palette.slate600 },
   overdue: { color: palette.danger, fontWeight: '900' },
-  dueToday: { color: palette.warning, fontWeight: '700' },
+  dueToday: { fontWeight: '700' },
   snooze: { fontSize: 14, color: palette.primary },
   checklist: { backgroundColor: palette.slate50, borderRadius: 8, padding: 8, gap: TARGET_GAP },
   checklistHeader: { fontSize: 14, fontWeight: '700', color: palette.slate700 },

@@ -17,6 +17,7 @@ import type { SignOutReason, Task, TaskCounts, TaskFilter, User } from '../model
 import { createCardModelCache, endedCount, snoozeEnds } from './taskCardModel';
 import { useTaskBoard } from './useTaskBoard';
 import { palette } from '../ui/palette';
+import { usePalette } from '../ui/PaletteContext';
 import { TARGET_GAP, WIDE_GAP } from '../ui/touch';
 import { LIGHT_RIPPLE, Touchable } from '../ui/Touchable';
 
@@ -51,7 +52,9 @@ function EmptyList() {
   return (
     <View style={styles.empty}>
       <Text style={styles.emptyTitle}>Nessun task in questa vista</Text>
-      <Text style={styles.emptyText}>{EMPTY_LIST_HINT}</Text>
+      <Text style={[styles.emptyText, { color: usePalette().colours.slate500 }]}>
+        {EMPTY_LIST_HINT}
+      </Text>
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { readAppConfig } from './appConfig';
 import { appActivity } from './appState';
 import { systemClock, systemTimers } from './clock';
 import { confirmDialog } from './confirm';
+import { contrast } from './contrast';
 import { haptics } from './haptics';
 import { linking } from './linking';
 import { log } from './log';
@@ -23,6 +24,7 @@ export function devicePorts(): AppPorts {
     confirm: confirmDialog,
     appActivity,
     connectivity,
+    contrast,
     linking,
     haptics,
     randomId,

@@ -59,6 +59,17 @@ export type AppActivityPort = {
   onWentToBackground(listener: () => void): Unsubscribe;
 };
 
+/**
+ * Whether the system asks for stronger contrast: Android's high-contrast text, a browser's
+ * `prefers-contrast: more`. The palette follows it.
+ */
+export type ContrastPort = {
+  /** Resolves false where the platform has no such setting. */
+  isHighContrast(): Promise<boolean>;
+  /** Calls `listener` with the new value each time the setting changes. */
+  onChange(listener: (isHighContrast: boolean) => void): Unsubscribe;
+};
+
 export type LinkingPort = { openUrl(url: string): Promise<void> };
 
 /** How an operator's action ended: taken, kept for later, or refused. */
@@ -194,6 +205,7 @@ export type AppPorts = {
   confirm: ConfirmPort;
   appActivity: AppActivityPort;
   connectivity: ConnectivityPort;
+  contrast: ContrastPort;
   linking: LinkingPort;
   haptics: HapticsPort;
   randomId: RandomIdPort;

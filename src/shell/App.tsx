@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { useServices } from '../services';
 import type { AppServices } from '../services';
+import { PaletteProvider } from '../ui/PaletteContext';
 import { AlertHost } from './AlertHost';
 import { BoardScreen, preloadBoardScreen } from './BoardScreen';
 import { LoadingScreen } from './LoadingScreen';
@@ -10,6 +11,7 @@ import { RootGround, SafeAreaRoot } from './RootFrame';
 import { RootStatusBar } from './RootStatusBar';
 import { createRootSession, isSignedIn } from './rootSession';
 import type { RootSession } from './rootSession';
+import { useHighContrast } from './useHighContrast';
 
 const roots = new WeakMap<AppServices, RootSession>();
 
@@ -36,6 +38,16 @@ export function rootSessionOf(services: AppServices): RootSession {
 
 /** The root; its services come from the ServicesContext that index.ts provides. */
 export function App() {
+  const { contrast, log } = useServices();
+  return (
+    <PaletteProvider isHighContrast={useHighContrast(contrast, log)}>
+      <RootScreens />
+    </PaletteProvider>
+  );
+}
+
+/** The screen of the root's state, in the palette of the system's contrast setting. */
+function RootScreens() {
   const services = useServices();
   const [root] = useState(() => rootSessionOf(services));
   const state = useSyncExternalStore(root.subscribe, root.getState);

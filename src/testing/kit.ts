@@ -10,6 +10,7 @@ import type {
   AppPorts,
   ConfirmPort,
   ConnectivityPort,
+  ContrastPort,
   HapticOutcome,
   HapticsPort,
   NotificationContent,
@@ -140,6 +141,32 @@ export function createFakeConnectivity(): ConnectivityPort & { listeners: Set<()
       return () => {
         listeners.delete(listener);
       };
+    },
+  };
+}
+
+export type FakeContrast = ContrastPort & {
+  /** Turns the setting to `isHighContrast` and tells every listener, as the platform does. */
+  set(isHighContrast: boolean): void;
+  listeners: Set<(isHighContrast: boolean) => void>;
+};
+
+/** The system's contrast setting, off until `set`. */
+export function createFakeContrast(isHighContrast = false): FakeContrast {
+  const listeners = new Set<(isHighContrast: boolean) => void>();
+  let current = isHighContrast;
+  return {
+    listeners,
+    isHighContrast: async () => current,
+    onChange(listener): Unsubscribe {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    set(next) {
+      current = next;
+      for (const listener of [...listeners]) listener(next);
     },
   };
 }
@@ -335,6 +362,7 @@ function fakeHandedOnPorts(): Omit<AppPorts, 'appConfig' | 'keyValue' | 'secure'
     confirm: createFakeConfirm(),
     appActivity: createFakeAppActivity(),
     connectivity: createFakeConnectivity(),
+    contrast: createFakeContrast(),
     linking: { openUrl: async () => undefined },
     haptics: createFakeHaptics(),
     randomId: sequentialIds(),

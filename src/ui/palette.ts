@@ -1,4 +1,4 @@
-// Every colour the app draws, by name: nothing outside this file writes a colour value (the
+// Every colour the app draws, by name: nothing outside this file writes a hex colour (the
 // lint refuses one). Plain values, no React: view models (the card's badge tables, the action
 // form's buttons) read them as well as the styles. The roles come first; the other shades are
 // named by hue and lightness (50 palest, 900 darkest).
@@ -59,3 +59,19 @@ export const palette = {
   /** The dimmed screen behind a sheet or a dialog. */
   scrim: 'rgba(15, 23, 42, 0.55)',
 } as const;
+
+export type Palette = { readonly [Name in keyof typeof palette]: string };
+
+/**
+ * The palette when the phone's high-contrast text is on or the browser asks for more contrast:
+ * the colours of the text pairs that fall below 4.5:1 take darker shades of their own hues
+ * (white on green and on amber, amber on white, grey on the board's ground). Screens read it
+ * through `usePalette()` only where such a pair is drawn; the amber of the data-age line stays,
+ * since it is drawn on a dark ground, where a darker amber would be harder to read.
+ */
+export const highContrastPalette: Palette = {
+  ...palette,
+  success: palette.green700,
+  warning: palette.warningDeep,
+  slate500: palette.slate600,
+};
