@@ -16,7 +16,8 @@ const BLOCKING = new Set(['serious', 'critical']);
 // Colour pairs that the product fixes (solid green and amber buttons with white text, the
 // amber "ALTA" badge), and the key badge, which is drawn on the colour the server gives
 // the project. Their contrast is below 4.5:1 by design; it is counted and printed, not
-// failed, so that any other contrast fault still fails.
+// failed, so that any other contrast fault still fails. When the page asks for more
+// contrast, the app draws darker shades and nothing is counted apart.
 const PRODUCT_PALETTE = new Set(['#ffffff on #16a34a', '#ffffff on #d97706', '#d97706 on #ffffff']);
 const SERVER_COLOURED = 'data-testid="task-key-badge"';
 
@@ -37,11 +38,14 @@ async function expectNoSeriousViolations(page: Page, screen: string, within?: st
   const builder = new AxeBuilder({ page: page as unknown as AxePage });
   if (within !== undefined) builder.include(within);
   const { violations } = await builder.analyze();
+  const isMoreContrast = await page.evaluate(
+    () => window.matchMedia('(prefers-contrast: more)').matches,
+  );
   let paletteNodes = 0;
   const blocking = violations
     .map((violation) => {
       if (violation.id !== 'color-contrast') return violation;
-      const nodes = violation.nodes.filter((node) => !isProductPalette(node));
+      const nodes = violation.nodes.filter((node) => isMoreContrast || !isProductPalette(node));
       paletteNodes += violation.nodes.length - nodes.length;
       return { ...violation, nodes };
     })
@@ -54,8 +58,13 @@ async function expectNoSeriousViolations(page: Page, screen: string, within?: st
       ),
     }));
   const nodeCount = blocking.reduce((sum, violation) => sum + violation.nodes.length, 0);
+  const contrastNodes = blocking
+    .filter((violation) => violation.rule.startsWith('color-contrast'))
+    .reduce((sum, violation) => sum + violation.nodes.length, 0);
   console.log(
-    `accessibility: ${screen}: ${nodeCount} serious or critical (${blocking.length} rules), ${paletteNodes} contrast findings in the product's fixed palette`,
+    isMoreContrast
+      ? `accessibility: ${screen}: ${nodeCount} serious or critical (${blocking.length} rules), ${contrastNodes} contrast findings with more contrast asked for`
+      : `accessibility: ${screen}: ${nodeCount} serious or critical (${blocking.length} rules), ${paletteNodes} contrast findings in the product's fixed palette`,
   );
   expect.soft(blocking, `${screen}: violazioni axe gravi o critiche`).toEqual([]);
 }
@@ -152,4 +161,46 @@ test('the quick-create sheet', async ({ page }) => {
   await loginAs(page, DEMO_USERS.tech.email);
   await page.getByRole('button', { name: '+ Task', exact: true }).click();
   await checkScreen(page, 'creazione rapida', 'Apri Rapido Task / Bug');
+});
+
+// The phone's high-contrast text and the browser's `prefers-contrast: more` take the same
+// darker shades: then no pair is counted apart, the key badges on the projects' colours too.
+test.describe('with more contrast asked for', () => {
+  test.use({ contrast: 'more' });
+
+  test('the login, the board and the action sheets', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Accedi e Attiva Notifiche' })).toBeVisible();
+    await checkScreen(page, 'login, più contrasto');
+    await loginAs(page, DEMO_USERS.operator.email);
+    const task = card(page, 'Verifica impianto aria compressa');
+    await expect(task).toBeVisible();
+    await checkScreen(page, 'bacheca, più contrasto');
+    for (const sheet of SHEETS) {
+      await task.getByRole('button', { name: sheet.button, exact: true }).click();
+      await checkScreen(page, `foglio ${sheet.mode}, più contrasto`, sheet.title);
+      await page.getByRole('dialog').getByRole('button', { name: 'Chiudi', exact: true }).click();
+      await expect(page.getByRole('dialog')).toBeHidden();
+    }
+  });
+
+  test('the quick-create sheet', async ({ page }) => {
+    await loginAs(page, DEMO_USERS.tech.email);
+    await page.getByRole('button', { name: '+ Task', exact: true }).click();
+    await checkScreen(page, 'creazione rapida, più contrasto', 'Apri Rapido Task / Bug');
+  });
+});
+
+test('the board follows the setting when it changes while shown', async ({ page }) => {
+  await loginAs(page, DEMO_USERS.operator.email);
+  const complete = card(page, 'Verifica impianto aria compressa').getByRole('button', {
+    name: '✓ Completato',
+    exact: true,
+  });
+  // #16A34A by default, #15803D with more contrast, and back.
+  await expect(complete).toHaveCSS('background-color', 'rgb(22, 163, 74)');
+  await page.emulateMedia({ contrast: 'more' });
+  await expect(complete).toHaveCSS('background-color', 'rgb(21, 128, 61)');
+  await page.emulateMedia({ contrast: 'no-preference' });
+  await expect(complete).toHaveCSS('background-color', 'rgb(22, 163, 74)');
 });
