@@ -37,7 +37,7 @@ const USAGE = `Uso: npm run demo-server -- [comando] [opzioni]
   add-user                  aggiunge un utente   --email E --name "Nome Cognome" --role operator|tech|admin
                             [--department D] [--shift-start HH:MM] [--shift-end HH:MM]
                             (password da NEW_USER_PASSWORD: almeno ${MIN_PASSWORD_LENGTH} caratteri, senza spazi ai lati)
-  assign EMAIL              crea ora un task per l'utente   [--title T]
+  assign EMAIL              crea ora un task per l'utente   [--title T] [--count N]
   revoke EMAIL              invalida tutti i token dell'utente
 --cors consente l'API alle pagine di quell'origine (es. http://192.168.1.5:8081); --api-origin
 lascia che l'app web servita qui chiami anche quel server. Una sessione scade dopo
@@ -58,6 +58,7 @@ const OPTIONS = {
   'shift-start': { type: 'string' },
   'shift-end': { type: 'string' },
   title: { type: 'string' },
+  count: { type: 'string' },
   cors: { type: 'string', multiple: true },
   'api-origin': { type: 'string', multiple: true },
   'session-days': { type: 'string' },
@@ -148,14 +149,29 @@ async function main(argv: readonly string[]): Promise<void> {
       }
       case 'assign': {
         const email = requireEmail(rest[0] ?? values.email);
+        const count = parseCount(values.count, '--count', 1);
         const assigneeId = findUserId(db, email);
         if (assigneeId === undefined) throw new Error(`Utente sconosciuto: ${email}`);
         const title = values.title ?? `Nuovo intervento urgente (${new Date(now).toISOString()})`;
-        const id = assignNewTask(db, { assigneeId, title, today, now });
+        // Many at once (a large board on a phone) in one transaction: all or none.
+        const ids = db.transaction(() =>
+          Array.from({ length: count }, (_, index) =>
+            assignNewTask(db, {
+              assigneeId,
+              title: count === 1 ? title : `${title} ${index + 1}/${count}`,
+              today,
+              now,
+            }),
+          ),
+        )();
         const key = db
           .prepare<[number], { task_key: string }>('SELECT task_key FROM tasks WHERE id = ?')
-          .get(id)?.task_key;
-        say(`Task ${key ?? id} assegnato a ${email}, scadenza ${today}.`);
+          .get(ids[ids.length - 1])?.task_key;
+        say(
+          count === 1
+            ? `Task ${key ?? ids[0]} assegnato a ${email}, scadenza ${today}.`
+            : `${count} task assegnati a ${email} (l'ultimo è ${key ?? ids[ids.length - 1]}), scadenza ${today}.`,
+        );
         return;
       }
       case 'revoke': {

@@ -1002,6 +1002,29 @@ describe('command line', () => {
         due_date: localDate(Date.now(), 'UTC'),
       });
 
+      // Many at once, for a large board; a count that is no whole number adds none.
+      const many = await exec(tsx, [
+        cli,
+        'assign',
+        OPERATOR,
+        '--title',
+        'Serie',
+        '--count',
+        '3',
+        '--db',
+        dbFile,
+      ]);
+      expect(many.stdout).toMatch(/^3 task assegnati a mario\.rossi@kovalt\.example/);
+      await expect(
+        exec(tsx, [cli, 'assign', OPERATOR, '--title', 'Serie', '--count', '0', '--db', dbFile]),
+      ).rejects.toMatchObject({
+        stderr: expect.stringContaining('--count vuole un numero intero'),
+      });
+      const series = (await dashboard(server.base, token)).tasks
+        .map((task) => task.title)
+        .filter((title) => String(title).startsWith('Serie'));
+      expect(series.sort()).toEqual(['Serie 1/3', 'Serie 2/3', 'Serie 3/3']);
+
       await exec(tsx, [cli, 'revoke', OPERATOR, '--db', dbFile]);
       expect((await call(server.base, 'GET', '/api/me/tasks', { token })).status).toBe(401);
 
