@@ -402,11 +402,20 @@ export function registerApiRoutes(app: FastifyInstance, context: RouteContext) {
       '/api/me/push-token',
       { schema: { body: SCHEMAS.pushToken } },
       async (request) => {
-        db.prepare(
-          `INSERT INTO push_tokens (user_id, device_name, token, updated_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (user_id, device_name)
-           DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
-        ).run(callerOf(request).id, request.body.device_name, request.body.expo_push_token, now());
+        const userId = callerOf(request).id;
+        const { device_name: device, expo_push_token: token } = request.body;
+        // A token is one phone: whoever registers it last is the one signed in there, so no
+        // other user's notices (nor a second copy under an old device name) may still go to it.
+        db.transaction(() => {
+          db.prepare(
+            'DELETE FROM push_tokens WHERE token = ? AND NOT (user_id = ? AND device_name = ?)',
+          ).run(token, userId, device);
+          db.prepare(
+            `INSERT INTO push_tokens (user_id, device_name, token, updated_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT (user_id, device_name)
+             DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
+          ).run(userId, device, token, now());
+        })();
         return { ok: true };
       },
     );

@@ -336,6 +336,33 @@ describe('demo server API over HTTP', () => {
       ]);
     });
 
+    it('gives a push token to its last registrant only: one phone, one signed-in user', async () => {
+      const register = (token: string, pushToken: string, device: string) =>
+        call(server.base, 'POST', '/api/me/push-token', {
+          token,
+          body: { expo_push_token: pushToken, device_name: device },
+        });
+      await register(tech, 'ExponentPushToken[phone]', 'Pixel 8');
+      await register(tech, 'ExponentPushToken[tablet]', 'Tab S9');
+      expect((await register(operator, 'ExponentPushToken[phone]', 'Pixel 8')).status).toBe(200);
+      const rows = () =>
+        server.db
+          .prepare(
+            `SELECT u.email, p.token FROM push_tokens p JOIN users u ON u.id = p.user_id
+             ORDER BY p.token`,
+          )
+          .all();
+      expect(rows()).toEqual([
+        { email: OPERATOR, token: 'ExponentPushToken[phone]' },
+        { email: TECH, token: 'ExponentPushToken[tablet]' },
+      ]);
+      // Registered again under a new device name, it is kept once, under that name.
+      await register(operator, 'ExponentPushToken[phone]', 'Pixel 8 (lavoro)');
+      expect(
+        server.db.prepare("SELECT device_name FROM push_tokens WHERE token LIKE '%phone%'").all(),
+      ).toEqual([{ device_name: 'Pixel 8 (lavoro)' }]);
+    });
+
     it('removes the caller’s registration of a push token, and no one else’s', async () => {
       const register = (token: string, pushToken: string, device: string) =>
         call(server.base, 'POST', '/api/me/push-token', {
