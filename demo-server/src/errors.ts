@@ -30,6 +30,7 @@ export const DETAILS = {
   alreadyDone: 'Il task è già completato.',
   badIdempotencyKey: 'Idempotency-Key non valida: da 1 a 200 caratteri visibili',
   reusedIdempotencyKey: "Idempotency-Key già usata per un'altra richiesta",
+  tooManyPendingKeys: 'Troppe operazioni in attesa di conferma, riprova più tardi.',
   originNotAllowed: 'Origine non consentita',
 } as const;
 

@@ -8,7 +8,10 @@ import { DETAILS, HttpFailure } from './errors';
 // a retry gets that answer again without a second effect.
 
 export const IDEMPOTENCY_TTL_MS = 24 * 3_600_000;
-/** Keys kept per user; beyond it the oldest go first. */
+/**
+ * Live keys per user. A key is forgotten only when its day is over: forgetting it sooner would
+ * let its retry act twice, so a user at the cap gets a refusal for a new key instead.
+ */
 export const MAX_KEYS_PER_USER = 1000;
 const PRUNE_INTERVAL_MS = 60_000;
 
@@ -56,6 +59,7 @@ export class IdempotencyStore {
           }
           return { status: stored.status, body: JSON.parse(stored.body), isReplay: true };
         }
+        this.refuseOverCap(userId, now);
         let answer: ActionAnswer;
         try {
           answer = perform();
@@ -73,16 +77,24 @@ export class IdempotencyStore {
              body = excluded.body, created_at = excluded.created_at`,
           )
           .run(userId, key, hash, answer.status, JSON.stringify(answer.body), now);
-        this.db
-          .prepare(
-            `DELETE FROM idempotency_keys WHERE user_id = ? AND rowid NOT IN (
-             SELECT rowid FROM idempotency_keys WHERE user_id = ?
-             ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-          )
-          .run(userId, userId, MAX_KEYS_PER_USER);
         return { ...answer, isReplay: false };
       })
       .immediate();
+  }
+
+  /** Throws the 429 for a new key while the user holds the most live keys; until the oldest ages out. */
+  private refuseOverCap(userId: number, now: number): void {
+    const live = this.db
+      .prepare<[number, number], { count: number; oldest: number | null }>(
+        `SELECT COUNT(*) AS count, MIN(created_at) AS oldest FROM idempotency_keys
+         WHERE user_id = ? AND created_at > ?`,
+      )
+      .get(userId, now - IDEMPOTENCY_TTL_MS);
+    if (live === undefined || live.count < MAX_KEYS_PER_USER || live.oldest === null) return;
+    const waitMs = live.oldest + IDEMPOTENCY_TTL_MS - now;
+    throw new HttpFailure(429, DETAILS.tooManyPendingKeys, {
+      'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))),
+    });
   }
 
   private prune(now: number): void {

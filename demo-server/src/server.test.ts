@@ -16,6 +16,7 @@ const OPERATOR = 'mario.rossi@kovalt.example';
 const TECH = 'luca.bianchi@kovalt.example';
 // 00:30 in Rome on the night clocks go forward: the UTC date is still the day before.
 const NOW = Date.parse('2026-03-28T23:30:00Z');
+const DAY = 24 * 3_600_000;
 
 type Instance = TestServer;
 type Json = Record<string, unknown>;
@@ -737,24 +738,36 @@ describe('Idempotency-Key on actions', () => {
     expect(events(task.id)).toBe(0);
   });
 
-  it('forgets a key after 24 hours and keeps at most 1,000 per user', async () => {
+  it('forgets a key after 24 hours, and prunes the keys that aged out', async () => {
     const task = await taskOf(operator, 'Sostituire cuscinetti tornio CNC 2');
     const path = `/api/tasks/${task.id}/snooze`;
     await keyed('k-6', operator, 'POST', path, { minutes: 60 });
-    clock.now = NOW + 24 * 3_600_000 - 1;
+    clock.now = NOW + DAY - 1;
     expect(
       (await keyed('k-6', operator, 'POST', path, { minutes: 60 })).headers.get(
         'idempotent-replayed',
       ),
     ).toBe('true');
-    clock.now = NOW + 24 * 3_600_000;
+    clock.now = NOW + DAY;
     expect(
       (await keyed('k-6', operator, 'POST', path, { minutes: 60 })).headers.get(
         'idempotent-replayed',
       ),
     ).toBeNull();
     expect(events(task.id)).toBe(2);
+    // A day on, the next keyed action prunes what aged out.
+    clock.now += DAY + 60_000;
+    await keyed('k-8', operator, 'POST', path, { minutes: 30 });
+    expect(server.db.prepare('SELECT idempotency_key AS key FROM idempotency_keys').all()).toEqual([
+      { key: 'k-8' },
+    ]);
+  });
 
+  it('keeps every key its whole day: at 1,000 live keys a new one gets 429 and does nothing', async () => {
+    const task = await taskOf(operator, 'Sostituire cuscinetti tornio CNC 2');
+    const path = `/api/tasks/${task.id}/snooze`;
+    const first = await keyed('k-7', operator, 'POST', path, { minutes: 30 });
+    expect(first.status).toBe(200);
     const userId = (
       server.db.prepare('SELECT id FROM users WHERE email = ?').get(OPERATOR) as { id: number }
     ).id;
@@ -763,23 +776,34 @@ describe('Idempotency-Key on actions', () => {
        VALUES (?, ?, 'x', 200, '{}', ?)`,
     );
     server.db.transaction(() => {
-      for (let index = 0; index < 1000; index += 1)
-        add.run(userId, `old-${index}`, clock.now - 1000 + index);
+      for (let index = 1; index < 1000; index += 1) add.run(userId, `old-${index}`, NOW + index);
     })();
-    await keyed('k-7', operator, 'POST', path, { minutes: 30 });
-    const keys = server.db
-      .prepare('SELECT idempotency_key AS key FROM idempotency_keys WHERE user_id = ?')
-      .all(userId)
-      .map((row) => (row as { key: string }).key);
-    expect(keys).toHaveLength(1000);
-    expect(keys).toContain('k-7');
-    expect(keys).not.toContain('old-0');
-    // A day on, the next keyed action prunes what aged out.
-    clock.now += 24 * 3_600_000 + 60_000;
-    await keyed('k-8', operator, 'POST', path, { minutes: 30 });
-    expect(server.db.prepare('SELECT idempotency_key AS key FROM idempotency_keys').all()).toEqual([
-      { key: 'k-8' },
+    clock.now = NOW + 60_000;
+    const stored = () =>
+      JSON.stringify([
+        server.db.prepare('SELECT * FROM tasks WHERE id = ?').get(task.id),
+        events(task.id),
+      ]);
+    const before = stored();
+
+    const refused = await keyed('k-9', operator, 'POST', path, { minutes: 45 });
+    expect([refused.status, refused.json, refused.headers.get('retry-after')]).toEqual([
+      429,
+      { detail: 'Troppe operazioni in attesa di conferma, riprova più tardi.' },
+      String(DAY / 1000 - 60),
     ]);
+    expect(stored()).toBe(before);
+    // The oldest key is still answered as it was, and another user is not held back.
+    const replay = await keyed('k-7', operator, 'POST', path, { minutes: 30 });
+    expect([replay.json, replay.headers.get('idempotent-replayed')]).toEqual([first.json, 'true']);
+    const own = await taskOf(tech, 'Revisione quadro elettrico tornio 1');
+    expect((await keyed('k-9', tech, 'POST', `/api/tasks/${own.id}/start`)).status).toBe(200);
+
+    // Once the oldest key's day is over, there is room for one more.
+    clock.now = NOW + DAY;
+    const later = await keyed('k-9', operator, 'POST', path, { minutes: 45 });
+    expect([later.status, later.headers.get('idempotent-replayed')]).toEqual([200, null]);
+    expect(events(task.id)).toBe(2);
   });
 });
 
