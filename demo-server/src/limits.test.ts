@@ -1,27 +1,76 @@
-import { LoginThrottle, QueueFullError, WorkQueue } from './limits';
+import { LoginThrottle, QueueFullError, WorkQueue, type LoginAttempt } from './limits';
 
 describe('LoginThrottle', () => {
-  const limits = { perAccount: 3, accountWindowMs: 60_000, perAddress: 5, addressWindowMs: 10_000 };
+  const limits = {
+    perAccountAddress: 3,
+    perAccount: 6,
+    accountWindowMs: 60_000,
+    perAddress: 5,
+    addressWindowMs: 10_000,
+  };
   const at = (account: string, address = '10.0.0.1') => ({ account, address });
+  const fail = (throttle: LoginThrottle, attempt: LoginAttempt, time: number) => {
+    expect(throttle.begin(attempt, time)).toEqual({ isAllowed: true });
+    throttle.end(attempt, 'failed', time);
+  };
+  const isSettled = async (promise: Promise<void>) =>
+    Promise.race([promise.then(() => true), new Promise((done) => setImmediate(done, false))]);
 
-  it('counts attempts still being checked, so a parallel burst gets no more than the limit', () => {
+  it('lets a parallel burst through up to the limit; the next waits for one to be answered', async () => {
     const throttle = new LoginThrottle(limits);
-    const gates = Array.from({ length: 5 }, () => throttle.begin(at('mario'), 0));
-    expect(gates.map((gate) => gate.isAllowed)).toEqual([true, true, true, false, false]);
-    // Abandoned attempts (a full queue) do not count as failures.
-    for (let index = 0; index < 3; index += 1) throttle.end(at('mario'), 'abandoned', 0);
-    expect(throttle.begin(at('mario'), 0).isAllowed).toBe(true);
+    const gates = Array.from({ length: 4 }, () => throttle.begin(at('mario'), 0));
+    expect(gates.slice(0, 3)).toEqual(Array(3).fill({ isAllowed: true }));
+    const fourth = gates[3];
+    if (fourth.isAllowed || !('settled' in fourth)) throw new Error('the 4th should wait');
+    expect(await isSettled(fourth.settled)).toBe(false);
+    // The right password: nothing counted, the waiting one goes through.
+    throttle.end(at('mario'), 'passed', 0);
+    expect(await isSettled(fourth.settled)).toBe(true);
+    expect(throttle.begin(at('mario'), 0)).toEqual({ isAllowed: true });
+    // A full hashing queue (abandoned) counts as nothing either; two wrong passwords do.
+    throttle.end(at('mario'), 'abandoned', 0);
+    throttle.end(at('mario'), 'failed', 0);
+    throttle.end(at('mario'), 'failed', 0);
+    expect(throttle.begin(at('mario'), 0)).toEqual({ isAllowed: true });
+    throttle.end(at('mario'), 'failed', 0);
+    expect(throttle.begin(at('mario'), 0)).toEqual({ isAllowed: false, retryAfterMs: 60_000 });
   });
 
-  it('refuses an account until its oldest counted failure leaves the window', () => {
+  it('refuses an account from one address until its oldest counted failure leaves the window', () => {
     const throttle = new LoginThrottle(limits);
-    for (const time of [0, 10_000, 20_000]) {
-      throttle.begin(at('mario'), time);
-      throttle.end(at('mario'), 'failed', time);
-    }
+    for (const time of [0, 10_000, 20_000]) fail(throttle, at('mario'), time);
     expect(throttle.begin(at('mario'), 30_000)).toEqual({ isAllowed: false, retryAfterMs: 30_000 });
     expect(throttle.begin(at('anna'), 30_000).isAllowed).toBe(true);
     expect(throttle.begin(at('mario'), 60_000).isAllowed).toBe(true);
+  });
+
+  it('keeps the owner’s address signing in while a stranger’s is refused', () => {
+    const throttle = new LoginThrottle(limits);
+    for (const time of [0, 1, 2]) fail(throttle, at('mario', '203.0.113.9'), time);
+    expect(throttle.begin(at('mario', '203.0.113.9'), 3).isAllowed).toBe(false);
+    expect(throttle.begin(at('mario', '10.0.0.1'), 3)).toEqual({ isAllowed: true });
+    throttle.end(at('mario', '10.0.0.1'), 'passed', 3);
+    // The owner's success clears only their own address's count.
+    expect(throttle.begin(at('mario', '203.0.113.9'), 4).isAllowed).toBe(false);
+  });
+
+  it('refuses an account everywhere once guesses spread over addresses reach its own cap', () => {
+    const throttle = new LoginThrottle(limits);
+    for (let index = 0; index < 6; index += 1)
+      fail(throttle, at('mario', `198.51.100.${index}`), 0);
+    expect(throttle.begin(at('mario', '10.0.0.1'), 1)).toEqual({
+      isAllowed: false,
+      retryAfterMs: 59_999,
+    });
+    expect(throttle.begin(at('anna', '10.0.0.1'), 1).isAllowed).toBe(true);
+    expect(throttle.begin(at('mario', '10.0.0.1'), 60_000).isAllowed).toBe(true);
+  });
+
+  it('refuses an address after its failures across accounts, for its shorter window', () => {
+    const throttle = new LoginThrottle(limits);
+    for (let index = 0; index < 5; index += 1) fail(throttle, at(`nessuno${index}`), 0);
+    expect(throttle.begin(at('mario'), 1)).toEqual({ isAllowed: false, retryAfterMs: 9_999 });
+    expect(throttle.begin(at('mario', '10.0.0.2'), 1).isAllowed).toBe(true);
   });
 });
 

@@ -1,17 +1,20 @@
-// In-memory limits of one server process: failed logins per account and per address, and the
-// number of password hashes running at once.
+// In-memory limits of one server process: failed logins per account and address, per account
+// and per address, and the number of password hashes running at once.
 
 export type LoginLimits = {
-  /** Failed logins of one account within `accountWindowMs` before it is refused. */
+  /** Failed logins of one account from one address within `accountWindowMs` before that pair is refused. */
+  perAccountAddress: number;
+  /** Failed logins of one account from every address within `accountWindowMs`: spread-out guessing. */
   perAccount: number;
   accountWindowMs: number;
-  /** Failed logins from one address within `addressWindowMs` before it is refused. */
+  /** Failed logins from one address within `addressWindowMs`, whatever the accounts. */
   perAddress: number;
   addressWindowMs: number;
 };
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
-  perAccount: 5,
+  perAccountAddress: 5,
+  perAccount: 50,
   accountWindowMs: 15 * 60_000,
   perAddress: 20,
   addressWindowMs: 60_000,
@@ -21,7 +24,9 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
 // flood of made-up e-mails cannot grow the tables without end.
 const MAX_TRACKED = 10_000;
 
-type Tally = { failures: number[]; pending: number };
+type Tally = { failures: number[]; pending: number; settled: (() => void)[] };
+
+type Verdict = { kind: 'go' } | { kind: 'refuse'; retryAfterMs: number } | { kind: 'wait' };
 
 class FailureWindow {
   private readonly tallies = new Map<string, Tally>();
@@ -31,18 +36,31 @@ class FailureWindow {
     private readonly windowMs: number,
   ) {}
 
-  /** When the key may try again (ms from now), or 0 when it may now. */
-  waitFor(key: string, now: number): number {
+  /**
+   * Refused once the answered failures reach the limit. An attempt still being checked is no
+   * failure, but it may become one: while it could take the key to the limit, the next one
+   * waits for it instead of being refused or let through.
+   */
+  verdict(key: string, now: number): Verdict {
     const tally = this.current(key, now);
-    if (tally === undefined) return 0;
-    // An attempt still being checked counts as a failure made now until it is settled.
-    const times = [...tally.failures, ...Array<number>(tally.pending).fill(now)];
-    if (times.length < this.limit) return 0;
-    return Math.max(1, times[times.length - this.limit] + this.windowMs - now);
+    if (tally === undefined) return { kind: 'go' };
+    const { failures } = tally;
+    if (failures.length >= this.limit) {
+      const retryAfterMs = failures[failures.length - this.limit] + this.windowMs - now;
+      return { kind: 'refuse', retryAfterMs: Math.max(1, retryAfterMs) };
+    }
+    return failures.length + tally.pending >= this.limit ? { kind: 'wait' } : { kind: 'go' };
+  }
+
+  /** Resolves when an attempt of this key still being checked ends. */
+  settled(key: string): Promise<void> {
+    const tally = this.tallies.get(key);
+    if (tally === undefined || tally.pending === 0) return Promise.resolve();
+    return new Promise((done) => tally.settled.push(done));
   }
 
   begin(key: string, now: number): void {
-    const tally = this.current(key, now) ?? { failures: [], pending: 0 };
+    const tally = this.current(key, now) ?? { failures: [], pending: 0, settled: [] };
     tally.pending += 1;
     this.tallies.delete(key);
     this.tallies.set(key, tally);
@@ -60,6 +78,7 @@ class FailureWindow {
         tally.failures.splice(0, tally.failures.length - this.limit);
     }
     if (outcome === 'cleared') tally.failures = [];
+    for (const done of tally.settled.splice(0)) done();
     if (tally.pending === 0 && tally.failures.length === 0) this.tallies.delete(key);
   }
 
@@ -74,54 +93,80 @@ class FailureWindow {
     return tally;
   }
 
+  // Keys with an attempt being checked stay: someone may be waiting for them to settle.
   private bound(now: number): void {
     if (this.tallies.size <= MAX_TRACKED) return;
     for (const key of [...this.tallies.keys()]) this.current(key, now);
-    for (const key of this.tallies.keys()) {
+    for (const [key, tally] of this.tallies) {
       if (this.tallies.size <= MAX_TRACKED) break;
-      this.tallies.delete(key);
+      if (tally.pending === 0) this.tallies.delete(key);
     }
   }
 }
 
 export type LoginAttempt = { account: string; address: string };
 
-/** Counts failed logins by account (its e-mail, trimmed and lower-cased) and by address. */
+export type LoginGate =
+  | { isAllowed: true }
+  | { isAllowed: false; retryAfterMs: number }
+  /** Ask again once this resolves: an earlier attempt that could decide this one has ended. */
+  | { isAllowed: false; settled: Promise<void> };
+
+/**
+ * Counts answered wrong passwords by account and address, by account (its e-mail, trimmed and
+ * lower-cased) and by address. A stranger who knows an e-mail locks only their own address
+ * out of it, not the owner's phone; guesses spread over many addresses meet the account's
+ * higher cap.
+ */
 export class LoginThrottle {
+  private readonly pairs: FailureWindow;
   private readonly accounts: FailureWindow;
   private readonly addresses: FailureWindow;
 
   constructor(limits: LoginLimits) {
+    this.pairs = new FailureWindow(limits.perAccountAddress, limits.accountWindowMs);
     this.accounts = new FailureWindow(limits.perAccount, limits.accountWindowMs);
     this.addresses = new FailureWindow(limits.perAddress, limits.addressWindowMs);
   }
 
+  private windows(attempt: LoginAttempt): [FailureWindow, string][] {
+    return [
+      [this.pairs, `${attempt.account}\n${attempt.address}`],
+      [this.accounts, attempt.account],
+      [this.addresses, attempt.address],
+    ];
+  }
+
   /**
-   * Starts an attempt, or refuses it: then the ms until either limit lets it through.
-   * A started attempt must be ended with `end`.
+   * Starts an attempt, refuses it (with the ms until every limit lets it through) or has it
+   * wait for an earlier one. A started attempt must be ended with `end`.
    */
-  begin(
-    attempt: LoginAttempt,
-    now: number,
-  ): { isAllowed: true } | { isAllowed: false; retryAfterMs: number } {
-    const wait = Math.max(
-      this.accounts.waitFor(attempt.account, now),
-      this.addresses.waitFor(attempt.address, now),
+  begin(attempt: LoginAttempt, now: number): LoginGate {
+    const windows = this.windows(attempt);
+    const verdicts = windows.map(([window, key]) => window.verdict(key, now));
+    const refusals = verdicts.flatMap((verdict) =>
+      verdict.kind === 'refuse' ? [verdict.retryAfterMs] : [],
     );
-    if (wait > 0) return { isAllowed: false, retryAfterMs: wait };
-    this.accounts.begin(attempt.account, now);
-    this.addresses.begin(attempt.address, now);
+    if (refusals.length > 0) return { isAllowed: false, retryAfterMs: Math.max(...refusals) };
+    const waiting = verdicts.findIndex((verdict) => verdict.kind === 'wait');
+    if (waiting >= 0) {
+      const [window, key] = windows[waiting];
+      return { isAllowed: false, settled: window.settled(key) };
+    }
+    for (const [window, key] of windows) window.begin(key, now);
     return { isAllowed: true };
   }
 
-  /** A success clears the account's failures; an attempt that was never checked counts as neither. */
+  /**
+   * A wrong password counts everywhere; the right one clears the account's failures from that
+   * address (not those from elsewhere); an attempt that was never checked counts as neither.
+   */
   end(attempt: LoginAttempt, outcome: 'failed' | 'passed' | 'abandoned', now: number): void {
-    this.accounts.end(
-      attempt.account,
-      outcome === 'failed' ? 'failed' : outcome === 'passed' ? 'cleared' : 'released',
-      now,
-    );
-    this.addresses.end(attempt.address, outcome === 'failed' ? 'failed' : 'released', now);
+    const [pair, account, address] = this.windows(attempt);
+    const isFailed = outcome === 'failed';
+    pair[0].end(pair[1], isFailed ? 'failed' : outcome === 'passed' ? 'cleared' : 'released', now);
+    account[0].end(account[1], isFailed ? 'failed' : 'released', now);
+    address[0].end(address[1], isFailed ? 'failed' : 'released', now);
   }
 }
 

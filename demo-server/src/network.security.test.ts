@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +39,42 @@ async function serverWithClock(options: Partial<TestServerOptions> = {}) {
 
 const login = (server: TestServer, username: string, pin: string) =>
   callJson(server.base, 'POST', '/api/auth/login', { body: { username, pin } });
+
+/** A login sent from another loopback address (127.0.0.0/8 is all this machine's). */
+function loginFrom(
+  server: TestServer,
+  localAddress: string,
+  username: string,
+  pin: string,
+): Promise<{ status: number; retryAfter?: string; json: Record<string, unknown> }> {
+  const body = JSON.stringify({ username, pin });
+  return new Promise((done, fail) => {
+    const request = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        method: 'POST',
+        path: '/api/auth/login',
+        localAddress,
+        agent: false,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () =>
+          done({
+            status: answer.statusCode ?? 0,
+            retryAfter: answer.headers['retry-after'],
+            json: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>,
+          }),
+        );
+      },
+    );
+    request.on('error', fail);
+    request.end(body);
+  });
+}
 
 async function tokenOf(server: TestServer, username = OPERATOR): Promise<string> {
   const answer = await login(server, username, PASSWORD);
@@ -100,6 +137,72 @@ describe('login throttling', () => {
     );
   });
 
+  it('keeps the owner’s address signing in while a stranger’s address is refused', async () => {
+    const { server, clock } = await serverWithClock();
+    const stranger = '127.0.0.2';
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      expect((await loginFrom(server, stranger, OPERATOR, 'sbagliata')).status).toBe(401);
+    }
+    const refused = await loginFrom(server, stranger, OPERATOR, PASSWORD);
+    expect([refused.status, refused.json.detail]).toEqual([
+      429,
+      'Troppi tentativi: riprova tra 15 minuti.',
+    ]);
+    expect((await login(server, OPERATOR, PASSWORD)).status).toBe(200);
+    expect((await login(server, OPERATOR, 'sbagliata')).status).toBe(401);
+
+    // Guesses spread over many addresses meet the account's own cap of 50 (6 so far).
+    for (let index = 0; index < 44; index += 1) {
+      clock.now = T0 + index * 1000;
+      const address = `127.0.1.${index + 1}`;
+      expect((await loginFrom(server, address, OPERATOR, 'sbagliata')).status).toBe(401);
+    }
+    const everywhere = await login(server, OPERATOR, PASSWORD);
+    expect([everywhere.status, Number(everywhere.headers.get('retry-after'))]).toEqual([
+      429,
+      15 * 60 - 43,
+    ]);
+    expect((await login(server, TECH, PASSWORD)).status).toBe(200);
+    console.log(
+      'security: login throttle by account and address: a stranger’s 5 wrong logins refuse ' +
+        'only that address; 50 spread over addresses refuse the account everywhere',
+    );
+  }, 30_000);
+
+  it('never counts right passwords sent at once, nor logins turned away by a full hashing queue', async () => {
+    const { server } = await serverWithClock();
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, () => login(server, OPERATOR, PASSWORD)),
+    );
+    expect(burst.map((answer) => answer.status)).toEqual(Array(8).fill(200));
+
+    // 8 addresses × 3 accounts × 6 right logins: more than the 2 running and 64 waiting hashes.
+    const accounts = [OPERATOR, TECH, 'anna.verdi@kovalt.example'];
+    const flood = await Promise.all(
+      Array.from({ length: 8 }, (_, address) =>
+        accounts.flatMap((account) =>
+          Array.from({ length: 6 }, () =>
+            loginFrom(server, `127.0.2.${address + 1}`, account, PASSWORD),
+          ),
+        ),
+      ).flat(),
+    );
+    const statuses = new Map<number, number>();
+    for (const answer of flood) statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+    expect([...statuses.keys()].sort()).toEqual([200, 503]);
+    for (const answer of flood.filter((each) => each.status === 503)) {
+      expect([answer.retryAfter, answer.json.detail]).toEqual(['1', 'Server occupato, riprova.']);
+    }
+    // None of it counted as a failure: five wrong passwords are still five plain 401s.
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      expect((await loginFrom(server, '127.0.2.1', OPERATOR, 'sbagliata')).status).toBe(401);
+    }
+    console.log(
+      `security: ${flood.length} right logins at once: ${statuses.get(200)} × 200, ` +
+        `${statuses.get(503)} × 503 (Retry-After 1) from the full hashing queue, 0 × 429`,
+    );
+  }, 30_000);
+
   it('refuses an address after 20 failed logins in a minute, whatever the accounts', async () => {
     const { server, clock } = await serverWithClock();
     for (let attempt = 0; attempt < 20; attempt += 1) {
@@ -123,6 +226,7 @@ describe('login throttling', () => {
       const { server } = await serverWithClock({
         webRoot: web,
         loginLimits: {
+          perAccountAddress: 1000,
           perAccount: 1000,
           accountWindowMs: MINUTE,
           perAddress: 1000,

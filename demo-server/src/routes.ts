@@ -140,8 +140,12 @@ export function registerApiRoutes(app: FastifyInstance, context: RouteContext) {
     async (request) => {
       const username = request.body.username.trim();
       const attempt = { account: username.toLowerCase(), address: request.ip };
-      const gate = throttle.begin(attempt, now());
-      if (!gate.isAllowed) throw tooMany(gate.retryAfterMs);
+      for (;;) {
+        const gate = throttle.begin(attempt, now());
+        if (gate.isAllowed) break;
+        if ('retryAfterMs' in gate) throw tooMany(gate.retryAfterMs);
+        await gate.settled;
+      }
       let user;
       try {
         user = await checkCredentials(db, username, request.body.pin.trim(), (job) =>
