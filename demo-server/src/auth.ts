@@ -61,20 +61,30 @@ export async function checkCredentials(
 }
 
 export const DEFAULT_SESSION_DAYS = 30;
+/** However often it is used, a session ends this many days after its sign-in. */
+export const DEFAULT_SESSION_MAX_DAYS = 90;
 export const DAY_MS = 86_400_000;
+
+/** How long a session lives: `idleMs` without a request, and `maxMs` from its sign-in at most. */
+export type SessionLimits = { idleMs: number; maxMs: number };
+
+export const sessionLimits = (
+  idleDays = DEFAULT_SESSION_DAYS,
+  maxDays = DEFAULT_SESSION_MAX_DAYS,
+): SessionLimits => ({ idleMs: idleDays * DAY_MS, maxMs: maxDays * DAY_MS });
 
 // A session's last use is written at most this often, so that a polling client does not
 // turn every read into a write.
 const TOUCH_INTERVAL_MS = 60_000;
 
 /**
- * A new bearer token for the user; only its SHA-256 is kept. Sessions unused for `ttlMs` and
- * revoked ones are deleted on the way.
+ * A new bearer token for the user; only its SHA-256 is kept. Ended sessions (revoked, unused
+ * or too old) are deleted on the way.
  */
-export function issueToken(db: Db, userId: number, now: number, ttlMs: number): string {
+export function issueToken(db: Db, userId: number, now: number, limits: SessionLimits): string {
   const token = randomBytes(32).toString('base64url');
   db.transaction(() => {
-    pruneTokens(db, now, ttlMs);
+    pruneTokens(db, now, limits);
     db.prepare(
       `INSERT INTO access_tokens (user_id, token_hash, created_at, last_used_at)
        VALUES (?, ?, ?, ?)`,
@@ -83,32 +93,37 @@ export function issueToken(db: Db, userId: number, now: number, ttlMs: number): 
   return token;
 }
 
-/** Deletes the sessions that ended (revoked, or unused for `ttlMs`); how many went. */
-export function pruneTokens(db: Db, now: number, ttlMs: number): number {
+/** Deletes the sessions that ended (revoked, unused or too old); how many went. */
+export function pruneTokens(db: Db, now: number, limits: SessionLimits): number {
   return db
-    .prepare('DELETE FROM access_tokens WHERE revoked_at IS NOT NULL OR last_used_at <= ?')
-    .run(now - ttlMs).changes;
+    .prepare(
+      `DELETE FROM access_tokens
+       WHERE revoked_at IS NOT NULL OR last_used_at <= ? OR created_at <= ?`,
+    )
+    .run(now - limits.idleMs, now - limits.maxMs).changes;
 }
 
 export type Caller = { user: UserRow; tokenId: number };
 
 /**
- * The live session of a token: not revoked and used within `ttlMs`. Each use moves the end
- * of the session on (sliding expiry); that write never waits for another process's lock.
+ * The live session of a token: not revoked, used within the idle limit and younger than the
+ * absolute one. Each use moves the idle end on (sliding expiry), never the absolute end; that
+ * write never waits for another process's lock.
  */
 export function callerForToken(
   db: Db,
   token: string,
   now: number,
-  ttlMs: number,
+  limits: SessionLimits,
 ): Caller | undefined {
   const row = db
-    .prepare<[string, number], UserRow & { token_id: number; last_used_at: number }>(
+    .prepare<[string, number, number], UserRow & { token_id: number; last_used_at: number }>(
       `SELECT ${USER_COLUMNS}, t.id AS token_id, t.last_used_at
        FROM access_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.last_used_at > ?`,
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.last_used_at > ?
+         AND t.created_at > ?`,
     )
-    .get(hashToken(token), now - ttlMs);
+    .get(hashToken(token), now - limits.idleMs, now - limits.maxMs);
   if (row === undefined) return undefined;
   const { token_id: tokenId, last_used_at: lastUsedAt, ...user } = row;
   if (now - lastUsedAt >= TOUCH_INTERVAL_MS) {

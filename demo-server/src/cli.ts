@@ -1,10 +1,10 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_SESSION_DAYS, revokeTokens } from './auth';
+import { DEFAULT_SESSION_DAYS, DEFAULT_SESSION_MAX_DAYS, revokeTokens } from './auth';
 import { openDatabase } from './db';
 import { checkTimeZone, localDate } from './dates';
-import { DEFAULT_LOGIN_LIMITS } from './limits';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './limits';
 import { runServer } from './run';
 import { DEMO_ACCOUNTS, assignNewTask, seedDemoData } from './seed';
 import {
@@ -30,9 +30,11 @@ import {
 } from './users';
 
 const USAGE = `Uso: npm run demo-server -- [comando] [opzioni]
-  (nessun comando)          avvia il server   [--port N] [--host H] [--db FILE] [--tz ZONA] [--web CARTELLA]
-                            [--cors ORIGINE]... [--api-origin ORIGINE]... [--session-days N]
-                            [--max-failed-logins N] [--max-failed-logins-per-address N]
+  (nessun comando)          avvia il server   [--port N] [--host H] [--host-name NOME]... [--db FILE] [--tz ZONA]
+                            [--web CARTELLA] [--cors ORIGINE]... [--api-origin ORIGINE]...
+                            [--session-days N] [--session-max-days N] [--max-failed-logins N]
+                            [--max-failed-logins-per-account N] [--max-failed-logins-per-address N]
+                            [--no-attachments]
   seed                      ripristina i dati dimostrativi   [--db FILE] [--tz ZONA]
   add-user                  aggiunge un utente   --email E --name "Nome Cognome" --role operator|tech|admin
                             [--department D] [--shift-start HH:MM] [--shift-end HH:MM]
@@ -40,9 +42,12 @@ const USAGE = `Uso: npm run demo-server -- [comando] [opzioni]
   assign EMAIL              crea ora un task per l'utente   [--title T] [--count N]
   revoke EMAIL              invalida tutti i token dell'utente
 --cors consente l'API alle pagine di quell'origine (es. http://192.168.1.5:8081); --api-origin
-lascia che l'app web servita qui chiami anche quel server. Una sessione scade dopo
-${DEFAULT_SESSION_DAYS} giorni senza uso; un account è bloccato dopo ${DEFAULT_LOGIN_LIMITS.perAccount} accessi falliti in 15 minuti, un
-indirizzo dopo ${DEFAULT_LOGIN_LIMITS.perAddress} in un minuto.
+lascia che l'app web servita qui chiami anche quel server. Il server risponde solo alle richieste
+rivolte a un indirizzo IP, a localhost o a un nome dato con --host-name (es. --host-name
+demo.kovalt.example). Una sessione scade dopo ${DEFAULT_SESSION_DAYS} giorni senza uso e comunque
+${DEFAULT_SESSION_MAX_DAYS} giorni dopo l'accesso. Un account è bloccato per un indirizzo dopo
+${DEFAULT_LOGIN_LIMITS.perAccountAddress} accessi falliti da lì in 15 minuti, per tutti dopo ${DEFAULT_LOGIN_LIMITS.perAccount}; un indirizzo dopo ${DEFAULT_LOGIN_LIMITS.perAddress} in un minuto.
+--no-attachments avvia il server senza le foto dei task.
 La password dimostrativa viene da DEMO_PASSWORD (predefinita "demo-kovalt"), il fuso da DEMO_TZ.`;
 
 const OPTIONS = {
@@ -62,7 +67,9 @@ const OPTIONS = {
   cors: { type: 'string', multiple: true },
   'api-origin': { type: 'string', multiple: true },
   'session-days': { type: 'string' },
+  'session-max-days': { type: 'string' },
   'max-failed-logins': { type: 'string' },
+  'max-failed-logins-per-account': { type: 'string' },
   'max-failed-logins-per-address': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -102,19 +109,12 @@ async function main(argv: readonly string[]): Promise<void> {
       corsOrigins: values.cors,
       connectOrigins: values['api-origin'],
       sessionDays: parseCount(values['session-days'], '--session-days', DEFAULT_SESSION_DAYS),
-      loginLimits: {
-        ...DEFAULT_LOGIN_LIMITS,
-        perAccount: parseCount(
-          values['max-failed-logins'],
-          '--max-failed-logins',
-          DEFAULT_LOGIN_LIMITS.perAccount,
-        ),
-        perAddress: parseCount(
-          values['max-failed-logins-per-address'],
-          '--max-failed-logins-per-address',
-          DEFAULT_LOGIN_LIMITS.perAddress,
-        ),
-      },
+      sessionMaxDays: parseCount(
+        values['session-max-days'],
+        '--session-max-days',
+        DEFAULT_SESSION_MAX_DAYS,
+      ),
+      loginLimits: loginLimits(values),
     });
     say(`Server dimostrativo KovaltDuzirev in ascolto su ${server.url}`);
     const stop = () => {
@@ -187,6 +187,33 @@ async function main(argv: readonly string[]): Promise<void> {
   } finally {
     db.close();
   }
+}
+
+function loginLimits(values: {
+  'max-failed-logins'?: string;
+  'max-failed-logins-per-account'?: string;
+  'max-failed-logins-per-address'?: string;
+}): LoginLimits {
+  const perAccountAddress = parseCount(
+    values['max-failed-logins'],
+    '--max-failed-logins',
+    DEFAULT_LOGIN_LIMITS.perAccountAddress,
+  );
+  return {
+    ...DEFAULT_LOGIN_LIMITS,
+    perAccountAddress,
+    // A cap across addresses below the one for a single address would never be the one met.
+    perAccount: parseCount(
+      values['max-failed-logins-per-account'],
+      '--max-failed-logins-per-account',
+      Math.max(DEFAULT_LOGIN_LIMITS.perAccount, perAccountAddress),
+    ),
+    perAddress: parseCount(
+      values['max-failed-logins-per-address'],
+      '--max-failed-logins-per-address',
+      DEFAULT_LOGIN_LIMITS.perAddress,
+    ),
+  };
 }
 
 type Values = {

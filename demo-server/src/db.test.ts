@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { callerForToken, DAY_MS } from './auth';
+import { callerForToken, DAY_MS, sessionLimits } from './auth';
 import { openDatabase, SCHEMA_VERSION } from './db';
 
 describe('openDatabase on a file of the first schema', () => {
@@ -33,8 +33,8 @@ describe('openDatabase on a file of the first schema', () => {
       const db = openDatabase(file);
       try {
         expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-        expect(callerForToken(db, 'vecchio', 1000 + 29 * DAY_MS, 30 * DAY_MS)?.user.id).toBe(1);
-        expect(callerForToken(db, 'vecchio', 1000 + 60 * DAY_MS, 30 * DAY_MS)).toBeUndefined();
+        expect(callerForToken(db, 'vecchio', 1000 + 29 * DAY_MS, sessionLimits())?.user.id).toBe(1);
+        expect(callerForToken(db, 'vecchio', 1000 + 60 * DAY_MS, sessionLimits())).toBeUndefined();
       } finally {
         db.close();
       }

@@ -278,14 +278,31 @@ describe('login throttling', () => {
 });
 
 describe('sessions end', () => {
-  it.each<[name: string, sessionDays: number | undefined, usesAtDays: number[], isLive: boolean]>([
-    ['used 29 days ago', undefined, [29], true],
-    ['unused for 30 days', undefined, [30], false],
-    ['365 days old', undefined, [365], false],
-    ['kept alive by a use on day 20, 45 days old', undefined, [20, 45], true],
-    ['unused for 8 days with 7-day sessions', 7, [8], false],
-  ])('a token %s', async (_name, sessionDays, usesAtDays, isLive) => {
-    const { server, clock } = await serverWithClock({ sessionDays });
+  const everyTwentyDays = [20, 40, 60, 80];
+  it.each<
+    [name: string, days: [idle?: number, max?: number], usesAtDays: number[], isLive: boolean]
+  >([
+    ['used 29 days ago', [], [29], true],
+    ['unused for 30 days', [], [30], false],
+    ['365 days old', [], [365], false],
+    ['kept alive by a use on day 20, 45 days old', [], [20, 45], true],
+    ['unused for 8 days with 7-day sessions', [7], [8], false],
+    ['used every 20 days, 89 days after sign-in', [], [...everyTwentyDays, 89], true],
+    ['used every 20 days, 90 days after sign-in', [], [...everyTwentyDays, 90], false],
+    [
+      'used every 20 days for 400 days',
+      [],
+      Array.from({ length: 20 }, (_, i) => 20 * (i + 1)),
+      false,
+    ],
+    [
+      'used often, 10 days after sign-in with 10-day sessions at most',
+      [30, 10],
+      [1, 2, 5, 9, 10],
+      false,
+    ],
+  ])('a token %s', async (_name, [sessionDays, sessionMaxDays], usesAtDays, isLive) => {
+    const { server, clock } = await serverWithClock({ sessionDays, sessionMaxDays });
     const token = await tokenOf(server);
     let status = 0;
     for (const day of usesAtDays) {

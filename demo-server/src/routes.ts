@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 
-import { callerForToken, checkCredentials, endSession, issueToken, type Caller } from './auth';
+import {
+  callerForToken,
+  checkCredentials,
+  endSession,
+  issueToken,
+  type Caller,
+  type SessionLimits,
+} from './auth';
 import type { Db } from './db';
 import { formatInstant, isCalendarDate, localDate } from './dates';
 import { DETAILS, HttpFailure, hintFor, tooManyAttempts } from './errors';
@@ -24,8 +31,7 @@ export type RouteContext = {
   db: Db;
   timeZone: string;
   now: () => number;
-  /** A session ends after this long without a request. */
-  sessionTtlMs: number;
+  session: SessionLimits;
   throttle: LoginThrottle;
   /** Where password hashes wait for their turn. */
   hashQueue: WorkQueue;
@@ -131,7 +137,7 @@ const withExplanation = (reason: string, explanation: string): string =>
   explanation.trim() === '' ? reason : `${reason}: ${explanation.trim()}`;
 
 export function registerApiRoutes(app: FastifyInstance, context: RouteContext) {
-  const { db, timeZone, now, sessionTtlMs, throttle, hashQueue } = context;
+  const { db, timeZone, now, session, throttle, hashQueue } = context;
   const idempotency = new IdempotencyStore(db);
 
   app.post<{ Body: { username: string; pin: string } }>(
@@ -159,7 +165,7 @@ export function registerApiRoutes(app: FastifyInstance, context: RouteContext) {
       if (user === undefined) throw new HttpFailure(401, DETAILS.badCredentials);
       const { email: _email, ...publicUser } = user;
       return {
-        access_token: issueToken(db, user.id, now(), sessionTtlMs),
+        access_token: issueToken(db, user.id, now(), session),
         token_type: 'bearer',
         user: publicUser,
       };
@@ -170,7 +176,7 @@ export function registerApiRoutes(app: FastifyInstance, context: RouteContext) {
   app.register(async (authed) => {
     authed.addHook('onRequest', async (request) => {
       const match = /^Bearer (\S+)$/i.exec(request.headers.authorization ?? '');
-      const caller = match === null ? undefined : callerForToken(db, match[1], now(), sessionTtlMs);
+      const caller = match === null ? undefined : callerForToken(db, match[1], now(), session);
       if (caller === undefined) throw new HttpFailure(401, DETAILS.unauthorized);
       callers.set(request, caller);
     });

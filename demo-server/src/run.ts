@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 
-import { DAY_MS, DEFAULT_SESSION_DAYS, pruneTokens } from './auth';
+import { pruneTokens, sessionLimits } from './auth';
 import { openDatabase } from './db';
 import { checkTimeZone, localDate } from './dates';
 import { seedDemoData } from './seed';
@@ -14,7 +14,10 @@ export type RunOptions = {
   password: string;
   webRoot?: string;
   log: (line: string) => void;
-} & Pick<ServerOptions, 'corsOrigins' | 'connectOrigins' | 'sessionDays' | 'loginLimits'>;
+} & Pick<
+  ServerOptions,
+  'corsOrigins' | 'connectOrigins' | 'sessionDays' | 'sessionMaxDays' | 'loginLimits'
+>;
 
 export type RunningServer = { url: string; port: number; close: () => Promise<void> };
 
@@ -30,7 +33,7 @@ export async function runServer(options: RunOptions): Promise<RunningServer> {
     seedDemoData(db, { password: options.password, today: localDate(now, options.timeZone), now });
     options.log(`Database nuovo con i dati dimostrativi: ${options.dbFile}`);
   }
-  pruneTokens(db, now, (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS);
+  pruneTokens(db, now, sessionLimits(options.sessionDays, options.sessionMaxDays));
   const app = buildServer({
     db,
     timeZone: options.timeZone,
@@ -39,6 +42,7 @@ export async function runServer(options: RunOptions): Promise<RunningServer> {
     corsOrigins: options.corsOrigins,
     connectOrigins: options.connectOrigins,
     sessionDays: options.sessionDays,
+    sessionMaxDays: options.sessionMaxDays,
     loginLimits: options.loginLimits,
   });
   try {

@@ -12,7 +12,7 @@ import type { Socket } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 
-import { DAY_MS, DEFAULT_SESSION_DAYS } from './auth';
+import { sessionLimits } from './auth';
 import { isBusyFailure, SERVER_BUSY_TIMEOUT_MS, type Db } from './db';
 import { DETAILS, HttpFailure, validationDetail } from './errors';
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, WorkQueue, type LoginLimits } from './limits';
@@ -58,6 +58,8 @@ export type ServerOptions = {
   connectOrigins?: readonly string[];
   /** A session ends after this many days without a request. */
   sessionDays?: number;
+  /** A session ends this many days after its sign-in, however often it is used. */
+  sessionMaxDays?: number;
   loginLimits?: LoginLimits;
   maxConnections?: number;
   timeouts?: Timeouts;
@@ -217,7 +219,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db: options.db,
     timeZone: options.timeZone,
     now,
-    sessionTtlMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS,
+    session: sessionLimits(options.sessionDays, options.sessionMaxDays),
     throttle: new LoginThrottle(options.loginLimits ?? DEFAULT_LOGIN_LIMITS),
     hashQueue: new WorkQueue(HASH_CONCURRENCY, HASH_QUEUE_LENGTH),
   };
