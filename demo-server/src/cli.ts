@@ -66,6 +66,7 @@ const OPTIONS = {
   count: { type: 'string' },
   cors: { type: 'string', multiple: true },
   'api-origin': { type: 'string', multiple: true },
+  'host-name': { type: 'string', multiple: true },
   'session-days': { type: 'string' },
   'session-max-days': { type: 'string' },
   'max-failed-logins': { type: 'string' },
@@ -108,6 +109,7 @@ async function main(argv: readonly string[]): Promise<void> {
       log: say,
       corsOrigins: values.cors,
       connectOrigins: values['api-origin'],
+      hostNames: values['host-name'],
       sessionDays: parseCount(values['session-days'], '--session-days', DEFAULT_SESSION_DAYS),
       sessionMaxDays: parseCount(
         values['session-max-days'],

@@ -32,6 +32,8 @@ export const DETAILS = {
   reusedIdempotencyKey: "Idempotency-Key già usata per un'altra richiesta",
   tooManyPendingKeys: 'Troppe operazioni in attesa di conferma, riprova più tardi.',
   originNotAllowed: 'Origine non consentita',
+  unknownHost:
+    'Nome del server non accettato: usa il suo indirizzo IP o localhost, oppure avvialo con --host-name e questo nome.',
 } as const;
 
 /** The answer to a refused login; one minute is said in the singular. */

@@ -6,7 +6,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { parseOrigin } from './server';
+import { parseHostName, parseOrigin } from './server';
 import { callJson, startTestServer, type TestServer, type TestServerOptions } from './testServer';
 
 // What a server reachable on a network must withstand: guessing, stale sessions, held-open
@@ -432,7 +432,7 @@ describe('held-open connections', () => {
     // Node waits a second beyond the keep-alive limit before it closes.
     [
       'a kept-alive connection after its answer',
-      'GET /api/nothing HTTP/1.1\r\nHost: x\r\n\r\n',
+      'GET /api/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
       2000,
     ],
   ])('closes %s after its time limit', async (_kind, greeting, bound) => {
@@ -550,6 +550,97 @@ describe('headers of the page and CORS', () => {
         'no-referrer; a cross-origin preflight 403 unless its origin is named with --cors',
     );
   });
+});
+
+describe('the name a request is addressed to (Host)', () => {
+  /** GET /api/me/tasks without a token, naming `host`: 401 past the check, 421 refused by it. */
+  const statusFor = (server: TestServer, host: string): Promise<[number, unknown]> =>
+    new Promise((done, fail) => {
+      const request = httpRequest(
+        { host: '127.0.0.1', port: server.port, path: '/api/me/tasks', headers: { Host: host } },
+        (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('end', () =>
+            done([answer.statusCode ?? 0, JSON.parse(Buffer.concat(chunks).toString('utf8'))]),
+          );
+        },
+      );
+      request.on('error', fail);
+      request.end();
+    });
+  const REFUSED = {
+    detail:
+      'Nome del server non accettato: usa il suo indirizzo IP o localhost, oppure avvialo con --host-name e questo nome.',
+  };
+
+  it.each<[host: string, withNames: number, withoutNames: number]>([
+    ['127.0.0.1:8787', 401, 401],
+    ['127.0.0.1', 401, 401],
+    ['192.168.1.5:8787', 401, 401],
+    ['[::1]:8787', 401, 401],
+    ['localhost:8787', 401, 401],
+    ['LocalHost', 401, 401],
+    ['demo.kovalt.example', 401, 421],
+    ['Demo.Kovalt.Example.:8443', 401, 421],
+    ['attacker.example', 421, 421],
+    ['localhost.attacker.example', 421, 421],
+    ['demo.kovalt.example.attacker.example', 421, 421],
+    ['127.0.0.1.nip.io', 421, 421],
+    ['[attacker.example]', 421, 421],
+    ['demo.kovalt.example:80:80', 421, 421],
+  ])(
+    'Host %j: %i with --host-name demo.kovalt.example, %i without',
+    async (host, withNames, without) => {
+      const { server: named } = await serverWithClock({ hostNames: ['demo.kovalt.example'] });
+      const { server: plain } = await serverWithClock();
+      const [namedStatus, namedBody] = await statusFor(named, host);
+      const [plainStatus, plainBody] = await statusFor(plain, host);
+      expect([namedStatus, plainStatus]).toEqual([withNames, without]);
+      for (const [status, body] of [
+        [namedStatus, namedBody],
+        [plainStatus, plainBody],
+      ]) {
+        if (status === 421) expect(body).toEqual(REFUSED);
+      }
+    },
+  );
+
+  it('refuses a page of another name too, and a login from it', async () => {
+    const { root, web } = webFolder();
+    try {
+      const { server } = await serverWithClock({ webRoot: web });
+      const page = await new Promise<number>((done, fail) => {
+        httpRequest(
+          { host: '127.0.0.1', port: server.port, path: '/', headers: { Host: 'rebind.example' } },
+          (answer) => {
+            answer.resume();
+            done(answer.statusCode ?? 0);
+          },
+        )
+          .on('error', fail)
+          .end();
+      });
+      expect(page).toBe(421);
+      const signIn = await callJson(server.base, 'POST', '/api/auth/login', {
+        body: { username: OPERATOR, pin: PASSWORD },
+      });
+      expect(signIn.status).toBe(200);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it.each(['demo.kovalt.example', 'Demo.Kovalt.Example.'])('takes %j as a name', (text) => {
+    expect(parseHostName(text)).toBe('demo.kovalt.example');
+  });
+
+  it.each(['http://demo.kovalt.example', 'demo.kovalt.example:8787', '-demo.example', 'a..b', ''])(
+    'refuses %j as a name',
+    (text) => {
+      expect(() => parseHostName(text)).toThrow(`Nome host non valido: ${text}`);
+    },
+  );
 });
 
 describe('files outside the real web folder', () => {

@@ -4,7 +4,7 @@ import { pruneTokens, sessionLimits } from './auth';
 import { openDatabase } from './db';
 import { checkTimeZone, localDate } from './dates';
 import { seedDemoData } from './seed';
-import { buildServer, parseOrigin, type ServerOptions } from './server';
+import { buildServer, parseHostName, parseOrigin, type ServerOptions } from './server';
 
 export type RunOptions = {
   port: number;
@@ -16,7 +16,7 @@ export type RunOptions = {
   log: (line: string) => void;
 } & Pick<
   ServerOptions,
-  'corsOrigins' | 'connectOrigins' | 'sessionDays' | 'sessionMaxDays' | 'loginLimits'
+  'corsOrigins' | 'connectOrigins' | 'hostNames' | 'sessionDays' | 'sessionMaxDays' | 'loginLimits'
 >;
 
 export type RunningServer = { url: string; port: number; close: () => Promise<void> };
@@ -26,6 +26,7 @@ export async function runServer(options: RunOptions): Promise<RunningServer> {
   checkTimeZone(options.timeZone);
   // A mistyped origin stops the start before a database is created.
   [...(options.corsOrigins ?? []), ...(options.connectOrigins ?? [])].forEach(parseOrigin);
+  (options.hostNames ?? []).forEach(parseHostName);
   const db = openDatabase(options.dbFile);
   const hasUsers = db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
   const now = Date.now();
@@ -41,6 +42,7 @@ export async function runServer(options: RunOptions): Promise<RunningServer> {
     log: options.log,
     corsOrigins: options.corsOrigins,
     connectOrigins: options.connectOrigins,
+    hostNames: options.hostNames,
     sessionDays: options.sessionDays,
     sessionMaxDays: options.sessionMaxDays,
     loginLimits: options.loginLimits,

@@ -8,7 +8,7 @@ import Fastify, {
 import { createHash } from 'node:crypto';
 import { realpathSync } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
-import type { Socket } from 'node:net';
+import { isIPv4, isIPv6, type Socket } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 
@@ -56,6 +56,8 @@ export type ServerOptions = {
   corsOrigins?: readonly string[];
   /** Further API origins that the served web build may call (its CSP connect-src). */
   connectOrigins?: readonly string[];
+  /** Names besides IP literals and `localhost` that requests may be addressed to (Host). */
+  hostNames?: readonly string[];
   /** A session ends after this many days without a request. */
   sessionDays?: number;
   /** A session ends this many days after its sign-in, however often it is used. */
@@ -116,11 +118,40 @@ export function parseOrigin(text: string): string {
   return url.origin;
 }
 
+/** A `--host-name` value as compared with the Host header; throws a readable error for anything else. */
+export function parseHostName(text: string): string {
+  const name = text.trim().toLowerCase().replace(/\.$/, '');
+  const label = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+  if (!new RegExp(`^${label}(?:\\.${label})*$`).test(name) || name.length > 253) {
+    throw new Error(
+      `Nome host non valido: ${text} (un nome senza schema né porta, es. demo.kovalt.example)`,
+    );
+  }
+  return name;
+}
+
+/**
+ * Whether a request's Host names this server: an IP literal, `localhost` or a name it was
+ * given. A page on any other name (a DNS-rebinding page among them) is turned away, so it
+ * cannot use the published demo password against a server on someone's laptop.
+ */
+export function isKnownHost(host: string | undefined, names: ReadonlySet<string>): boolean {
+  // Only HTTP/1.0 may leave it out, and a page in a browser never does.
+  if (host === undefined) return true;
+  const bracketed = /^\[([0-9a-fA-F:.]+)\](?::\d{1,5})?$/.exec(host);
+  if (bracketed !== null) return isIPv6(bracketed[1]);
+  const plain = /^([^:]+)(?::\d{1,5})?$/.exec(host);
+  if (plain === null) return false;
+  const name = plain[1].toLowerCase().replace(/\.$/, '');
+  return isIPv4(name) || name === 'localhost' || names.has(name);
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
   const corsOrigins = new Set((options.corsOrigins ?? []).map(parseOrigin));
   const connectOrigins = (options.connectOrigins ?? []).map(parseOrigin);
+  const hostNames = new Set((options.hostNames ?? []).map(parseHostName));
 
   // Only named origins get CORS headers; a page of this server's own origin needs none.
   const applyCors = (request: FastifyRequest, reply: FastifyReply): boolean => {
@@ -167,6 +198,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
+    if (!isKnownHost(request.headers.host, hostNames)) {
+      return sendDetail(reply, 421, DETAILS.unknownHost);
+    }
     const isAllowed = applyCors(request, reply);
     if (request.method !== 'OPTIONS') return undefined;
     const isPreflight =
