@@ -1001,6 +1001,10 @@ describe('web build at "/"', () => {
     writeFileSync(join(root, 'web', 'index.html'), '<title>KovaltDuzirev</title>');
     writeFileSync(join(root, 'web', '_expo', 'static', 'js', 'app.js'), 'console.info(1)');
     writeFileSync(join(root, 'secret.txt'), 'outside the build');
+    writeFileSync(
+      join(root, 'web', 'kovalt-build.json'),
+      JSON.stringify({ serverUrl: 'http://192.168.1.5:8787', startedAt: 1 }),
+    );
     server = await startInstance('UTC', join(root, 'web'));
   });
   afterAll(async () => {
@@ -1015,6 +1019,10 @@ describe('web build at "/"', () => {
     ['/_expo/static/js/missing.js', 404, 'application/json', 'Risorsa non trovata'],
     ['/%2e%2e/secret.txt', 404, 'application/json', 'Risorsa non trovata'],
     ['/api/me', 404, 'application/json', 'Risorsa non trovata'],
+    // The build's stamp (its address and time) is no file of the app.
+    ['/kovalt-build.json', 404, 'application/json', 'Risorsa non trovata'],
+    ['/%6Bovalt-build.json', 404, 'application/json', 'Risorsa non trovata'],
+    ['//kovalt-build.json', 404, 'application/json', 'Risorsa non trovata'],
   ])('GET %s → %i %s', async (path, status, type, content) => {
     const response = await fetch(`${server.base}${path}`);
     expect(response.status).toBe(status);
@@ -1022,6 +1030,7 @@ describe('web build at "/"', () => {
     const body = await response.text();
     expect(body).toContain(content);
     expect(body).not.toContain('outside the build');
+    expect(body).not.toContain('serverUrl');
   });
 });
 

@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import { realpathSync } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { isIPv4, isIPv6, type Socket } from 'node:net';
-import { extname, resolve, sep } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 
 import { sessionLimits } from './auth';
@@ -17,6 +17,7 @@ import { isBusyFailure, SERVER_BUSY_TIMEOUT_MS, type Db } from './db';
 import { DETAILS, HttpFailure, validationDetail } from './errors';
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, WorkQueue, type LoginLimits } from './limits';
 import { registerApiRoutes } from './routes';
+import { BUILD_STAMP } from './webBuild';
 
 export type Timeouts = {
   /** Whole request, from its first byte to the end of its body. */
@@ -402,7 +403,9 @@ async function serveWebFile(webRoot: string, urlPath: string, reply: FastifyRepl
   }
   const candidate = resolve(webRoot, `.${relative}`);
   const isInside = candidate.startsWith(webRoot + sep) && !relative.includes('\0');
-  const file = isInside ? await fileInside(webRoot, candidate) : undefined;
+  const found = isInside ? await fileInside(webRoot, candidate) : undefined;
+  // Only the app's own files: the build's stamp, however it is reached, is not one of them.
+  const file = found === join(webRoot, BUILD_STAMP) ? undefined : found;
   if (file !== undefined) {
     const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     if (type === CONTENT_TYPES['.html']) return sendPage(file, reply, csp);

@@ -6,7 +6,8 @@ import { join, resolve } from 'node:path';
 // as the app's default server. A stamp beside the build records what it was built with.
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package.json', 'assets'];
-const STAMP = 'kovalt-build.json';
+/** The stamp's name in the build folder; the server never serves it (it says where and when). */
+export const BUILD_STAMP = 'kovalt-build.json';
 
 type Stamp = { serverUrl: string; startedAt: number };
 
@@ -28,7 +29,7 @@ function newestSourceTime(root: string): number {
 
 function readStamp(outDir: string): Stamp | undefined {
   try {
-    const stamp = JSON.parse(readFileSync(join(outDir, STAMP), 'utf8')) as Partial<Stamp>;
+    const stamp = JSON.parse(readFileSync(join(outDir, BUILD_STAMP), 'utf8')) as Partial<Stamp>;
     if (typeof stamp.serverUrl === 'string' && typeof stamp.startedAt === 'number') {
       return { serverUrl: stamp.serverUrl, startedAt: stamp.startedAt };
     }
@@ -94,7 +95,7 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<boolean>
     throw new Error(`expo export non riuscito (codice ${code}):\n${output.join('').slice(-4000)}`);
   }
   const stamp: Stamp = { serverUrl: options.serverUrl, startedAt };
-  writeFileSync(join(outDir, STAMP), `${JSON.stringify(stamp)}\n`);
+  writeFileSync(join(outDir, BUILD_STAMP), `${JSON.stringify(stamp)}\n`);
   options.log?.(`App web pronta in ${outDir} (${((Date.now() - startedAt) / 1000).toFixed(1)} s).`);
   return true;
 }
