@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { callerForToken, DAY_MS, sessionLimits } from './auth';
-import { openDatabase, SCHEMA_VERSION } from './db';
+import { MIGRATIONS, openDatabase, SCHEMA_VERSION } from './db';
 
 describe('openDatabase on a file of the first schema', () => {
   it('keeps its sessions, each counted as last used when it was made', () => {
@@ -13,14 +13,8 @@ describe('openDatabase on a file of the first schema', () => {
     try {
       const file = join(dir, 'old.db');
       const old = new Database(file);
+      old.exec(MIGRATIONS[0]);
       old.exec(`
-        CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-          display_name TEXT NOT NULL, department TEXT NOT NULL, shift_start TEXT NOT NULL,
-          shift_end TEXT NOT NULL, role TEXT NOT NULL, password_salt BLOB NOT NULL,
-          password_hash BLOB NOT NULL);
-        CREATE TABLE access_tokens (id INTEGER PRIMARY KEY,
-          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          token_hash TEXT NOT NULL UNIQUE, created_at INTEGER NOT NULL, revoked_at INTEGER);
         INSERT INTO users VALUES (1, 'mario.rossi@kovalt.example', 'Mario Rossi', 'Officina',
           '08:30', '17:30', 'operator', x'00', x'00');
         -- The SHA-256 of the token "vecchio".

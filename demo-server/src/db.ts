@@ -4,8 +4,32 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
+const ASSIGNEE_OF = (row: 'NEW' | 'OLD') =>
+  `(SELECT assignee_id FROM tasks WHERE id = ${row}.task_id)`;
+
+/** A trigger that moves the dashboard version of each user given (none for a null). */
+function moveVersion(name: string, event: string, ...users: string[]): string {
+  const rows = users.map((user) => `SELECT ${user} AS user_id`).join(' UNION ');
+  return `CREATE TRIGGER dashboard_version_${name} AFTER ${event} BEGIN
+    INSERT INTO dashboard_versions (user_id, version)
+      SELECT user_id, 1 FROM (${rows}) WHERE user_id IS NOT NULL
+      ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+  END;`;
+}
+
+/** The versions a user's dashboard tag is made of: that user's own and everyone's. */
+export function dashboardVersions(db: Db, userId: number): { own: number; shared: number } {
+  const rows = db
+    .prepare<[number], { user_id: number; version: number }>(
+      'SELECT user_id, version FROM dashboard_versions WHERE user_id IN (?, 0)',
+    )
+    .all(userId);
+  const of = (id: number) => rows.find((row) => row.user_id === id)?.version ?? 0;
+  return { own: of(userId), shared: of(0) };
+}
+
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file got.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -99,6 +123,29 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, idempotency_key)
   );
   CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+  `,
+  // A version per user that every write to what that user's dashboard shows moves, whichever
+  // process writes (the command line and the seed too): the dashboard's tag is read from it.
+  // Row 0 stands for what every dashboard shows (projects, postpone reasons).
+  `
+  CREATE TABLE dashboard_versions (
+    user_id INTEGER PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  ${moveVersion('tasks_added', 'INSERT ON tasks', 'NEW.assignee_id')}
+  ${moveVersion('tasks_changed', 'UPDATE ON tasks', 'OLD.assignee_id', 'NEW.assignee_id')}
+  ${moveVersion('tasks_removed', 'DELETE ON tasks', 'OLD.assignee_id')}
+  ${moveVersion('items_added', 'INSERT ON checklist_items', ASSIGNEE_OF('NEW'))}
+  ${moveVersion('items_changed', 'UPDATE ON checklist_items', ASSIGNEE_OF('OLD'), ASSIGNEE_OF('NEW'))}
+  ${moveVersion('items_removed', 'DELETE ON checklist_items', ASSIGNEE_OF('OLD'))}
+  ${moveVersion('users_added', 'INSERT ON users', 'NEW.id')}
+  ${moveVersion('users_changed', 'UPDATE ON users', 'NEW.id')}
+  ${['INSERT', 'UPDATE', 'DELETE']
+    .flatMap((event) => [
+      moveVersion(`projects_${event}`, `${event} ON projects`, '0'),
+      moveVersion(`reasons_${event}`, `${event} ON postpone_reasons`, '0'),
+    ])
+    .join('\n')}
   `,
 ];
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 import {
   callerForToken,
@@ -9,7 +9,7 @@ import {
   type Caller,
   type SessionLimits,
 } from './auth';
-import type { Db } from './db';
+import { dashboardVersions, type Db } from './db';
 import { formatInstant, isCalendarDate, localDate } from './dates';
 import { DETAILS, HttpFailure, hintFor, tooManyAttempts } from './errors';
 import { IdempotencyStore, requestHash, type ActionAnswer } from './idempotency';
@@ -110,9 +110,22 @@ function tooMany(retryAfterMs: number): HttpFailure {
   });
 }
 
-// Weak: the same dashboard goes out plain or compressed under one tag.
-const dashboardTag = (text: string): string =>
-  `W/"${createHash('sha256').update(text).digest('base64url').slice(0, 32)}"`;
+// Tags of this process only: what an answer holds may change with the server's code or its
+// options, so a restart makes every client take one whole answer again.
+const TAG_SALT = randomBytes(12).toString('base64url');
+
+/**
+ * The dashboard's tag, from the user's version and everyone's (moved by every write to what it
+ * shows), the server's date and zone: answered without building the dashboard. Weak: the
+ * same dashboard goes out plain or compressed under one tag.
+ */
+function dashboardTag(db: Db, userId: number, today: string, timeZone: string): string {
+  const { own, shared } = dashboardVersions(db, userId);
+  const digest = createHash('sha256')
+    .update(`${TAG_SALT}\n${userId}\n${own}\n${shared}\n${today}\n${timeZone}`)
+    .digest('base64url');
+  return `W/"${digest.slice(0, 32)}"`;
+}
 
 function matchesTag(ifNoneMatch: string | undefined, tag: string): boolean {
   if (ifNoneMatch === undefined) return false;
@@ -223,15 +236,15 @@ export function registerApiRoutes(app: FastifyInstance, context: RouteContext) {
       if (task.status === 'done') throw new HttpFailure(409, DETAILS.alreadyDone);
     };
 
-    // The tag is the answer's own digest, so it moves with anything the dashboard shows,
-    // the server's date included.
+    // The tag is read before the dashboard is built: a write in between gives a newer answer
+    // under the older tag, so the next request gets a whole answer again, never a stale 304.
     authed.get('/api/me/tasks', async (request, reply) => {
-      const text = JSON.stringify(
-        loadDashboard(db, callerOf(request), localDate(now(), timeZone), timeZone),
-      );
-      const tag = dashboardTag(text);
+      const caller = callerOf(request);
+      const today = localDate(now(), timeZone);
+      const tag = dashboardTag(db, caller.id, today, timeZone);
       reply.header('ETag', tag);
       if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
+      const text = JSON.stringify(loadDashboard(db, caller, today, timeZone));
       return reply.type('application/json; charset=utf-8').send(text);
     });
 

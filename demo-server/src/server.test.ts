@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
@@ -70,6 +71,9 @@ async function dashboard(base: string, token: string): Promise<Dashboard> {
   expect(status).toBe(200);
   return json as unknown as Dashboard;
 }
+
+const median = (values: readonly number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const byTitle = (board: Dashboard, title: string): WireTask => {
   const task = board.tasks.find((candidate) => candidate.title === title);
@@ -871,6 +875,206 @@ describe('dashboard: ETag, 304 and compression', () => {
       await server.close();
     }
   });
+
+  describe('the tag moves with every write to what the dashboard shows, whoever writes it', () => {
+    let server: Instance;
+    let token: string;
+    let other: Database.Database;
+    beforeAll(async () => {
+      server = await startInstance('Europe/Rome');
+      // Another connection on the file, as the command line and the test runner write.
+      other = new Database(server.dbFile);
+      other.pragma('busy_timeout = 1000');
+    });
+    afterAll(async () => {
+      other.close();
+      await server.close();
+    });
+    beforeEach(async () => {
+      seedDemoData(server.db, { password: PASSWORD, today: '2026-03-29', now: NOW });
+      token = await login(server.base, OPERATOR);
+    });
+
+    const id = (email: string) =>
+      (other.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+    const firstTask = (email: string) =>
+      (
+        other
+          .prepare('SELECT id FROM tasks WHERE assignee_id = ? ORDER BY id LIMIT 1')
+          .get(id(email)) as { id: number }
+      ).id;
+
+    it.each<[write: string, change: () => void, status: number]>([
+      [
+        'a title of the caller’s task',
+        () => {
+          other
+            .prepare("UPDATE tasks SET title = 'Nuovo titolo' WHERE id = ?")
+            .run(firstTask(OPERATOR));
+        },
+        200,
+      ],
+      [
+        'a checklist item of the caller’s task',
+        () => {
+          other
+            .prepare(
+              `UPDATE checklist_items SET is_done = 1 - is_done WHERE id = (SELECT c.id FROM
+           checklist_items c JOIN tasks t ON t.id = c.task_id WHERE t.assignee_id = ? LIMIT 1)`,
+            )
+            .run(id(OPERATOR));
+        },
+        200,
+      ],
+      [
+        'a task assigned to the caller',
+        () => {
+          assignNewTask(other, {
+            assigneeId: id(OPERATOR),
+            title: 'Guasto',
+            today: '2026-03-29',
+            now: NOW,
+          });
+        },
+        200,
+      ],
+      [
+        'another user’s task given to the caller',
+        () => {
+          other
+            .prepare('UPDATE tasks SET assignee_id = ? WHERE id = ?')
+            .run(id(OPERATOR), firstTask(TECH));
+        },
+        200,
+      ],
+      [
+        'the caller’s task given to another user',
+        () => {
+          other
+            .prepare('UPDATE tasks SET assignee_id = ? WHERE id = ?')
+            .run(id(TECH), firstTask(OPERATOR));
+        },
+        200,
+      ],
+      [
+        'the caller’s task deleted',
+        () => {
+          other.prepare('DELETE FROM tasks WHERE id = ?').run(firstTask(OPERATOR));
+        },
+        200,
+      ],
+      [
+        'a project’s colour',
+        () => {
+          other.prepare("UPDATE projects SET color = '#000000'").run();
+        },
+        200,
+      ],
+      [
+        'the postpone reasons',
+        () => {
+          other.prepare("INSERT INTO postpone_reasons (position, text) VALUES (9, 'Ferie')").run();
+        },
+        200,
+      ],
+      [
+        'the caller’s role',
+        () => {
+          other.prepare("UPDATE users SET role = 'tech' WHERE id = ?").run(id(OPERATOR));
+        },
+        200,
+      ],
+      [
+        'another user’s task',
+        () => {
+          other.prepare("UPDATE tasks SET title = 'Altro' WHERE id = ?").run(firstTask(TECH));
+        },
+        304,
+      ],
+      [
+        'another user’s checklist',
+        () => {
+          other
+            .prepare(
+              `UPDATE checklist_items SET is_done = 1 - is_done WHERE task_id IN
+           (SELECT id FROM tasks WHERE assignee_id = ?)`,
+            )
+            .run(id(TECH));
+        },
+        304,
+      ],
+      [
+        'a session’s last use',
+        () => {
+          other.prepare('UPDATE access_tokens SET last_used_at = last_used_at + 1').run();
+        },
+        304,
+      ],
+    ])('%s', async (_write, change, status) => {
+      const before = await call(server.base, 'GET', '/api/me/tasks', { token });
+      const tag = before.headers.get('etag') ?? '';
+      change();
+      const after = await call(server.base, 'GET', '/api/me/tasks', {
+        token,
+        headers: { 'If-None-Match': tag },
+      });
+      expect(after.status).toBe(status);
+      if (status === 200) {
+        expect(after.headers.get('etag')).not.toBe(tag);
+        expect(after.json).not.toEqual(before.json);
+      }
+    });
+  });
+
+  it('answers a matching tag before building anything: at 2,000 tasks a 304 costs a fraction of a whole answer', async () => {
+    const server = await startInstance('Europe/Rome');
+    try {
+      const token = await login(server.base, OPERATOR);
+      const assigneeId = (
+        server.db.prepare('SELECT id FROM users WHERE email = ?').get(OPERATOR) as { id: number }
+      ).id;
+      server.db.transaction(() => {
+        for (let index = 0; index < 2000; index += 1) {
+          assignNewTask(server.db, {
+            assigneeId,
+            title: `Intervento ${index}`,
+            today: '2026-03-29',
+            now: NOW,
+          });
+        }
+      })();
+      const timed = async (headers: Record<string, string>) => {
+        const started = performance.now();
+        const answer = await fetch(`${server.base}/api/me/tasks`, {
+          headers: { Authorization: `Bearer ${token}`, ...headers },
+        });
+        await answer.text();
+        return {
+          ms: performance.now() - started,
+          status: answer.status,
+          tag: answer.headers.get('etag') ?? '',
+        };
+      };
+      const { tag } = await timed({});
+      const whole: number[] = [];
+      const notModified: number[] = [];
+      for (let round = 0; round < 15; round += 1) {
+        const full = await timed({});
+        const short = await timed({ 'If-None-Match': tag });
+        expect([full.status, short.status]).toEqual([200, 304]);
+        whole.push(full.ms);
+        notModified.push(short.ms);
+      }
+      const ratio = median(notModified) / median(whole);
+      expect(ratio).toBeLessThan(0.25);
+      console.log(
+        `data: 2,000-task dashboard: a 304 in ${median(notModified).toFixed(2)} ms against ` +
+          `${median(whole).toFixed(1)} ms for the whole answer (${ratio.toFixed(3)}×)`,
+      );
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
 
   // Midnight of 1 April 2026 in each zone: nothing but the date moves.
   it.each([
