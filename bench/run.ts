@@ -9,6 +9,7 @@ import { chooseBrowser, describeBrowser } from '../e2e/support/chromium';
 import { REFRESH_INTERVAL_MS } from '../src/board/boardController';
 import { launchBareChromium } from './bareBrowser';
 import { runHeapBench } from './heapBench';
+import { notModifiedLine } from './notModifiedBench';
 import type { EngineFigures } from './refreshBench';
 import {
   countRedraws,
@@ -123,6 +124,8 @@ async function main(): Promise<void> {
     unit: '×',
     detail: `${fixed(planner.plannerMs)} ms contro ${fixed(planner.parseMs)} ms, ${planner.scheduledCount} notifiche; senza JIT ${fixed(withoutJit.planner.ratio)}×`,
   });
+
+  report(await notModifiedLine(ROUNDS));
 
   const log = (line: string) => say(`  ${line}`);
   const appDir = await buildAppForBench(log);
