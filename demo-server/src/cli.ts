@@ -72,6 +72,7 @@ const OPTIONS = {
   'max-failed-logins': { type: 'string' },
   'max-failed-logins-per-account': { type: 'string' },
   'max-failed-logins-per-address': { type: 'string' },
+  'no-attachments': { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -110,6 +111,7 @@ async function main(argv: readonly string[]): Promise<void> {
       corsOrigins: values.cors,
       connectOrigins: values['api-origin'],
       hostNames: values['host-name'],
+      hasAttachments: values['no-attachments'] !== true,
       sessionDays: parseCount(values['session-days'], '--session-days', DEFAULT_SESSION_DAYS),
       sessionMaxDays: parseCount(
         values['session-max-days'],

@@ -147,6 +147,20 @@ export const MIGRATIONS: readonly string[] = [
     ])
     .join('\n')}
   `,
+  `
+  CREATE TABLE task_attachments (
+    id INTEGER PRIMARY KEY,
+    task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('complete', 'block')),
+    content_type TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX task_attachments_by_task ON task_attachments(task_id, id);
+  ${moveVersion('attachments_added', 'INSERT ON task_attachments', ASSIGNEE_OF('NEW'))}
+  ${moveVersion('attachments_removed', 'DELETE ON task_attachments', ASSIGNEE_OF('OLD'))}
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -32,6 +32,13 @@ export const DETAILS = {
   reusedIdempotencyKey: "Idempotency-Key già usata per un'altra richiesta",
   tooManyPendingKeys: 'Troppe operazioni in attesa di conferma, riprova più tardi.',
   originNotAllowed: 'Origine non consentita',
+  photoTooLarge: 'Foto troppo grande (massimo 5 MB).',
+  notAPhoto: 'Sono accettate solo foto JPEG o PNG.',
+  onePhotoOnly: 'Una sola foto per richiesta.',
+  badPhotoForm: 'Invia la foto come multipart/form-data con i campi file e kind.',
+  missingPhoto: 'Foto mancante: invia il campo file.',
+  badPhotoKind: 'Il campo kind deve essere complete o block.',
+  photoNotFound: 'Foto non trovata',
   unknownHost:
     'Nome del server non accettato: usa il suo indirizzo IP o localhost, oppure avvialo con --host-name e questo nome.',
 } as const;

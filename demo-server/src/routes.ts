@@ -1,6 +1,15 @@
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 
+import {
+  checkDeclaredLength,
+  findOwnAttachment,
+  insertAttachment,
+  MULTIPART_OPTIONS,
+  readUpload,
+  type Upload,
+} from './attachments';
 import {
   callerForToken,
   checkCredentials,
@@ -35,6 +44,8 @@ export type RouteContext = {
   throttle: LoginThrottle;
   /** Where password hashes wait for their turn. */
   hashQueue: WorkQueue;
+  /** Photos of tasks offered (the dashboard says so in `capabilities`). */
+  hasAttachments: boolean;
 };
 
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength });
@@ -88,6 +99,7 @@ const SCHEMAS = {
 } as const;
 
 type TaskParams = { id: string };
+type AttachmentParams = { id: string; attachmentId: string };
 type ItemParams = { id: string; itemId: string };
 
 const callers = new WeakMap<FastifyRequest, Caller>();
@@ -150,7 +162,8 @@ const withExplanation = (reason: string, explanation: string): string =>
   explanation.trim() === '' ? reason : `${reason}: ${explanation.trim()}`;
 
 export function registerApiRoutes(app: FastifyInstance, context: RouteContext) {
-  const { db, timeZone, now, session, throttle, hashQueue } = context;
+  const { db, timeZone, now, session, throttle, hashQueue, hasAttachments } = context;
+  const wire = { timeZone, hasAttachments };
   const idempotency = new IdempotencyStore(db);
 
   app.post<{ Body: { username: string; pin: string } }>(
@@ -199,7 +212,11 @@ export function registerApiRoutes(app: FastifyInstance, context: RouteContext) {
      * Idempotency-Key the answer is kept, and a retry with that key gets it again unchanged.
      */
     const action =
-      <R extends FastifyRequest>(perform: (request: R) => ActionAnswer) =>
+      <R extends FastifyRequest>(
+        perform: (request: R) => ActionAnswer,
+        /** What tells two requests apart besides method and path; the body unless told. */
+        contentOf: (request: R) => unknown = (request) => request.body,
+      ) =>
       async (request: R, reply: FastifyReply) => {
         const key = request.headers['idempotency-key'];
         if (key === undefined) {
@@ -211,7 +228,7 @@ export function registerApiRoutes(app: FastifyInstance, context: RouteContext) {
           {
             userId: callerOf(request).id,
             key,
-            hash: requestHash(request.method, pathOnly(request.url), request.body),
+            hash: requestHash(request.method, pathOnly(request.url), contentOf(request)),
             now: now(),
           },
           () => perform(request),
@@ -226,11 +243,83 @@ export function registerApiRoutes(app: FastifyInstance, context: RouteContext) {
         db,
         idFrom(request.params.id, DETAILS.taskNotFound),
         callerOf(request).id,
-        timeZone,
+        wire,
       );
       if (task === undefined) throw new HttpFailure(404, DETAILS.taskNotFound);
       return task;
     };
+
+    type Photo = FastifyRequest<{ Params: AttachmentParams }>;
+    const uploads = new WeakMap<FastifyRequest, Upload>();
+
+    function registerAttachmentRoutes(scope: FastifyInstance) {
+      // In a scope of its own: no other route takes a multipart body.
+      scope.register(async (photos) => {
+        await photos.register(fastifyMultipart, MULTIPART_OPTIONS);
+        photos.post(
+          '/api/tasks/:id/attachments',
+          {
+            // Refusals before the whole body is read close the connection, so that what is
+            // left of a large upload is never read at all.
+            preHandler: async (request: Task, reply) => {
+              try {
+                checkDeclaredLength(request);
+                ownTask(request);
+                uploads.set(request, await readUpload(request));
+              } catch (failure) {
+                reply.header('Connection', 'close');
+                throw failure;
+              }
+            },
+          },
+          action(
+            (request: Task) => {
+              const task = ownTask(request);
+              const upload = uploads.get(request);
+              if (upload === undefined) throw new HttpFailure(400, DETAILS.missingPhoto);
+              const at = now();
+              const id = insertAttachment(db, {
+                taskId: task.id,
+                userId: callerOf(request).id,
+                upload,
+                now: at,
+              });
+              return {
+                status: 201,
+                body: {
+                  id,
+                  kind: upload.kind,
+                  content_type: upload.contentType,
+                  bytes: upload.bytes.length,
+                  created_at: formatInstant(at, timeZone),
+                },
+              };
+            },
+            (request) => {
+              const upload = uploads.get(request);
+              const digest = createHash('sha256')
+                .update(upload?.bytes ?? Buffer.alloc(0))
+                .digest('hex');
+              return { kind: upload?.kind, photo: digest };
+            },
+          ),
+        );
+      });
+
+      scope.get('/api/tasks/:id/attachments/:attachmentId', async (request: Photo, reply) => {
+        const photo = findOwnAttachment(db, {
+          taskId: idFrom(request.params.id, DETAILS.photoNotFound),
+          attachmentId: idFrom(request.params.attachmentId, DETAILS.photoNotFound),
+          userId: callerOf(request).id,
+        });
+        if (photo === undefined) throw new HttpFailure(404, DETAILS.photoNotFound);
+        // The photo never changes under its id: the phone may keep it a day, for itself only.
+        return reply
+          .type(photo.contentType)
+          .header('Cache-Control', 'private, max-age=86400')
+          .send(photo.bytes);
+      });
+    }
 
     const refuseDone = (task: { status: string }) => {
       if (task.status === 'done') throw new HttpFailure(409, DETAILS.alreadyDone);
@@ -244,7 +333,7 @@ export function registerApiRoutes(app: FastifyInstance, context: RouteContext) {
       const tag = dashboardTag(db, caller.id, today, timeZone);
       reply.header('ETag', tag);
       if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
-      const text = JSON.stringify(loadDashboard(db, caller, today, timeZone));
+      const text = JSON.stringify(loadDashboard(db, caller, today, wire));
       return reply.type('application/json; charset=utf-8').send(text);
     });
 
@@ -420,6 +509,8 @@ export function registerApiRoutes(app: FastifyInstance, context: RouteContext) {
         return { status: 201, body: { id, task_key: taskKey } };
       }),
     );
+
+    if (hasAttachments) registerAttachmentRoutes(authed);
 
     authed.post<{ Body: { expo_push_token: string; device_name: string } }>(
       '/api/me/push-token',

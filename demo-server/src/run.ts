@@ -16,7 +16,13 @@ export type RunOptions = {
   log: (line: string) => void;
 } & Pick<
   ServerOptions,
-  'corsOrigins' | 'connectOrigins' | 'hostNames' | 'sessionDays' | 'sessionMaxDays' | 'loginLimits'
+  | 'corsOrigins'
+  | 'connectOrigins'
+  | 'hostNames'
+  | 'hasAttachments'
+  | 'sessionDays'
+  | 'sessionMaxDays'
+  | 'loginLimits'
 >;
 
 export type RunningServer = { url: string; port: number; close: () => Promise<void> };
@@ -43,6 +49,7 @@ export async function runServer(options: RunOptions): Promise<RunningServer> {
     corsOrigins: options.corsOrigins,
     connectOrigins: options.connectOrigins,
     hostNames: options.hostNames,
+    hasAttachments: options.hasAttachments,
     sessionDays: options.sessionDays,
     sessionMaxDays: options.sessionMaxDays,
     loginLimits: options.loginLimits,

@@ -283,6 +283,7 @@ export function seedDemoData(
       'idempotency_keys',
       'push_tokens',
       'task_events',
+      'task_attachments',
       'checklist_items',
       'tasks',
       'access_tokens',

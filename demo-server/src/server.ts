@@ -59,6 +59,8 @@ export type ServerOptions = {
   connectOrigins?: readonly string[];
   /** Names besides IP literals and `localhost` that requests may be addressed to (Host). */
   hostNames?: readonly string[];
+  /** Photos of tasks (`capabilities: ["attachments"]`); offered unless told otherwise. */
+  hasAttachments?: boolean;
   /** A session ends after this many days without a request. */
   sessionDays?: number;
   /** A session ends this many days after its sign-in, however often it is used. */
@@ -257,6 +259,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     session: sessionLimits(options.sessionDays, options.sessionMaxDays),
     throttle: new LoginThrottle(options.loginLimits ?? DEFAULT_LOGIN_LIMITS),
     hashQueue: new WorkQueue(HASH_CONCURRENCY, HASH_QUEUE_LENGTH),
+    hasAttachments: options.hasAttachments ?? true,
   };
   // The API's answers are compressed when the client accepts it; the web build's files are not.
   app.register(async (api) => {
@@ -267,7 +270,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
     // Answers about one user's data stay out of browser and proxy caches.
     api.addHook('onSend', async (_request, reply) => {
-      reply.header('Cache-Control', 'no-store');
+      if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     });
     registerApiRoutes(api, routeContext);
   });

@@ -1,3 +1,4 @@
+import { wireAttachment, type AttachmentRow } from './attachments';
 import type { Db } from './db';
 import { formatInstant } from './dates';
 
@@ -116,7 +117,15 @@ export function createTask(db: Db, task: NewTask, now: number): number {
   })();
 }
 
-function toWire(row: TaskRow, items: readonly ChecklistRow[], timeZone: string) {
+/** How a task is shown: `attachments` lists its photos, absent when the server offers none. */
+export type WireOptions = { timeZone: string; hasAttachments: boolean };
+
+function toWire(
+  row: TaskRow,
+  items: readonly ChecklistRow[],
+  attachments: readonly AttachmentRow[],
+  { timeZone, hasAttachments }: WireOptions,
+) {
   const checklist = items.map((item) => ({
     id: item.id,
     text: item.text,
@@ -148,8 +157,23 @@ function toWire(row: TaskRow, items: readonly ChecklistRow[], timeZone: string) 
     last_postpone_reason: row.last_postpone_reason,
     block_reason: row.block_reason,
     completion_note: row.completion_note,
+    ...(hasAttachments
+      ? { attachments: attachments.map((attachment) => wireAttachment(attachment, timeZone)) }
+      : {}),
   };
 }
+
+function groupByTask<T extends { task_id: number }>(rows: readonly T[]): Map<number, T[]> {
+  const byTask = new Map<number, T[]>();
+  for (const row of rows) {
+    const list = byTask.get(row.task_id);
+    if (list === undefined) byTask.set(row.task_id, [row]);
+    else list.push(row);
+  }
+  return byTask;
+}
+
+const ATTACHMENT_COLUMNS = 'a.id, a.task_id, a.kind, a.created_at';
 
 export type WireTask = ReturnType<typeof toWire>;
 
@@ -168,7 +192,7 @@ export function loadDashboard(
   db: Db,
   user: { id: number; role: string },
   today: string,
-  timeZone: string,
+  options: WireOptions,
 ) {
   const rows = db
     .prepare<[number], TaskRow>(`${TASK_SELECT} WHERE t.assignee_id = ? ${ORDER_BY}`)
@@ -179,15 +203,23 @@ export function loadDashboard(
        JOIN tasks t ON t.id = c.task_id WHERE t.assignee_id = ? ORDER BY c.task_id, c.position, c.id`,
     )
     .all(user.id);
-  const itemsByTask = new Map<number, ChecklistRow[]>();
-  for (const item of items) {
-    const list = itemsByTask.get(item.task_id) ?? [];
-    list.push(item);
-    itemsByTask.set(item.task_id, list);
-  }
+  const itemsByTask = groupByTask(items);
+  const attachmentsByTask = groupByTask(
+    options.hasAttachments
+      ? db
+          .prepare<[number], AttachmentRow>(
+            `SELECT ${ATTACHMENT_COLUMNS} FROM task_attachments a
+             JOIN tasks t ON t.id = a.task_id WHERE t.assignee_id = ? ORDER BY a.task_id, a.id`,
+          )
+          .all(user.id)
+      : [],
+  );
   const open = rows.filter(isOpen);
   return {
-    tasks: rows.map((row) => toWire(row, itemsByTask.get(row.id) ?? [], timeZone)),
+    ...(options.hasAttachments ? { capabilities: ['attachments'] } : {}),
+    tasks: rows.map((row) =>
+      toWire(row, itemsByTask.get(row.id) ?? [], attachmentsByTask.get(row.id) ?? [], options),
+    ),
     projects: canCreateTasks(user.role) ? listProjects(db) : [],
     today,
     counts: {
@@ -214,7 +246,7 @@ export function findOwnTask(
   db: Db,
   taskId: number,
   userId: number,
-  timeZone: string,
+  options: WireOptions,
 ): WireTask | undefined {
   const row = db
     .prepare<[number, number], TaskRow>(`${TASK_SELECT} WHERE t.id = ? AND t.assignee_id = ?`)
@@ -225,7 +257,14 @@ export function findOwnTask(
       'SELECT id, task_id, text, is_done FROM checklist_items WHERE task_id = ? ORDER BY position, id',
     )
     .all(taskId);
-  return toWire(row, items, timeZone);
+  const attachments = options.hasAttachments
+    ? db
+        .prepare<[number], AttachmentRow>(
+          `SELECT ${ATTACHMENT_COLUMNS} FROM task_attachments a WHERE a.task_id = ? ORDER BY a.id`,
+        )
+        .all(taskId)
+    : [];
+  return toWire(row, items, attachments, options);
 }
 
 export type TaskChange = {
