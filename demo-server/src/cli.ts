@@ -44,9 +44,9 @@ const USAGE = `Uso: npm run demo-server -- [comando] [opzioni]
 --cors consente l'API alle pagine di quell'origine (es. http://192.168.1.5:8081); --api-origin
 lascia che l'app web servita qui chiami anche quel server. Il server risponde solo alle richieste
 rivolte a un indirizzo IP, a localhost o a un nome dato con --host-name (es. --host-name
-demo.kovalt.example). Una sessione scade dopo ${DEFAULT_SESSION_DAYS} giorni senza uso e comunque
-${DEFAULT_SESSION_MAX_DAYS} giorni dopo l'accesso. Un account è bloccato per un indirizzo dopo
-${DEFAULT_LOGIN_LIMITS.perAccountAddress} accessi falliti da lì in 15 minuti, per tutti dopo ${DEFAULT_LOGIN_LIMITS.perAccount}; un indirizzo dopo ${DEFAULT_LOGIN_LIMITS.perAddress} in un minuto.
+demo.kovalt.example). Una sessione scade dopo ${DEFAULT_SESSION_DAYS} giorni senza uso e comunque ${DEFAULT_SESSION_MAX_DAYS}
+giorni dopo l'accesso. Un account è bloccato per un indirizzo dopo ${DEFAULT_LOGIN_LIMITS.perAccountAddress} accessi falliti da lì
+in 15 minuti, per tutti dopo ${DEFAULT_LOGIN_LIMITS.perAccount}; un indirizzo dopo ${DEFAULT_LOGIN_LIMITS.perAddress} in un minuto.
 --no-attachments avvia il server senza le foto dei task.
 La password dimostrativa viene da DEMO_PASSWORD (predefinita "demo-kovalt"), il fuso da DEMO_TZ.`;
 
