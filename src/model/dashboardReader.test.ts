@@ -38,6 +38,8 @@ describe('readTaskDashboard', () => {
           description: 'Lunga',
           actual_hours: '3',
           estimated_hours: 4,
+          project_id: '7',
+          project_code: 'OFF',
           postpone_count: 2,
           checklist_items: [
             { id: 10, text: 'Olio', is_done: true },
@@ -57,6 +59,7 @@ describe('readTaskDashboard', () => {
       ...task,
       description: 'Lunga',
       estimated_hours: 4,
+      project_code: 'OFF',
       postpone_count: 2,
       checklist_items: [{ id: 10, text: 'Olio', is_done: true }],
       checklist_done: 1,

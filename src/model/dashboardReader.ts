@@ -73,6 +73,12 @@ function readTask(value: unknown, index: number): Task {
   if (task.project_color !== undefined && typeof task.project_color !== 'string') {
     task.project_color = undefined;
   }
+  if (task.project_id !== undefined && !isFiniteNumber(task.project_id)) {
+    task.project_id = undefined;
+  }
+  if (task.project_code !== undefined && typeof task.project_code !== 'string') {
+    task.project_code = undefined;
+  }
   if (task.snoozed_until !== undefined && typeof task.snoozed_until !== 'string') {
     task.snoozed_until = undefined;
   }
@@ -136,6 +142,10 @@ function readsAs(value: JsonObject, task: Task): boolean {
     (value.due_date === task.due_date || readsAsAbsentText(value.due_date, task.due_date)) &&
     (value.project_color === task.project_color ||
       readsAsAbsentText(value.project_color, task.project_color)) &&
+    (value.project_id === task.project_id ||
+      readsAsAbsentNumber(value.project_id, task.project_id)) &&
+    (value.project_code === task.project_code ||
+      readsAsAbsentText(value.project_code, task.project_code)) &&
     (value.snoozed_until === task.snoozed_until ||
       readsAsAbsentText(value.snoozed_until, task.snoozed_until)) &&
     (value.git_branch === task.git_branch ||

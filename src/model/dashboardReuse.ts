@@ -33,6 +33,8 @@ export function isSameTask(a: Task, b: Task): boolean {
     a.due_date === b.due_date &&
     a.project_color === b.project_color &&
     a.project_name === b.project_name &&
+    a.project_id === b.project_id &&
+    a.project_code === b.project_code &&
     a.snoozed_until === b.snoozed_until &&
     a.postpone_count === b.postpone_count &&
     a.git_branch === b.git_branch &&

@@ -22,6 +22,10 @@ export type Task = {
   due_date?: string;
   project_color?: string;
   project_name: string;
+  /** The task's project, when the server names it: what the board's project chips narrow by. */
+  project_id?: number;
+  /** The project's short code ("OFF"), when the server sends it: found by the search. */
+  project_code?: string;
   snoozed_until?: string;
   postpone_count?: number;
   git_branch?: string;
