@@ -46,7 +46,7 @@ async function renderBoard(
     </ServicesContext.Provider>,
   );
   await act(async () => undefined);
-  return { api, linking, view };
+  return { api, linking, view, alert: services.alert };
 }
 
 const backgroundOf = (testId: string) =>
@@ -363,34 +363,36 @@ describe('feedback', () => {
     expect(card(1).getByRole('checkbox', { name: 'Collaudo' })).not.toBeBusy();
   });
 
-  it('names each success for 3 s, one at a time, in a polite live region', async () => {
+  it('names each success for 3 s in a polite live region, the newest in place of the one shown', async () => {
     await renderBoard(CHECKLIST);
     await act(async () => {
       fireEvent.press(card(1).getByRole('button', { name: '▶ Inizia ora' }));
     });
-    await act(async () => {
-      fireEvent.press(card(2).getByRole('button', { name: '🔔 Ci lavoro (+1h)' }));
-    });
     const region = screen.getByTestId('snackbar');
     expect(region.props['aria-live']).toBe('polite');
     expect(within(region).getByText('OFF-1 avviato')).toBeTruthy();
-    expect(within(region).queryByText("OFF-2: promemoria tra un'ora")).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SNACKBAR_MS - 1_000);
+    });
+    await act(async () => {
+      fireEvent.press(card(2).getByRole('button', { name: '🔔 Ci lavoro (+1h)' }));
+    });
+    expect(within(region).queryByText('OFF-1 avviato')).toBeNull();
+    expect(within(region).getByText("OFF-2: promemoria tra un'ora")).toBeTruthy();
+    // The newer notice has its own 3 s.
     await act(async () => {
       await jest.advanceTimersByTimeAsync(SNACKBAR_MS - 1);
     });
-    expect(within(region).getByText('OFF-1 avviato')).toBeTruthy();
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(1);
-    });
     expect(within(region).getByText("OFF-2: promemoria tra un'ora")).toBeTruthy();
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(SNACKBAR_MS);
+      await jest.advanceTimersByTimeAsync(1);
     });
     expect(within(screen.getByTestId('snackbar')).queryByText(/OFF-/)).toBeNull();
   });
 
-  it('an action kept for later is not named a success: the offline texts stay', async () => {
-    const { api } = await renderBoard(CHECKLIST);
+  it('an action kept for later shows no dialog: the card waits and a notice says it is kept', async () => {
+    const { api, alert } = await renderBoard(CHECKLIST);
+    const shown = jest.spyOn(alert, 'show');
     api.startTaskApi.mockRejectedValue(
       new RequestFailure('unreachable', 'Server non raggiungibile'),
     );
@@ -398,7 +400,13 @@ describe('feedback', () => {
       fireEvent.press(card(1).getByRole('button', { name: '▶ Inizia ora' }));
     });
     expect(screen.getByText('1 operazione in attesa')).toBeTruthy();
-    expect(within(screen.getByTestId('snackbar')).queryByText(/OFF-1/)).toBeNull();
+    expect(card(1).getByText('In attesa di invio')).toBeTruthy();
+    const region = screen.getByTestId('snackbar');
+    expect(
+      within(region).getByText("Salvato sul telefono: verrà inviato appena c'è rete."),
+    ).toBeTruthy();
+    expect(within(region).queryByText(/OFF-1/)).toBeNull();
+    expect(shown).not.toHaveBeenCalled();
   });
 
   it('quick-create shows a spinner with its label, stays enabled, and names the creation', async () => {

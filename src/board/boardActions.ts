@@ -4,7 +4,6 @@
 import { failureMessage, isConnectionFailure } from '../model/failures';
 import type { ChecklistItem, SignOutReason, Task } from '../model/records';
 import {
-  ACTION_QUEUED_TEXT,
   ALERT_TITLES,
   DISCARD_TEXTS,
   FIXED_FAILURE_TEXTS,
@@ -67,8 +66,8 @@ export function createBoardActions(context: BoardActionsContext) {
       if (!context.isCurrent(at)) return;
       if (isConnectionFailure(failure)) {
         feel('warning');
+        // No dialog: the card says it waits, and a notice says the action is kept.
         dispatch({ type: 'action-queued', action, entry: { key, madeAt, request } });
-        deps.alert.show(ALERT_TITLES.action, ACTION_QUEUED_TEXT);
         return;
       }
       feel('error');

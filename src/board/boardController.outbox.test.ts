@@ -11,7 +11,7 @@ import type { OutboxEntry } from './outbox';
 import { setupBoard } from './testing/controllerSetup';
 
 const NOW = Date.UTC(2026, 6, 1, 10, 0);
-const QUEUED = "Nessuna connessione: l'operazione verrà inviata appena possibile.";
+const QUEUED = "Salvato sul telefono: verrà inviato appena c'è rete.";
 const offline = () => new RequestFailure('unreachable', 'Server non raggiungibile');
 const ITEM = { id: 11, text: 'Collaudo', is_done: false };
 const TASKS = [
@@ -69,7 +69,10 @@ describe('an action without an answer', () => {
     await t.board.handleStart(TASKS[0]);
     await settle();
     const snapshot = t.board.getSnapshot();
-    expect(t.alert.show).toHaveBeenCalledWith('Errore', isQueued ? QUEUED : failure.message);
+    // Kept for later: no dialog, a notice; refused: the dialog says why.
+    if (isQueued) expect(t.alert.show).not.toHaveBeenCalled();
+    else expect(t.alert.show).toHaveBeenCalledWith('Errore', failure.message);
+    expect(snapshot.snackbars.map((snackbar) => snackbar.text)).toEqual(isQueued ? [QUEUED] : []);
     expect(snapshot.busyTaskId).toBeUndefined();
     expect(snapshot.lockedTaskIds.has(1)).toBe(isQueued);
     expect(snapshot.waitingTaskIds.has(1)).toBe(isQueued);
@@ -141,7 +144,7 @@ describe('replay', () => {
     expect(t.api.fetchMyTasks).toHaveBeenCalledTimes(fetches + 3);
     expect(t.board.getSnapshot()).toMatchObject({ outbox: [], actionsInFlight: [] });
     expect(t.store.values.has(outboxKey(OPERATOR.id))).toBe(false);
-    expect(t.alert.show).toHaveBeenCalledTimes(2);
+    expect(t.alert.show).not.toHaveBeenCalled();
   });
 
   it.each([

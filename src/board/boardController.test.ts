@@ -364,9 +364,14 @@ describe('sheet actions', () => {
   it.each([
     ['taken', undefined, ['success'], ['OFF-2 completato']],
     ['refused', new ApiError('Il task è già completato.', 409), ['error'], []],
-    ['without an answer', new RequestFailure('unreachable', 'offline'), ['warning'], []],
+    [
+      'without an answer',
+      new RequestFailure('unreachable', 'offline'),
+      ['warning'],
+      ["Salvato sul telefono: verrà inviato appena c'è rete."],
+    ],
   ])(
-    'an action %s: the operator feels how it ended, and only a success is named',
+    'an action %s: the operator feels how it ended, and a notice says what became of it',
     async (_name, failure, felt, notices) => {
       const t = setup();
       t.board.start();

@@ -12,6 +12,7 @@ import { refreshCycleKey } from './boardState';
 import type { BoardInputs, BoardState } from './boardState';
 import { createBoardStore } from './boardStore';
 import { createOutboxReplay } from './outboxReplay';
+import { createReplayRetry } from './replayRetry';
 
 export const REFRESH_INTERVAL_MS = 60_000;
 
@@ -51,6 +52,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     board.dispatch(event);
     const { outbox } = getState();
     if (outbox !== before && isRunning) storage.saveOutbox(outbox);
+    if (event.type === 'action-queued' && isRunning) retry.kept();
   };
   const store = { getState, dispatch };
   const signOut = (reason: SignOutReason) => {
@@ -85,9 +87,15 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     alert: deps.alert,
     log,
   });
+  // After a replay without an answer the outbox is tried again on its own, not only at the tick.
+  const retry = createReplayRetry({
+    timers: deps.timers,
+    replay: replayOutbox,
+    isWaiting: () => isRunning && getState().outbox.length > 0,
+  });
   /** A refresh, or a replay of the outbox (which refreshes first) when it holds anything. */
   const refreshOrReplay = (silent: boolean) =>
-    getState().outbox.length > 0 ? replayOutbox(silent) : refreshTasks(silent);
+    getState().outbox.length > 0 ? retry.replayNow(silent) : refreshTasks(silent);
 
   const tick = () => {
     dispatch({ type: 'clock-ticked', now: clock.now() });
@@ -124,7 +132,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     if (!isCurrent(at)) return;
     if (cached) dispatch({ type: 'cache-restored', board: cached });
     dispatch({ type: 'outbox-restored', entries });
-    void replayOutbox(true);
+    void retry.replayNow(true);
   };
 
   return {
@@ -141,7 +149,13 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
           if (at === epoch) void refreshOrReplay(false);
         }),
         deps.connectivity.onReconnected(() => {
-          if (at === epoch) void replayOutbox(true);
+          if (at !== epoch) return;
+          dispatch({ type: 'network-returned' });
+          retry.reset();
+          void retry.replayNow(true);
+        }),
+        deps.connectivity.onLost(() => {
+          if (at === epoch) dispatch({ type: 'network-lost' });
         }),
         // The system may end the app from here on: what the board holds is written now.
         deps.appActivity.onWentToBackground(() => {
@@ -158,6 +172,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
       epoch += 1;
       refresh.flushCache();
       stopCycle();
+      retry.stop();
       for (const stop of stopListening) stop();
       stopListening = [];
     },
@@ -176,6 +191,17 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     selectFilter: (filter: BoardState['filter']) => dispatch({ type: 'filter-selected', filter }),
     closeModal: () => dispatch({ type: 'sheet-closed' }),
     dismissSnackbar: (id: string) => dispatch({ type: 'snackbar-dismissed', id }),
+    /** "Invia ora": the outbox at once, not at the next try. */
+    sendOutboxNow: () => {
+      if (isRunning) void retry.replayNow(false);
+    },
+    openSearch: () => dispatch({ type: 'search-opened' }),
+    closeSearch: () => dispatch({ type: 'search-closed' }),
+    editSearch: (query: string) => dispatch({ type: 'search-edited', query }),
+    toggleSearchProject: (projectId: number) =>
+      dispatch({ type: 'search-project-toggled', projectId }),
+    clearSearchProjects: () => dispatch({ type: 'search-projects-cleared' }),
+    clearSearch: () => dispatch({ type: 'search-cleared' }),
     openCreate: () => dispatch({ type: 'create-opened' }),
     editCreateTitle: (title: string) => dispatch({ type: 'create-title-edited', title }),
     editCreateDescription: (description: string) =>

@@ -2,7 +2,7 @@
 // comes (an unchanged answer as the dashboard it already has, a new one with every record
 // that did not change kept as it was), keeps it for the next start and raises the points.
 import { reuseUnchangedRecords } from '../model/dashboardReuse';
-import { failureMessage, failureStatus } from '../model/failures';
+import { failureMessage, failureStatus, isConnectionFailure } from '../model/failures';
 import type { SignOutReason, TaskDashboard } from '../model/records';
 import { ALERT_TITLES, FIXED_FAILURE_TEXTS } from '../model/texts';
 import type { BoardDeps } from './boardController';
@@ -138,8 +138,14 @@ export function createBoardRefresh(context: BoardRefreshContext) {
       }
       store.dispatch({ type: 'refresh-failed' });
       const text = failureMessage(failure, FIXED_FAILURE_TEXTS.refresh);
-      if (!silent) deps.alert.show(ALERT_TITLES.refresh, text);
-      else log.warn('board: silent refresh failed', failure);
+      // With the network known to be gone the data-age line already says so: no dialog.
+      const isKnownOffline = isConnectionFailure(failure) && store.getState().dataAge.isOffline;
+      if (!silent && !isKnownOffline) deps.alert.show(ALERT_TITLES.refresh, text);
+      else
+        log.warn(
+          silent ? 'board: silent refresh failed' : 'board: refresh failed offline',
+          failure,
+        );
       return undefined;
     } finally {
       if (!silent && context.isCurrent(at)) store.dispatch({ type: 'refresh-ended' });

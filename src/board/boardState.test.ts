@@ -97,7 +97,28 @@ describe('boardReducer: one event each', () => {
       'a refresh failed',
       START,
       { type: 'refresh-failed' },
-      { dataAge: { appliedAt: undefined, hasRefreshFailed: true } },
+      { dataAge: { appliedAt: undefined, hasRefreshFailed: true, isOffline: false } },
+    ],
+    [
+      'the network lost',
+      START,
+      { type: 'network-lost' },
+      { dataAge: { appliedAt: undefined, hasRefreshFailed: false, isOffline: true } },
+    ],
+    [
+      'the network back',
+      { ...START, dataAge: { appliedAt: NOW, hasRefreshFailed: true, isOffline: true } },
+      { type: 'network-returned' },
+      { dataAge: { appliedAt: NOW, hasRefreshFailed: true, isOffline: false } },
+    ],
+    [
+      'an answer: the network works',
+      { ...START, dataAge: { appliedAt: NOW - 1, hasRefreshFailed: true, isOffline: true } },
+      { type: 'dashboard-handed-over', dashboard: makeDashboard(), at: NOW },
+      {
+        ...fold([{ type: 'dashboard-handed-over', dashboard: makeDashboard(), at: NOW }]),
+        dataAge: { appliedAt: NOW, hasRefreshFailed: false, isOffline: false },
+      },
     ],
     [
       'typed texts discarded, the chips kept',
@@ -200,6 +221,9 @@ describe('boardReducer: one event each', () => {
         sheetVisible: false,
         actionsInFlight: [],
         outbox: [queuedStart('k-s', 3)],
+        snackbars: [
+          { id: 'queued:k-s', text: "Salvato sul telefono: verrà inviato appena c'è rete." },
+        ],
       },
     ],
     [
@@ -216,6 +240,9 @@ describe('boardReducer: one event each', () => {
         createDescription: '',
         actionsInFlight: [],
         outbox: [queuedStart('k-c', 3)],
+        snackbars: [
+          { id: 'queued:k-c', text: "Salvato sul telefono: verrà inviato appena c'è rete." },
+        ],
       },
     ],
     [
@@ -349,14 +376,14 @@ describe('boardReducer: folds', () => {
     expect(restored).toMatchObject({
       tasks: cached.tasks,
       counts: { open: 1 },
-      dataAge: { appliedAt: NOW - 3_600_000, hasRefreshFailed: true },
+      dataAge: { appliedAt: NOW - 3_600_000, hasRefreshFailed: true, isOffline: false },
       knownTaskIds: undefined,
       selectedProjectId: 0,
     });
     const renewed = fold([applied(1, makeDashboard({ tasks: [] }), NOW + 5)], restored);
     expect(renewed).toMatchObject({
       tasks: [],
-      dataAge: { appliedAt: NOW + 5, hasRefreshFailed: false },
+      dataAge: { appliedAt: NOW + 5, hasRefreshFailed: false, isOffline: false },
       now: NOW + 5,
     });
   });
@@ -396,7 +423,7 @@ describe('boardReducer: folds', () => {
       projects: [{ id: 7, code: 'A' }],
       selectedProjectId: 7,
       lastAppliedRequest: 1,
-      dataAge: { appliedAt: NOW + 9, hasRefreshFailed: false },
+      dataAge: { appliedAt: NOW + 9, hasRefreshFailed: false, isOffline: false },
     });
     expect(end.tasks.map((task) => task.id)).toEqual([8]);
     expect([...(end.knownTaskIds ?? [])]).toEqual([1]);
@@ -519,6 +546,55 @@ describe('derived views', () => {
     expect(ids(boardReducer(edited, { type: 'filter-selected', filter: 'done' }))).toEqual([3]);
   });
 
+  it('narrows the view by the search, kept across refreshes and tabs, and lets it go on closing', () => {
+    const view = createBoardView();
+    const tasks = [
+      makeTask(1, { title: 'Perché perde', project_id: 7, project_code: 'OFF' }),
+      makeTask(2, { title: 'Perché vibra', project_id: 9, project_code: 'LAB', status: 'done' }),
+      makeTask(3, { title: 'Pompa', project_id: 9, project_code: 'LAB' }),
+    ];
+    const found = (state: BoardState) => view(state, OPERATOR).foundTasks.map((task) => task.id);
+    const searching = fold([
+      applied(1, makeDashboard({ tasks })),
+      { type: 'search-opened' },
+      { type: 'search-edited', query: 'perche' },
+    ]);
+    expect(found(searching)).toEqual([1]);
+    expect(view(searching, OPERATOR).isNarrowing).toBe(true);
+    expect(view(searching, OPERATOR).projectChips).toEqual([
+      { id: 9, code: 'LAB' },
+      { id: 7, code: 'OFF' },
+    ]);
+    const later = fold(
+      [
+        applied(2, makeDashboard({ tasks: [...tasks, makeTask(4, { title: 'perche no' })] })),
+        { type: 'filter-selected', filter: 'done' },
+      ],
+      searching,
+    );
+    expect(found(later)).toEqual([2]);
+    expect(later.search).toBe(searching.search);
+    const byProject = fold(
+      [
+        { type: 'filter-selected', filter: 'open' },
+        { type: 'search-edited', query: '' },
+        { type: 'search-project-toggled', projectId: 9 },
+      ],
+      later,
+    );
+    expect(found(byProject)).toEqual([3]);
+    expect(view(byProject, OPERATOR).visibleTasks.map((task) => task.id)).toEqual([1, 3, 4]);
+    expect(found(boardReducer(byProject, { type: 'search-projects-cleared' }))).toEqual([1, 3, 4]);
+    expect(found(boardReducer(byProject, { type: 'search-cleared' }))).toEqual([1, 3, 4]);
+    const closed = fold(
+      [{ type: 'search-edited', query: 'pompa' }, { type: 'search-closed' }],
+      byProject,
+    );
+    expect(closed.isSearchOpen).toBe(false);
+    expect(found(closed)).toEqual([1, 3, 4]);
+    expect(view(closed, OPERATOR).isNarrowing).toBe(false);
+  });
+
   it('locks the cards of unsettled actions, marks those waiting for the outbox and names what is in flight', () => {
     const view = createBoardView();
     const state: BoardState = {
@@ -543,7 +619,7 @@ describe('derived views', () => {
   });
 });
 
-describe('the snackbar queue', () => {
+describe('the snackbar', () => {
   const postponing = flight('k-p', 4, {
     kind: 'postpone',
     taskId: 4,
@@ -571,32 +647,23 @@ describe('the snackbar queue', () => {
     lastIssuedRequest: 1,
   });
 
-  it('one notice per success, in order; the next shows once the first is dismissed', () => {
-    const queued = fold([
-      started(flight('k-s')),
-      started(postponing),
-      succeeded('k-s'),
-      succeeded('k-p'),
-      // The same success reported again adds nothing.
-      succeeded('k-s'),
-    ]);
-    expect(queued.snackbars).toEqual([
-      { id: 'k-s', text: 'OFF-3 avviato' },
-      { id: 'k-p', text: 'OFF-4 rimandato al 2026-12-30' },
-    ]);
-    const next = boardReducer(queued, { type: 'snackbar-dismissed', id: 'k-s' });
-    expect(next.snackbars).toEqual([{ id: 'k-p', text: 'OFF-4 rimandato al 2026-12-30' }]);
-    expect(boardReducer(next, { type: 'snackbar-dismissed', id: 'k-s' })).toBe(next);
+  it('the newest notice replaces the one on screen; the same success again changes nothing', () => {
+    const first = fold([started(flight('k-s')), started(postponing), succeeded('k-s')]);
+    expect(first.snackbars).toEqual([{ id: 'k-s', text: 'OFF-3 avviato' }]);
+    const second = boardReducer(first, succeeded('k-p'));
+    expect(second.snackbars).toEqual([{ id: 'k-p', text: 'OFF-4 rimandato al 2026-12-30' }]);
+    expect(boardReducer(second, succeeded('k-p')).snackbars).toBe(second.snackbars);
+    // A late dismissal of the replaced notice leaves the newer one.
+    expect(boardReducer(second, { type: 'snackbar-dismissed', id: 'k-s' })).toBe(second);
+    expect(boardReducer(second, { type: 'snackbar-dismissed', id: 'k-p' }).snackbars).toEqual([]);
   });
 
-  it('a replay the server took is a success too; one kept for later is none', () => {
+  it('an action kept for later says so; its replay the server took is a success', () => {
     const entry: OutboxEntry = { key: 'k-o', madeAt: NOW, request: postponing.request };
-    const kept = fold([
-      started(postponing),
-      { type: 'action-queued', action: SHEET, entry: { ...entry, key: 'k-p' } },
-      { type: 'outbox-restored', entries: [entry] },
+    const kept = fold([started(postponing), { type: 'action-queued', action: SHEET, entry }]);
+    expect(kept.snackbars).toEqual([
+      { id: 'queued:k-o', text: "Salvato sul telefono: verrà inviato appena c'è rete." },
     ]);
-    expect(kept.snackbars).toEqual([]);
     const sent = boardReducer(kept, {
       type: 'outbox-entry-sent',
       key: 'k-o',

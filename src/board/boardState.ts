@@ -32,10 +32,12 @@ import {
   withoutSentEntry,
 } from './pendingActions';
 import type { ActionInFlight, PendingActions } from './pendingActions';
-import { withSnackbar, withoutSnackbar } from './snackbars';
+import { withQueuedSnackbar, withSnackbar, withoutSnackbar } from './snackbars';
 import type { Snackbar } from './snackbars';
 import { quickCreateTitleError } from './quickCreateForm';
 import { filterTasks } from './taskFilters';
+import { NO_SEARCH, isNarrowing, narrowTasks, projectChips, toggledProject } from './taskSearch';
+import type { ProjectChip, TaskSearch } from './taskSearch';
 
 export type { BoardAction } from './boardRequests';
 
@@ -45,6 +47,8 @@ export type DataAge = {
   appliedAt: number | undefined;
   /** The latest refresh to end failed. */
   hasRefreshFailed: boolean;
+  /** The network port reported the connection lost, and no answer came since. */
+  isOffline: boolean;
 };
 
 export type BoardState = {
@@ -74,6 +78,10 @@ export type BoardState = {
   now: number;
   /** The notices of successful actions still to show, the one on screen first. */
   snackbars: readonly Snackbar[];
+  /** What narrows the current view; kept across refreshes and tabs while the board lives. */
+  search: TaskSearch;
+  /** The search field and the project chips are shown. */
+  isSearchOpen: boolean;
 } & PendingActions;
 
 export type BoardEvent =
@@ -116,7 +124,18 @@ export type BoardEvent =
   /** Settled without a replay (already applied, task gone) or refused on replay. */
   | { type: 'outbox-entries-dropped'; keys: readonly string[] }
   /** The notice on screen has had its time. */
-  | { type: 'snackbar-dismissed'; id: string };
+  | { type: 'snackbar-dismissed'; id: string }
+  | { type: 'network-lost' }
+  | { type: 'network-returned' }
+  | { type: 'search-opened' }
+  /** Closed: what narrowed the view is let go with it. */
+  | { type: 'search-closed' }
+  | { type: 'search-edited'; query: string }
+  | { type: 'search-project-toggled'; projectId: number }
+  /** "Tutti": no project chosen. */
+  | { type: 'search-projects-cleared' }
+  /** "Azzera filtri": neither words nor projects. */
+  | { type: 'search-cleared' };
 
 export function initialBoardState(now: number): BoardState {
   return {
@@ -139,9 +158,11 @@ export function initialBoardState(now: number): BoardState {
     createTaskType: 'bug',
     knownTaskIds: undefined,
     lastAppliedRequest: 0,
-    dataAge: { appliedAt: undefined, hasRefreshFailed: false },
+    dataAge: { appliedAt: undefined, hasRefreshFailed: false, isOffline: false },
     now,
     snackbars: [],
+    search: NO_SEARCH,
+    isSearchOpen: false,
     ...NO_PENDING_ACTIONS,
   };
 }
@@ -218,7 +239,7 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
         postponeReasons: dashboard.postpone_reasons,
         knownTaskIds: new Set(dashboard.tasks.map((task) => task.id)),
         lastAppliedRequest: event.request,
-        dataAge: { appliedAt: event.at, hasRefreshFailed: false },
+        dataAge: { appliedAt: event.at, hasRefreshFailed: false, isOffline: false },
         now: Math.max(state.now, event.at),
         actionsInFlight: settledBy(state.actionsInFlight, event.request),
       };
@@ -231,7 +252,7 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
         today: dashboard.today,
         counts: dashboard.counts,
         postponeReasons: dashboard.postpone_reasons,
-        dataAge: { appliedAt: event.at, hasRefreshFailed: false },
+        dataAge: { appliedAt: event.at, hasRefreshFailed: false, isOffline: false },
         now: Math.max(state.now, event.at),
       };
     }
@@ -285,6 +306,7 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
         ...closedForm(event.action),
         actionsInFlight: withoutFlight(state.actionsInFlight, event.entry.key),
         outbox: withEntry(state.outbox, event.entry),
+        snackbars: withQueuedSnackbar(state.snackbars, event.entry.key),
       };
     case 'action-finished':
       return patch(state, clearedMarks(event.action));
@@ -310,6 +332,35 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
       return patch(state, { outbox: withoutEntries(state.outbox, event.keys) });
     case 'snackbar-dismissed':
       return patch(state, { snackbars: withoutSnackbar(state.snackbars, event.id) });
+    case 'network-lost':
+    case 'network-returned': {
+      const isOffline = event.type === 'network-lost';
+      return state.dataAge.isOffline === isOffline
+        ? state
+        : { ...state, dataAge: { ...state.dataAge, isOffline } };
+    }
+    case 'search-opened':
+      return patch(state, { isSearchOpen: true });
+    case 'search-closed':
+      return patch(state, { isSearchOpen: false, search: NO_SEARCH });
+    case 'search-edited':
+      return state.search.query === event.query
+        ? state
+        : { ...state, search: { ...state.search, query: event.query } };
+    case 'search-project-toggled':
+      return {
+        ...state,
+        search: {
+          ...state.search,
+          projectIds: toggledProject(state.search.projectIds, event.projectId),
+        },
+      };
+    case 'search-projects-cleared':
+      return state.search.projectIds.length === 0
+        ? state
+        : { ...state, search: { ...state.search, projectIds: [] } };
+    case 'search-cleared':
+      return patch(state, { search: NO_SEARCH });
   }
 }
 
@@ -381,6 +432,12 @@ export function refreshCycleKey(inputs: BoardInputs): string {
 
 export type BoardSnapshot = BoardState & {
   visibleTasks: Task[];
+  /** The cards drawn: the current view narrowed by the search. */
+  foundTasks: readonly Task[];
+  /** The search narrows the view: "N di M task". */
+  isNarrowing: boolean;
+  /** One chip per project of the board's tasks. */
+  projectChips: readonly ProjectChip[];
   canCreate: boolean;
   /** The cards whose buttons are disabled: an unsettled action, or the specified busy card. */
   lockedTaskIds: ReadonlySet<number>;
@@ -443,12 +500,30 @@ export function createBoardView(): (state: BoardState, user: User) => BoardSnaps
     }
     return waiting.ids;
   };
+  let found: { list: Task[]; search: TaskSearch; found: readonly Task[] } | undefined;
+  const foundOf = (list: Task[], search: TaskSearch): readonly Task[] => {
+    if (found?.list !== list || found.search !== search) {
+      found = { list, search, found: narrowTasks(list, search) };
+    }
+    return found.found;
+  };
+  let chips: { tasks: Task[]; projects: Project[]; chips: readonly ProjectChip[] } | undefined;
+  const chipsOf = ({ tasks, projects }: BoardState): readonly ProjectChip[] => {
+    if (chips?.tasks !== tasks || chips.projects !== projects) {
+      chips = { tasks, projects, chips: projectChips(tasks, projects) };
+    }
+    return chips.chips;
+  };
   return (state, user) => {
     if (last?.state !== state || last.user !== user) {
       const locked = lockedOf(state);
+      const list = visibleTasks(state);
       const snapshot = {
         ...state,
-        visibleTasks: visibleTasks(state),
+        visibleTasks: list,
+        foundTasks: foundOf(list, state.search),
+        isNarrowing: isNarrowing(state.search),
+        projectChips: chipsOf(state),
         canCreate: canCreateTasks(user),
         lockedTaskIds: locked,
         waitingTaskIds: waitingOf(state),

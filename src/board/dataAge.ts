@@ -27,13 +27,18 @@ function whenText(appliedAt: number, now: number): string {
   return `il ${pad2(date.getDate())}/${pad2(date.getMonth() + 1)} alle ${localClockTime(appliedAt)}`;
 }
 
-export function dataAgeLine({ appliedAt, hasRefreshFailed }: DataAge, now: number): DataAgeLine {
+export function dataAgeLine(
+  { appliedAt, hasRefreshFailed, isOffline }: DataAge,
+  now: number,
+): DataAgeLine {
+  // The network port's word is enough: no refresh need fail first.
+  const isStale = hasRefreshFailed || isOffline;
   if (appliedAt === undefined) {
-    return hasRefreshFailed
+    return isStale
       ? { text: 'Nessuna connessione: nessun dato ancora ricevuto.', isWarning: true }
       : { text: 'In attesa del primo aggiornamento…', isWarning: false };
   }
-  if (hasRefreshFailed) {
+  if (isStale) {
     const last = isSameLocalDay(appliedAt, now)
       ? localClockTime(appliedAt)
       : whenText(appliedAt, now);

@@ -31,6 +31,12 @@ function subjectOf(request: ActionRequest): string {
   return request.kind === 'create' ? `"${request.record.title}"` : request.taskKey;
 }
 
+/**
+ * How a replay ended: the outbox emptied, stopped with entries left (no answer, or the board
+ * stopped), or not run because another replay was running.
+ */
+export type ReplayEnd = 'emptied' | 'stopped' | 'busy';
+
 export function createOutboxReplay(deps: OutboxReplayDeps) {
   const { dispatch, getState, log } = deps;
   let isReplaying = false;
@@ -87,20 +93,22 @@ export function createOutboxReplay(deps: OutboxReplayDeps) {
    * Runs until the outbox is empty or a step fails; a call while one runs does nothing. Each
    * round fetches a fresh dashboard, so the one after the last send reflects it.
    */
-  return async function replayOutbox(silent: boolean): Promise<void> {
-    if (isReplaying || getState().outbox.length === 0) return;
+  return async function replayOutbox(silent: boolean): Promise<ReplayEnd> {
+    if (isReplaying) return 'busy';
+    if (getState().outbox.length === 0) return 'emptied';
     isReplaying = true;
     try {
       let isSilent = silent;
       while (deps.isCurrent()) {
         const dashboard = await deps.fetchFresh(isSilent);
         isSilent = true;
-        if (dashboard === undefined || !deps.isCurrent()) return;
-        if (getState().outbox.length === 0) return;
+        if (dashboard === undefined || !deps.isCurrent()) return 'stopped';
+        if (getState().outbox.length === 0) return 'emptied';
         const next = reconcile(dashboard);
-        if (next === undefined) return;
-        if (!(await sendOne(next))) return;
+        if (next === undefined) return 'emptied';
+        if (!(await sendOne(next))) return 'stopped';
       }
+      return 'stopped';
     } finally {
       isReplaying = false;
     }

@@ -1,5 +1,6 @@
-// The short notices that confirm a successful action, as pure state: a queue shown one at a
-// time, each for SNACKBAR_MS, then dismissed by the component that draws it.
+// The short notices that confirm an action, as pure state: one on screen at a time, for
+// SNACKBAR_MS, then dismissed by the component that draws it. A newer notice replaces the one
+// shown, so that the notice on screen always speaks of the latest action.
 import type { ActionRequest } from './boardRequests';
 
 export const SNACKBAR_MS = 3_000;
@@ -33,15 +34,25 @@ export function snackbarText(request: ActionRequest): string | undefined {
   }
 }
 
-/** The queue with the notice of `request`'s success at its end. */
+export const ACTION_QUEUED_SNACKBAR = "Salvato sul telefono: verrà inviato appena c'è rete.";
+
+function replaced(queue: readonly Snackbar[], id: string, text: string): readonly Snackbar[] {
+  return queue.length === 1 && queue[0].id === id ? queue : [{ id, text }];
+}
+
+/** The notice of `request`'s success in place of the one shown; once per action. */
 export function withSnackbar(
   queue: readonly Snackbar[],
   id: string,
   request: ActionRequest,
 ): readonly Snackbar[] {
   const text = snackbarText(request);
-  if (text === undefined || queue.some((snackbar) => snackbar.id === id)) return queue;
-  return [...queue, { id, text }];
+  return text === undefined ? queue : replaced(queue, id, text);
+}
+
+/** The notice that the action with key `key` waits on the phone for the network. */
+export function withQueuedSnackbar(queue: readonly Snackbar[], key: string): readonly Snackbar[] {
+  return replaced(queue, `queued:${key}`, ACTION_QUEUED_SNACKBAR);
 }
 
 export function withoutSnackbar(queue: readonly Snackbar[], id: string): readonly Snackbar[] {

@@ -89,6 +89,8 @@ describe('reuseUnchangedRecords', () => {
     due_date: '2026-07-11',
     project_color: '#2563EB',
     project_name: 'Laboratorio',
+    project_id: 9,
+    project_code: 'LAB',
     snoozed_until: '2026-07-10T16:30:00+02:00',
     postpone_count: 2,
     git_branch: 'fix/altro',

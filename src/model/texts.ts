@@ -52,9 +52,6 @@ export const REMINDER_HEALTH_TEXTS = {
 export const BROWSER_NOTIFICATIONS_BLOCKED_TEXT =
   "Il browser blocca le notifiche di questa pagina: consentile dalle impostazioni del sito (l'icona accanto all'indirizzo), poi torna qui.";
 /** An action that got no answer at all: kept in the outbox, sent once the server answers. */
-export const ACTION_QUEUED_TEXT =
-  "Nessuna connessione: l'operazione verrà inviata appena possibile.";
-
 /** A kept action that the server refused when it was sent again; `subject` names its task. */
 export function replayRefusedText(subject: string, detail: string): string {
   return `L'operazione in attesa su ${subject} non è stata accettata dal server: ${detail}`;

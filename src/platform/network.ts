@@ -17,4 +17,14 @@ export const connectivity: ConnectivityPort = {
     });
     return () => subscription.remove();
   },
+  onLost(listener) {
+    // The first report counts too: an app started without a network hears it at once.
+    let wasConnected: boolean | undefined;
+    const subscription = addNetworkStateListener(({ isConnected }) => {
+      const isNow = isConnected === true;
+      if (!isNow && wasConnected !== false) listener();
+      wasConnected = isNow;
+    });
+    return () => subscription.remove();
+  },
 };

@@ -1,4 +1,5 @@
-// Browser sibling of network.ts: the page's `online` event says the connection is back.
+// Browser sibling of network.ts: the page's `online` and `offline` events say when the
+// connection comes back and goes.
 import type { ConnectivityPort } from './types';
 
 export const connectivity: ConnectivityPort = {
@@ -7,5 +8,13 @@ export const connectivity: ConnectivityPort = {
     const handleOnline = () => listener();
     window.addEventListener('online', handleOnline);
     return () => window.removeEventListener('online', handleOnline);
+  },
+  onLost(listener) {
+    if (typeof window === 'undefined') return () => undefined;
+    const handleOffline = () => listener();
+    window.addEventListener('offline', handleOffline);
+    // A page opened without a network gets no event for it.
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) listener();
+    return () => window.removeEventListener('offline', handleOffline);
   },
 };

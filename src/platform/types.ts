@@ -44,6 +44,11 @@ export type ConfirmPort = { ask(texts: ConfirmTexts): Promise<boolean> };
 export type ConnectivityPort = {
   /** Calls `listener` each time the device gets a network connection back. */
   onReconnected(listener: () => void): Unsubscribe;
+  /**
+   * Calls `listener` each time the device loses its network connection, and as listening
+   * starts when the platform already knows it has none.
+   */
+  onLost(listener: () => void): Unsubscribe;
 };
 
 /** A random identifier (a UUID): the key of an action that may be sent more than once. */

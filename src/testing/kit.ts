@@ -131,17 +131,27 @@ export function createFakeConditions(): FakeConditions {
   return conditions;
 }
 
-/** A connectivity port whose listeners a test calls when the network comes back. */
-export function createFakeConnectivity(): ConnectivityPort & { listeners: Set<() => void> } {
+/**
+ * A connectivity port whose listeners a test calls when the network comes back (`listeners`)
+ * or goes (`lostListeners`).
+ */
+export function createFakeConnectivity(): ConnectivityPort & {
+  listeners: Set<() => void>;
+  lostListeners: Set<() => void>;
+} {
   const listeners = new Set<() => void>();
+  const lostListeners = new Set<() => void>();
+  const listen = (set: Set<() => void>, listener: () => void): Unsubscribe => {
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  };
   return {
     listeners,
-    onReconnected(listener): Unsubscribe {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    lostListeners,
+    onReconnected: (listener) => listen(listeners, listener),
+    onLost: (listener) => listen(lostListeners, listener),
   };
 }
 
