@@ -160,6 +160,7 @@ describe('replay', () => {
       'the connection coming back',
       (t: ReturnType<typeof setupBoard>) => Promise.resolve(t.reconnect()),
     ],
+    ['"Invia ora"', (t: ReturnType<typeof setupBoard>) => Promise.resolve(t.board.sendOutboxNow())],
   ])('runs on %s', async (_name, occasion) => {
     const t = await started();
     await whileOffline(t, () => t.board.handleStart(TASKS[0]));
@@ -167,6 +168,53 @@ describe('replay', () => {
     await settle();
     expect(t.api.startTaskApi).toHaveBeenCalledTimes(1);
     expect(t.board.getSnapshot().outbox).toEqual([]);
+  });
+
+  it('without an answer, tries again after 5, 10 and 20 s, and at once when the network returns', async () => {
+    const t = await started();
+    t.api.startTaskApi.mockRejectedValue(offline());
+    await t.board.handleStart(TASKS[0]);
+    const tries = () => t.api.startTaskApi.mock.calls.length - 1;
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(tries()).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(tries()).toBe(1);
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(tries()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(tries()).toBe(2);
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(tries()).toBe(3);
+    // The network back: a try at once, and the waits start over from 5 s.
+    t.reconnect();
+    await settle();
+    expect(tries()).toBe(4);
+    t.api.startTaskApi.mockReset().mockResolvedValue({});
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(t.api.startTaskApi).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(t.api.startTaskApi).toHaveBeenCalledTimes(1);
+    expect(t.board.getSnapshot().outbox).toEqual([]);
+    expect(t.alert.show).not.toHaveBeenCalled();
+    // Nothing waits any more: no further try.
+    await jest.advanceTimersByTimeAsync(50_000);
+    expect(t.api.startTaskApi).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows the network port: the data-age line says the data is not fresh from the loss on', async () => {
+    const t = await started();
+    expect(t.board.getSnapshot().dataAge.isOffline).toBe(false);
+    for (const listener of [...t.connectivity.lostListeners]) listener();
+    expect(t.board.getSnapshot().dataAge).toMatchObject({
+      isOffline: true,
+      hasRefreshFailed: false,
+    });
+    // A refresh the operator asks for while known offline fails without a dialog.
+    t.api.fetchMyTasks.mockRejectedValueOnce(offline());
+    await t.board.refreshTasks(false);
+    expect(t.alert.show).not.toHaveBeenCalled();
+    t.reconnect();
+    expect(t.board.getSnapshot().dataAge.isOffline).toBe(false);
   });
 
   it('a replay without an answer stays, and so does everything after it', async () => {
