@@ -98,7 +98,7 @@ test('a cold start offline shows the cached counts and cards and says they are n
   await expectAlert(page, 'Errore connessione', REFUSED_MESSAGE);
   expect(await drawnBoard(page)).toEqual(before);
   await expect(dataAge(page)).toHaveText(STALE);
-  await expect(dataAge(page)).toHaveCSS('color', 'rgb(217, 119, 6)');
+  await expect(dataAge(page)).toHaveCSS('color', 'rgb(180, 83, 9)');
 });
 
 test('a cold start with a server that never answers shows the cached board within 5 s', async ({

@@ -5,7 +5,13 @@ import { palette } from '../ui/palette';
 import { TARGET_GAP } from '../ui/touch';
 import { Touchable } from '../ui/Touchable';
 
-type ChipProps = { label: string; isActive: boolean; onPress(): void };
+type ChipProps = {
+  label: string;
+  isActive: boolean;
+  onPress(): void;
+  /** A choice among several ('radio', the default) or one that adds to others ('checkbox'). */
+  role?: 'radio' | 'checkbox';
+};
 
 /** A wrapping row of chips: one choice among them, named for screen readers. */
 export function ChipRow({ label, children }: { label: string; children: ReactNode }) {
@@ -17,10 +23,10 @@ export function ChipRow({ label, children }: { label: string; children: ReactNod
 }
 
 /** A choice in a chip row; the active one is highlighted blue. A long label wraps. */
-export function Chip({ label, isActive, onPress }: ChipProps) {
+export function Chip({ label, isActive, onPress, role = 'radio' }: ChipProps) {
   return (
     <Touchable
-      role="radio"
+      role={role}
       aria-label={label}
       aria-checked={isActive}
       onPress={onPress}

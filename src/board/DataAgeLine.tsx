@@ -6,12 +6,17 @@ import { dataAgeLine } from './dataAge';
 
 export type DataAgeLineProps = { dataAge: DataAge; now: number };
 
-/** Under the header: when the data shown is from, amber when no refresh could renew it. */
+/** The status area's small last line: when the data shown is from, amber when it is stale. */
 export function DataAgeLine({ dataAge, now }: DataAgeLineProps) {
   const line = dataAgeLine(dataAge, now);
   return (
-    <View style={styles.strip}>
-      <Text style={[styles.text, line.isWarning && styles.warning]} testID="data-age" role="status">
+    <View style={[styles.strip, line.isWarning && styles.warningStrip]}>
+      <Text
+        style={[styles.text, line.isWarning && styles.warning]}
+        testID="data-age"
+        role="status"
+        numberOfLines={1}
+      >
         {line.text}
       </Text>
     </View>
@@ -19,7 +24,8 @@ export function DataAgeLine({ dataAge, now }: DataAgeLineProps) {
 }
 
 const styles = StyleSheet.create({
-  strip: { backgroundColor: palette.slate900, paddingHorizontal: 16, paddingBottom: 8 },
-  text: { color: palette.slate300, fontSize: 14 },
-  warning: { color: palette.warning, fontWeight: '700' },
+  strip: { paddingHorizontal: 16, paddingVertical: 2 },
+  warningStrip: { backgroundColor: palette.warningPale },
+  text: { color: palette.slate600, fontSize: 13, lineHeight: 17 },
+  warning: { color: palette.warningDeep, fontWeight: '700' },
 });

@@ -1,29 +1,47 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
+import { Touchable } from '../ui/Touchable';
 
 /** "1 operazione in attesa", "3 operazioni in attesa". */
 export function outboxBannerText(count: number): string {
   return count === 1 ? '1 operazione in attesa' : `${count} operazioni in attesa`;
 }
 
-/** Under the header while the outbox holds actions that wait for the connection. */
-export function OutboxBanner({ count }: { count: number }) {
+export type OutboxBannerProps = { count: number; onSendNow(): void };
+
+/** A line of the status area while the outbox holds actions; "Invia ora" sends them at once. */
+export function OutboxBanner({ count, onSendNow }: OutboxBannerProps) {
   if (count === 0) return null;
   return (
-    <View style={styles.banner} testID="outbox-banner" role="status">
-      <Text style={styles.text}>{outboxBannerText(count)}</Text>
+    <View style={styles.banner}>
+      <Text style={styles.text} role="status" numberOfLines={1} testID="outbox-banner">
+        {outboxBannerText(count)}
+      </Text>
+      <Touchable role="button" aria-label="Invia ora" onPress={onSendNow} style={styles.button}>
+        <Text style={styles.buttonText}>Invia ora</Text>
+      </Touchable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
     backgroundColor: palette.warningPale,
     borderBottomWidth: 1,
     borderBottomColor: palette.warning,
     paddingHorizontal: 16,
-    paddingVertical: 8,
   },
-  text: { color: palette.amber800, fontSize: 14, fontWeight: '700' },
+  text: { flex: 1, color: palette.amber800, fontSize: 14, fontWeight: '700' },
+  button: {
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    alignItems: 'center',
+    backgroundColor: palette.warningDeep,
+    overflow: 'hidden',
+  },
+  buttonText: { color: palette.white, fontWeight: '700', fontSize: 15 },
 });

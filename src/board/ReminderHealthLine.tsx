@@ -1,4 +1,4 @@
-// The line under the board's header that says what keeps the reminders from arriving on
+// The line of the board's status area that says what keeps the reminders from arriving on
 // time, with the one button that opens the setting to mend it. Shown only while something
 // does; the reminders feed it through the board's health point.
 import { useEffect, useState } from 'react';
@@ -33,7 +33,9 @@ export function ReminderHealthLine() {
   return (
     <View style={styles.line} role="status" aria-live="polite">
       <View style={styles.row}>
-        <Text style={styles.message}>{texts.message}</Text>
+        <Text style={styles.message} numberOfLines={2}>
+          {texts.message}
+        </Text>
         <Touchable
           role="button"
           aria-label={texts.button}
@@ -55,13 +57,13 @@ const styles = StyleSheet.create({
   line: {
     backgroundColor: palette.warningPale,
     paddingHorizontal: 16,
-    paddingVertical: 8,
     gap: 6,
     borderBottomWidth: 1,
     borderBottomColor: palette.warning,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  message: { flex: 1, color: palette.warningDeep, fontSize: 14, fontWeight: '600' },
+  // Two short lines fit beside the button within one row.
+  message: { flex: 1, color: palette.warningDeep, fontSize: 13, lineHeight: 17, fontWeight: '600' },
   button: {
     paddingHorizontal: 14,
     borderRadius: 8,
@@ -70,5 +72,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   buttonText: { color: palette.white, fontWeight: '700', fontSize: 15 },
-  hint: { color: palette.slate700, fontSize: 14 },
+  hint: { color: palette.slate700, fontSize: 14, paddingBottom: 6 },
 });

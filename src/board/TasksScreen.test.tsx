@@ -226,7 +226,7 @@ describe('TasksScreen', () => {
   it('says how old the data is: waiting, applied, then not renewed, in amber', async () => {
     const { api } = await renderBoard(DASHBOARD);
     expect(screen.getByTestId('data-age').props.children).toBe('Aggiornato alle 09:00');
-    expect(colourOf('data-age')).not.toBe('#D97706');
+    expect(colourOf('data-age')).not.toBe(palette.warningDeep);
     api.fetchMyTasks.mockRejectedValue(
       new RequestFailure('unreachable', 'Server non raggiungibile'),
     );
@@ -237,7 +237,7 @@ describe('TasksScreen', () => {
     expect(screen.getByTestId('data-age').props.children).toBe(
       'Non aggiornato: nessuna connessione (ultimo aggiornamento 09:00)',
     );
-    expect(colourOf('data-age')).toBe('#D97706');
+    expect(colourOf('data-age')).toBe(palette.warningDeep);
   });
 
   it('before any dashboard: waiting for the first, then no data yet once it failed', async () => {
@@ -251,7 +251,7 @@ describe('TasksScreen', () => {
     expect(screen.getByText('Nessun task in questa vista')).toBeTruthy();
     await act(async () => fail(new RequestFailure('unreachable', 'Server non raggiungibile')));
     expect(screen.getByText('Nessuna connessione: nessun dato ancora ricevuto.')).toBeTruthy();
-    expect(colourOf('data-age')).toBe('#D97706');
+    expect(colourOf('data-age')).toBe(palette.warningDeep);
   });
 
   it('an action without an answer: the banner, "In attesa di invio" and disabled buttons', async () => {

@@ -1,24 +1,24 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../services';
-import { DataAgeLine } from './DataAgeLine';
-import { OutboxBanner } from './OutboxBanner';
 import { QuickCreateSheet } from './QuickCreateSheet';
 import { EMPTY_LIST_HINT, RefreshButton } from './RefreshButton';
-import { ReminderHealthLine } from './ReminderHealthLine';
+import { SearchBar } from './SearchBar';
 import { SnackbarHost } from './SnackbarHost';
+import { StatusArea } from './StatusArea';
 import { TaskActionModal } from './TaskActionModal';
 import { TaskCard } from './TaskCard';
 import type { SignOutReason, Task, TaskCounts, TaskFilter, User } from '../model/records';
 import { createCardModelCache, endedCount, snoozeEnds } from './taskCardModel';
+import { prepareSearch } from './taskSearch';
 import { useTaskBoard } from './useTaskBoard';
 import { palette } from '../ui/palette';
 import { usePalette } from '../ui/PaletteContext';
-import { TARGET_GAP, WIDE_GAP } from '../ui/touch';
+import { TARGET, TARGET_GAP, WIDE_GAP } from '../ui/touch';
 import { LIGHT_RIPPLE, Touchable } from '../ui/Touchable';
 
 export type TasksScreenProps = {
@@ -59,6 +59,23 @@ function EmptyList() {
   );
 }
 
+/** The search left no card of the view. */
+function NoMatch({ onReset }: { onReset(): void }) {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyTitle}>Nessun task corrisponde alla ricerca.</Text>
+      <Touchable
+        role="button"
+        aria-label="Azzera filtri"
+        onPress={onReset}
+        style={styles.resetButton}
+      >
+        <Text style={styles.resetText}>Azzera filtri</Text>
+      </Touchable>
+    </View>
+  );
+}
+
 export function TasksScreen(props: TasksScreenProps) {
   const services = useServices();
   const { clock, linking, log } = services;
@@ -73,6 +90,12 @@ export function TasksScreen(props: TasksScreenProps) {
   // one whose line ended gets a new model; the others keep theirs and skip the redraw.
   const pauseEnds = useMemo(() => snoozeEnds(snapshot.tasks), [snapshot.tasks]);
   const endedPauses = endedCount(pauseEnds, snapshot.now);
+  // Once the search is open the view's texts are folded, after the paint, before a keystroke.
+  const { isSearchOpen, visibleTasks } = snapshot;
+  useEffect(() => {
+    if (isSearchOpen) prepareSearch(visibleTasks);
+  }, [isSearchOpen, visibleTasks]);
+  const noMatch = useCallback(() => <NoMatch onReset={board.clearSearch} />, [board]);
 
   const handleOpenUrl = useCallback(
     (url: string) => {
@@ -127,7 +150,7 @@ export function TasksScreen(props: TasksScreenProps) {
         style={[
           styles.header,
           {
-            paddingTop: insets.top + 12,
+            paddingTop: insets.top + 6,
             paddingLeft: insets.left + 16,
             paddingRight: insets.right + 16,
           },
@@ -175,29 +198,61 @@ export function TasksScreen(props: TasksScreenProps) {
           ))}
         </View>
       </View>
-      <ReminderHealthLine />
+      <StatusArea
+        outboxCount={snapshot.outbox.length}
+        onSendNow={board.sendOutboxNow}
+        dataAge={snapshot.dataAge}
+        now={snapshot.now}
+      />
 
-      <DataAgeLine dataAge={snapshot.dataAge} now={snapshot.now} />
-      <OutboxBanner count={snapshot.outbox.length} />
-
-      <View style={styles.tabs} role="tablist">
-        {tabsOf(counts).map((tab) => {
-          const isSelected = tab.filter === snapshot.filter;
-          return (
-            <Touchable
-              key={tab.filter}
-              role="tab"
-              aria-label={tab.label}
-              aria-selected={isSelected}
-              onPress={() => board.selectFilter(tab.filter)}
-              rippleColor={isSelected ? LIGHT_RIPPLE : undefined}
-              style={[styles.tab, isSelected ? styles.tabSelected : styles.tabPlain]}
-            >
-              <Text style={isSelected ? styles.tabTextSelected : styles.tabText}>{tab.label}</Text>
-            </Touchable>
-          );
-        })}
+      <View style={styles.tabRow}>
+        <View style={styles.tabs} role="tablist">
+          {tabsOf(counts).map((tab) => {
+            const isSelected = tab.filter === snapshot.filter;
+            return (
+              <Touchable
+                key={tab.filter}
+                role="tab"
+                aria-label={tab.label}
+                aria-selected={isSelected}
+                onPress={() => board.selectFilter(tab.filter)}
+                rippleColor={isSelected ? LIGHT_RIPPLE : undefined}
+                style={[styles.tab, isSelected ? styles.tabSelected : styles.tabPlain]}
+              >
+                <Text style={isSelected ? styles.tabTextSelected : styles.tabText}>
+                  {tab.label}
+                </Text>
+              </Touchable>
+            );
+          })}
+        </View>
+        {/* Open, it reads "Chiudi ricerca": closing lets the words and chips go. */}
+        <Touchable
+          role="button"
+          aria-label={isSearchOpen ? 'Chiudi ricerca' : 'Cerca'}
+          aria-expanded={isSearchOpen}
+          onPress={isSearchOpen ? board.closeSearch : board.openSearch}
+          style={[styles.searchToggle, isSearchOpen && styles.searchToggleOpen]}
+        >
+          <Text style={styles.searchToggleText}>{isSearchOpen ? '✕' : '🔍'}</Text>
+        </Touchable>
       </View>
+
+      {isSearchOpen ? (
+        <SearchBar
+          query={snapshot.search.query}
+          chips={snapshot.projectChips}
+          chosenProjectIds={snapshot.search.projectIds}
+          count={
+            snapshot.isNarrowing
+              ? { found: snapshot.foundTasks.length, inView: visibleTasks.length }
+              : undefined
+          }
+          onChangeQuery={board.editSearch}
+          onToggleProject={board.toggleSearchProject}
+          onAllProjects={board.clearSearchProjects}
+        />
+      ) : null}
 
       <FlatList
         style={styles.list}
@@ -209,12 +264,12 @@ export function TasksScreen(props: TasksScreenProps) {
             paddingLeft: insets.left,
             paddingRight: insets.right,
           },
-          snapshot.visibleTasks.length === 0 && styles.emptyContainer,
+          snapshot.foundTasks.length === 0 && styles.emptyContainer,
         ]}
-        data={snapshot.visibleTasks}
+        data={snapshot.foundTasks}
         keyExtractor={keyOfTask}
         renderItem={renderItem}
-        ListEmptyComponent={EmptyList}
+        ListEmptyComponent={snapshot.isNarrowing ? noMatch : EmptyList}
         refreshControl={
           <RefreshControl refreshing={snapshot.refreshing} onRefresh={board.pullToRefresh} />
         }
@@ -267,7 +322,7 @@ export function TasksScreen(props: TasksScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.slate100 },
-  header: { backgroundColor: palette.slate900, paddingBottom: 12, gap: 12 },
+  header: { backgroundColor: palette.slate900, paddingBottom: 6, gap: 6 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: TARGET_GAP },
   greeting: { flex: 1 },
   hello: { color: palette.white, fontSize: 20, fontWeight: '800' },
@@ -290,13 +345,29 @@ const styles = StyleSheet.create({
   counter: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: 8,
+    paddingVertical: 2,
     borderRadius: 10,
     backgroundColor: 'rgba(255, 255, 255, 0.08)',
   },
-  counterValue: { color: palette.white, fontSize: 20, fontWeight: '800' },
-  counterLabel: { color: palette.slate300, fontSize: 14 },
-  tabs: { flexDirection: 'row', gap: TARGET_GAP, padding: 8, backgroundColor: palette.white },
+  counterValue: { color: palette.white, fontSize: 18, lineHeight: 22, fontWeight: '800' },
+  counterLabel: { color: palette.slate300, fontSize: 13, lineHeight: 16 },
+  tabRow: {
+    flexDirection: 'row',
+    gap: TARGET_GAP,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    backgroundColor: palette.white,
+  },
+  tabs: { flex: 1, flexDirection: 'row', gap: TARGET_GAP },
+  searchToggle: {
+    width: TARGET,
+    borderRadius: 8,
+    alignItems: 'center',
+    backgroundColor: palette.slate100,
+    overflow: 'hidden',
+  },
+  searchToggleOpen: { backgroundColor: palette.slate200 },
+  searchToggleText: { fontSize: 18, color: palette.slate700, fontWeight: '700' },
   tab: {
     flex: 1,
     paddingHorizontal: 4,
@@ -314,4 +385,13 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', padding: 24, gap: 6 },
   emptyTitle: { fontSize: 17, fontWeight: '700', color: palette.slate700, textAlign: 'center' },
   emptyText: { fontSize: 15, color: palette.slate500, textAlign: 'center' },
+  resetButton: {
+    marginTop: 6,
+    paddingHorizontal: 18,
+    borderRadius: 8,
+    alignItems: 'center',
+    backgroundColor: palette.primary,
+    overflow: 'hidden',
+  },
+  resetText: { color: palette.white, fontWeight: '700', fontSize: 16 },
 });

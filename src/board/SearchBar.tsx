@@ -1,0 +1,107 @@
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { fieldStyles } from '../ui/fieldStyles';
+import { palette } from '../ui/palette';
+import { TARGET, TARGET_GAP } from '../ui/touch';
+import { Touchable } from '../ui/Touchable';
+import { Chip } from './Chip';
+import { foundCountText } from './taskSearch';
+import type { ProjectChip } from './taskSearch';
+
+export const SEARCH_PLACEHOLDER = 'Cerca per codice, titolo o progetto';
+
+export type SearchBarProps = {
+  query: string;
+  chips: readonly ProjectChip[];
+  chosenProjectIds: readonly number[];
+  /** "N di M task" while the search narrows the view. */
+  count: { found: number; inView: number } | undefined;
+  onChangeQuery(query: string): void;
+  onToggleProject(projectId: number): void;
+  onAllProjects(): void;
+};
+
+/** Over the list while the search is open: the field, the project chips and what they leave. */
+export function SearchBar(props: SearchBarProps) {
+  const { query, chips, chosenProjectIds, count } = props;
+  return (
+    <View style={styles.bar} testID="search-bar">
+      <View style={styles.fieldRow}>
+        <TextInput
+          style={[fieldStyles.input, styles.field]}
+          value={query}
+          onChangeText={props.onChangeQuery}
+          placeholder={SEARCH_PLACEHOLDER}
+          placeholderTextColor={palette.slate500}
+          aria-label={SEARCH_PLACEHOLDER}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          inputMode="search"
+        />
+        {query !== '' ? (
+          <Touchable
+            role="button"
+            aria-label="Cancella ricerca"
+            onPress={() => props.onChangeQuery('')}
+            style={styles.clear}
+          >
+            <Text style={styles.clearText}>✕</Text>
+          </Touchable>
+        ) : null}
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.chips}
+        role="group"
+        aria-label="Progetti"
+      >
+        <Chip
+          label="Tutti"
+          role="checkbox"
+          isActive={chosenProjectIds.length === 0}
+          onPress={props.onAllProjects}
+        />
+        {chips.map((chip) => (
+          <Chip
+            key={chip.id}
+            label={chip.code}
+            role="checkbox"
+            isActive={chosenProjectIds.includes(chip.id)}
+            onPress={() => props.onToggleProject(chip.id)}
+          />
+        ))}
+      </ScrollView>
+      {count ? (
+        <Text style={styles.count} role="status" aria-live="polite" testID="search-count">
+          {foundCountText(count.found, count.inView)}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: palette.white,
+    paddingHorizontal: 12,
+    paddingBottom: 8,
+    gap: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.slate200,
+  },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: TARGET_GAP },
+  field: { flex: 1, backgroundColor: palette.white },
+  clear: {
+    width: TARGET,
+    borderRadius: 8,
+    alignItems: 'center',
+    backgroundColor: palette.slate100,
+    overflow: 'hidden',
+  },
+  clearText: { fontSize: 18, color: palette.slate700, fontWeight: '700' },
+  chips: { gap: TARGET_GAP, alignItems: 'center' },
+  count: { fontSize: 14, color: palette.slate600, fontWeight: '600' },
+});
