@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { dataAge, outboxBanner, QUEUED_MESSAGE } from './support/board';
+import { dataAge, expectKept, outboxBanner } from './support/board';
 import { taskRow } from './support/demoDb';
 import type { Fault, FaultProxy } from './support/faultProxy';
 import { faultProxyForEachTest } from './support/proxyPerTest';
@@ -355,7 +355,7 @@ for (const fault of FAULTS) {
           await page.clock.fastForward(CLIENT_TIMEOUT_MS);
         }
         if (isKept) {
-          await expectAlert(page, 'Errore', QUEUED_MESSAGE);
+          await expectKept(page);
           await expectKeptAndSentOnce(page, postponesBefore);
           return;
         }
@@ -382,7 +382,7 @@ test('a restart with a postpone in the outbox sends it once the server answers',
       // The page stays reachable, as an installed app is; only the server is gone.
       proxy.inject({ method: '*', path: /^\/api\//, fault: { kind: 'cut' } });
       await confirmPostpone(page);
-      await expectAlert(page, 'Errore', QUEUED_MESSAGE);
+      await expectKept(page);
       await page.reload();
       await expectAlert(page, 'Errore connessione', REFUSED_MESSAGE);
       await expectKeptAndSentOnce(page, postponesBefore);

@@ -6,7 +6,7 @@ import {
   dataAge,
   expectAlert,
   outboxBanner,
-  QUEUED_MESSAGE,
+  expectKept,
   signInThrough,
 } from './support/board';
 import { eventCount, isChecklistItemDone, taskRow } from './support/demoDb';
@@ -19,6 +19,7 @@ import { expect, test } from './support';
 
 const API = /^\/api\//;
 const START = /^\/api\/tasks\/\d+\/start$/;
+const DASHBOARD = /^\/api\/me\/tasks$/;
 const CHECKLIST = /^\/api\/tasks\/\d+\/checklist\/\d+$/;
 const COMPLETE = /^\/api\/tasks\/\d+\/complete$/;
 const CLIENT_TIMEOUT_MS = 30_000;
@@ -135,16 +136,16 @@ test('a start, a tick and a complete made offline reach the server once each whe
 
   await context.setOffline(true);
   await startFirmware(page);
-  await expectAlert(page, 'Errore', QUEUED_MESSAGE);
+  await expectKept(page);
   const firmware = card(page, FIRMWARE);
   await expect(firmware.getByText('In attesa di invio', { exact: true })).toBeVisible();
   for (const name of ['✓ Completato', '⏳ Rimanda', '▶ Inizia ora', '⚠ Bloccato']) {
     await expect(button(firmware, name)).toBeDisabled();
   }
   await tickBearings(page);
-  await expectAlert(page, 'Errore', QUEUED_MESSAGE);
+  await expectKept(page);
   await completeMould(page);
-  await expectAlert(page, 'Errore', QUEUED_MESSAGE);
+  await expectKept(page);
   await expect(page.getByText('Completa Task & Registra Ore', { exact: true })).toBeHidden();
   await expect(outboxBanner(page)).toHaveText('3 operazioni in attesa');
   expect(proxy.forwarded('*', /^\/api\/tasks\//)).toBe(0);
@@ -152,6 +153,31 @@ test('a start, a tick and a complete made offline reach the server once each whe
   // The browser's "online" event sends them, oldest first.
   await context.setOffline(false);
   await expectEachOnce(page, before);
+});
+
+test('a kept action shows no dialog, and "Invia ora" sends it at once once the server answers', async ({
+  page,
+}) => {
+  await signInThrough(page, proxy);
+  await expect(card(page, FIRMWARE)).toBeVisible();
+  const starts = eventCount(FIRMWARE, 'start');
+
+  proxy.inject({ method: '*', path: API, fault: { kind: 'cut' } });
+  await startFirmware(page);
+  await expectKept(page);
+  await expect(card(page, FIRMWARE).getByText('In attesa di invio', { exact: true })).toBeVisible();
+  // The first try of its own, after 5 s, finds no server either: the next waits 10 s.
+  const reads = proxy.seen('GET', DASHBOARD);
+  await page.clock.fastForward(5_000);
+  await expect.poll(() => proxy.seen('GET', DASHBOARD)).toBeGreaterThan(reads);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  proxy.clear();
+  await button(page, 'Invia ora').click();
+  await expect(outboxBanner(page)).toHaveCount(0, { timeout: 3_000 });
+  await expect(card(page, FIRMWARE).getByText('IN CORSO', { exact: true })).toBeVisible();
+  expect(proxy.forwarded('POST', START)).toBe(1);
+  expect(eventCount(FIRMWARE, 'start')).toBe(starts + 1);
 });
 
 test('an action applied by the server whose answer was lost is not applied again', async ({
@@ -173,7 +199,7 @@ test('an action applied by the server whose answer was lost is not applied again
   await completeMould(page);
   await expect.poll(() => proxy.forwarded('POST', COMPLETE)).toBe(1);
   await page.clock.fastForward(CLIENT_TIMEOUT_MS);
-  for (let alert = 0; alert < 3; alert += 1) await expectAlert(page, 'Errore', QUEUED_MESSAGE);
+  await expectKept(page);
   await expect(outboxBanner(page)).toHaveText('3 operazioni in attesa');
 
   // Back to normal: the next tick reads a dashboard that already shows all three.
@@ -189,7 +215,7 @@ test('the outbox survives a reload and is sent once the server answers', async (
 
   proxy.inject({ method: '*', path: API, fault: { kind: 'cut' } });
   await startFirmware(page);
-  await expectAlert(page, 'Errore', QUEUED_MESSAGE);
+  await expectKept(page);
   await page.reload();
   await expectAlert(page, 'Errore connessione', REFUSED_MESSAGE);
   await expect(outboxBanner(page)).toHaveText('1 operazione in attesa');

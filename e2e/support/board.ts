@@ -7,7 +7,7 @@ import { loginAs, loginForm } from './login';
 // What the browser tests of the board share: finding cards and buttons, answering dialogs,
 // signing in through the fault proxy.
 
-export const QUEUED_MESSAGE = "Nessuna connessione: l'operazione verrà inviata appena possibile.";
+export const QUEUED_NOTICE = "Salvato sul telefono: verrà inviato appena c'è rete.";
 
 export function card(page: Page, title: string): Locator {
   return page.getByTestId(/^task-card-/).filter({ has: page.getByText(title, { exact: true }) });
@@ -34,6 +34,12 @@ export async function signInThrough(
   await page.goto(`${proxy.url}/`);
   await loginForm(page).server.fill(proxy.url);
   await loginAs(page, email);
+}
+
+/** An action kept for later: no dialog, and the notice says it waits on the phone. */
+export async function expectKept(page: Page) {
+  await expect(page.getByTestId('snackbar')).toHaveText(QUEUED_NOTICE);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 }
 
 export const dataAge = (page: Page) => page.getByTestId('data-age');

@@ -1,4 +1,5 @@
 import { openDatabase } from '../../demo-server/src/db';
+import { createTask } from '../../demo-server/src/tasks';
 import { e2eServer } from './demoServer';
 
 // Reads the test server's database, to tell what the server applied and how often.
@@ -56,4 +57,39 @@ export function isChecklistItemDone(text: string): boolean {
         )
         .get(text)?.is_done === 1,
   );
+}
+
+/**
+ * Gives the user with `email` `count` more open tasks, spread over the seeded projects, the
+ * `index`-th titled `titleOf(index)`: a foreman's long board.
+ */
+export function addTasks(email: string, count: number, titleOf: (index: number) => string) {
+  const db = openDatabase(e2eServer().dbFile);
+  try {
+    const user = db
+      .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
+      .get(email);
+    const projects = db.prepare<[], { id: number }>('SELECT id FROM projects ORDER BY id').all();
+    if (user === undefined || projects.length === 0) throw new Error('Dati dimostrativi assenti');
+    const now = Date.now();
+    db.transaction(() => {
+      for (let index = 0; index < count; index += 1) {
+        createTask(
+          db,
+          {
+            projectId: projects[index % projects.length].id,
+            title: titleOf(index),
+            description: 'Controllo periodico della linea.',
+            taskType: 'prod',
+            status: 'todo',
+            dueDate: null,
+            assigneeId: user.id,
+          },
+          now,
+        );
+      }
+    })();
+  } finally {
+    db.close();
+  }
 }

@@ -150,7 +150,7 @@ export function TasksScreen(props: TasksScreenProps) {
         style={[
           styles.header,
           {
-            paddingTop: insets.top + 6,
+            paddingTop: insets.top + 4,
             paddingLeft: insets.left + 16,
             paddingRight: insets.right + 16,
           },
@@ -322,11 +322,11 @@ export function TasksScreen(props: TasksScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.slate100 },
-  header: { backgroundColor: palette.slate900, paddingBottom: 6, gap: 6 },
+  header: { backgroundColor: palette.slate900, paddingBottom: 4, gap: 4 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: TARGET_GAP },
   greeting: { flex: 1 },
-  hello: { color: palette.white, fontSize: 20, fontWeight: '800' },
-  shift: { color: palette.slate300, fontSize: 14, marginTop: 2 },
+  hello: { color: palette.white, fontSize: 20, lineHeight: 24, fontWeight: '800' },
+  shift: { color: palette.slate300, fontSize: 14, lineHeight: 16 },
   headerButton: {
     minWidth: 64,
     paddingHorizontal: 14,
@@ -345,17 +345,17 @@ const styles = StyleSheet.create({
   counter: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: 2,
+    paddingVertical: 1,
     borderRadius: 10,
     backgroundColor: 'rgba(255, 255, 255, 0.08)',
   },
-  counterValue: { color: palette.white, fontSize: 18, lineHeight: 22, fontWeight: '800' },
-  counterLabel: { color: palette.slate300, fontSize: 13, lineHeight: 16 },
+  counterValue: { color: palette.white, fontSize: 17, lineHeight: 20, fontWeight: '800' },
+  counterLabel: { color: palette.slate300, fontSize: 13, lineHeight: 15 },
   tabRow: {
     flexDirection: 'row',
     gap: TARGET_GAP,
     paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingVertical: 2,
     backgroundColor: palette.white,
   },
   tabs: { flex: 1, flexDirection: 'row', gap: TARGET_GAP },
