@@ -26,6 +26,6 @@ export function DataAgeLine({ dataAge, now }: DataAgeLineProps) {
 const styles = StyleSheet.create({
   strip: { paddingHorizontal: 16, paddingVertical: 1 },
   warningStrip: { backgroundColor: palette.warningPale },
-  text: { color: palette.slate600, fontSize: 13, lineHeight: 17 },
+  text: { color: palette.slate600, fontSize: 14, lineHeight: 17 },
   warning: { color: palette.warningDeep, fontWeight: '700' },
 });

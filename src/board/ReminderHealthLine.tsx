@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   // Two short lines fit beside the button within one row.
-  message: { flex: 1, color: palette.warningDeep, fontSize: 13, lineHeight: 17, fontWeight: '600' },
+  message: { flex: 1, color: palette.warningDeep, fontSize: 14, lineHeight: 17, fontWeight: '600' },
   button: {
     paddingHorizontal: 14,
     borderRadius: 8,

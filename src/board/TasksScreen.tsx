@@ -325,7 +325,7 @@ const styles = StyleSheet.create({
   header: { backgroundColor: palette.slate900, paddingBottom: 4, gap: 4 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: TARGET_GAP },
   greeting: { flex: 1 },
-  hello: { color: palette.white, fontSize: 20, lineHeight: 24, fontWeight: '800' },
+  hello: { color: palette.white, fontSize: 20, lineHeight: 22, fontWeight: '800' },
   shift: { color: palette.slate300, fontSize: 14, lineHeight: 16 },
   headerButton: {
     minWidth: 64,
@@ -345,17 +345,17 @@ const styles = StyleSheet.create({
   counter: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: 1,
     borderRadius: 10,
     backgroundColor: 'rgba(255, 255, 255, 0.08)',
   },
   counterValue: { color: palette.white, fontSize: 17, lineHeight: 20, fontWeight: '800' },
-  counterLabel: { color: palette.slate300, fontSize: 13, lineHeight: 15 },
+  counterLabel: { color: palette.slate300, fontSize: 14, lineHeight: 16 },
   tabRow: {
     flexDirection: 'row',
     gap: TARGET_GAP,
+    // Below, the gap a scrolled card's buttons keep from the tabs.
     paddingHorizontal: 8,
-    paddingVertical: 2,
+    paddingBottom: TARGET_GAP,
     backgroundColor: palette.white,
   },
   tabs: { flex: 1, flexDirection: 'row', gap: TARGET_GAP },
