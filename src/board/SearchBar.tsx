@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fieldStyles } from '../ui/fieldStyles';
 import { palette } from '../ui/palette';
+import { usePalette } from '../ui/PaletteContext';
 import { TARGET, TARGET_GAP } from '../ui/touch';
 import { Touchable } from '../ui/Touchable';
 import { Chip } from './Chip';
@@ -24,6 +25,7 @@ export type SearchBarProps = {
 /** Over the list while the search is open: the field, the project chips and what they leave. */
 export function SearchBar(props: SearchBarProps) {
   const { query, chips, chosenProjectIds, count } = props;
+  const { colours } = usePalette();
   return (
     <View style={styles.bar} testID="search-bar">
       <View style={styles.fieldRow}>
@@ -32,7 +34,7 @@ export function SearchBar(props: SearchBarProps) {
           value={query}
           onChangeText={props.onChangeQuery}
           placeholder={SEARCH_PLACEHOLDER}
-          placeholderTextColor={palette.slate500}
+          placeholderTextColor={colours.slate500}
           aria-label={SEARCH_PLACEHOLDER}
           autoCapitalize="none"
           autoCorrect={false}

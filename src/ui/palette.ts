@@ -66,8 +66,7 @@ export type Palette = { readonly [Name in keyof typeof palette]: string };
  * The palette when the phone's high-contrast text is on or the browser asks for more contrast:
  * the colours of the text pairs that fall below 4.5:1 take darker shades of their own hues
  * (white on green and on amber, amber on white, grey on the board's ground). Screens read it
- * through `usePalette()` only where such a pair is drawn; the amber of the data-age line stays,
- * since it is drawn on a dark ground, where a darker amber would be harder to read.
+ * through `usePalette()` only where such a pair is drawn.
  */
 export const highContrastPalette: Palette = {
   ...palette,
