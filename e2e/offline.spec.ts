@@ -160,6 +160,10 @@ test('a kept action shows no dialog, and "Invia ora" sends it at once once the s
 }) => {
   await signInThrough(page, proxy);
   await expect(card(page, FIRMWARE)).toBeVisible();
+  // The refresh that follows the push activation ends first: cut, it would fail with a dialog.
+  await expect(page.getByText(/ • Push attive$/)).toBeVisible();
+  await expect.poll(() => proxy.seen('GET', DASHBOARD)).toBeGreaterThanOrEqual(2);
+  await expect(button(page, 'Aggiorna')).toHaveAttribute('aria-busy', 'false');
   const starts = eventCount(FIRMWARE, 'start');
 
   proxy.inject({ method: '*', path: API, fault: { kind: 'cut' } });
@@ -211,6 +215,10 @@ test('an action applied by the server whose answer was lost is not applied again
 test('the outbox survives a reload and is sent once the server answers', async ({ page }) => {
   await signInThrough(page, proxy);
   await expect(card(page, FIRMWARE)).toBeVisible();
+  // The refresh that follows the push activation ends first: cut, it would fail with a dialog.
+  await expect(page.getByText(/ • Push attive$/)).toBeVisible();
+  await expect.poll(() => proxy.seen('GET', DASHBOARD)).toBeGreaterThanOrEqual(2);
+  await expect(button(page, 'Aggiorna')).toHaveAttribute('aria-busy', 'false');
   const starts = eventCount(FIRMWARE, 'start');
 
   proxy.inject({ method: '*', path: API, fault: { kind: 'cut' } });
