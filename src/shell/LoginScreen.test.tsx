@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
+import { MalformedAnswerError } from '../model/failures';
 import type { User } from '../model/records';
 import type { LoginResult } from '../server/api';
 import { ApiError } from '../server/http';
@@ -95,6 +96,12 @@ describe('the fall-back server', () => {
       DEFAULT_URL,
       new ApiError('Credenziali non valide', 401),
       'Credenziali non valide',
+    ],
+    [
+      'a 200 answer without token at the default server',
+      DEFAULT_URL,
+      new MalformedAnswerError('the login answer has no access_token'),
+      'Risposta del server non valida',
     ],
     ['no answer from another server', 'planner.example.org', noAnswer(), 'Network request failed'],
     [

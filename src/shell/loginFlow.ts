@@ -1,7 +1,7 @@
 import type { User } from '../model/records';
 import type { BuildSettings } from '../config';
 import type { LoginResult } from '../server/api';
-import { failureMessage, failureStatus } from '../model/failures';
+import { failureKind, failureMessage, failureStatus } from '../model/failures';
 import { LOGIN_NO_MESSAGE_TEXT } from '../model/texts';
 import { trimWhiteSpace } from '../model/whiteSpace';
 import { normalizeServerUrl } from '../server/http';
@@ -42,10 +42,11 @@ export function defaultHostName(defaultServerUrl: string): string {
 
 /**
  * Only a failure without an answer from the central server earns the one retry against
- * the fall-back: a server that answered (wrong password, for instance) is reachable.
+ * the fall-back: a server that answered (wrong password, or a 200 without token or user)
+ * is reachable.
  */
 function shouldTryFallback(failure: unknown, serverUrl: string, defaultServerUrl: string) {
-  if (failureStatus(failure) !== undefined) return false;
+  if (failureStatus(failure) !== undefined || failureKind(failure) === 'malformed') return false;
   const hostName = defaultHostName(defaultServerUrl);
   return hostName !== '' && serverUrl.includes(hostName);
 }
