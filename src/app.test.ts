@@ -3,7 +3,7 @@ import type { BoardHandle } from './board/boardPoints';
 import type { AppPorts, NotificationTaskPort } from './platform/types';
 import { CLOSED_APP_RESPONSE_TASK, createReminders } from './reminders/reminders';
 import type { Reminders } from './reminders/reminders';
-import { BOARD_CACHE_KEY } from './board/boardCache';
+import { boardCacheKey } from './board/boardCache';
 import { outboxKey } from './board/outbox';
 import { ACCESS_TOKEN_KEY } from './server/session';
 import { TODAY, localInstant, makeTask } from './reminders/testing/plannerExamples';
@@ -152,7 +152,8 @@ describe('what a sign-out leaves in the key-value store', () => {
       const keyValue = createMemoryStore();
       const { services } = assembleApp(fakePorts({ keyValue }), { load: jest.fn() });
       const user = { id: 5 };
-      const stored = services.boardStorage.open(user.id);
+      const account = { serverUrl: SERVER, userId: user.id };
+      const stored = services.boardStorage.open(account);
       stored.saveCache({
         dashboard: makeDashboard(),
         appliedAt: 1,
@@ -163,24 +164,30 @@ describe('what a sign-out leaves in the key-value store', () => {
         request: { kind: 'start', taskId: 1, taskKey: 'OFF-1' },
       } as const;
       stored.saveOutbox([entry]);
-      keyValue.values.set(outboxKey(6), 'the outbox of another user');
+      // Another user, and the same id on another server: another person's work.
+      const others = [
+        outboxKey({ ...account, userId: 6 }),
+        outboxKey({ serverUrl: 'https://altro.example', userId: user.id }),
+        boardCacheKey({ serverUrl: 'https://altro.example', userId: user.id }),
+      ];
+      for (const key of others) keyValue.values.set(key, 'the data of another account');
       await flush();
       expect([...keyValue.values.keys()].sort()).toEqual(
-        [BOARD_CACHE_KEY, outboxKey(5), outboxKey(6)].sort(),
+        [boardCacheKey(account), outboxKey(account), ...others].sort(),
       );
 
-      services.points.root.signedOut.raise(user, reason);
+      services.points.root.signedOut.raise(user, reason, SERVER);
       await flush();
-      expect(keyValue.values.has(BOARD_CACHE_KEY)).toBe(false);
-      expect(keyValue.values.has(outboxKey(5))).toBe(isKept);
-      expect(keyValue.values.has(outboxKey(6))).toBe(true);
+      expect(keyValue.values.has(boardCacheKey(account))).toBe(false);
+      expect(keyValue.values.has(outboxKey(account))).toBe(isKept);
+      for (const key of others) expect(keyValue.values.has(key)).toBe(true);
       // A board of the sign-in that ended writes nothing any more.
       stored.saveCache({
         dashboard: makeDashboard(),
         appliedAt: 2,
       });
       await flush();
-      expect(keyValue.values.has(BOARD_CACHE_KEY)).toBe(false);
+      expect(keyValue.values.has(boardCacheKey(account))).toBe(false);
     },
   );
 });

@@ -29,7 +29,10 @@ export function assembleApp(ports: AppPorts, reminders: RemindersSource): Assemb
   const points: AppPoints = { root: createRootPoints(log), board: createBoardPoints(log) };
   const boardStorage = createBoardStorage(keyValue, log);
   // The cached board goes with every sign-out; the outbox only with the operator's "Esci".
-  points.root.signedOut.attach((user, reason) => boardStorage.clearAtSignOut(user.id, reason));
+  // Only the account that signed out: another one's outbox waits for its own sign-in.
+  points.root.signedOut.attach((user, reason, serverUrl) =>
+    boardStorage.clearAtSignOut({ serverUrl, userId: user.id }, reason),
+  );
   attachReminders(points, reminders, {
     api,
     clock,

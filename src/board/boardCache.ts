@@ -1,19 +1,28 @@
-// The cached board: the signed-in user's last applied dashboard and when it was applied,
-// under one key of the key-value store, replaced on every applied answer and removed at
-// sign-out. It holds the board's data only: no token, no address. Pure: reading and writing.
+// The cached board: the signed-in account's last applied dashboard and when it was applied,
+// under a key of that account (server and user) in the key-value store, replaced on every
+// applied answer and removed at sign-out. It holds the board's data and whose it is: no
+// token. Pure: reading and writing.
 import { readTaskDashboard } from '../model/dashboardReader';
 import type { TaskDashboard } from '../model/records';
+import { accountKeyPart, accountServer, isAccount } from './boardAccount';
+import type { BoardAccount } from './boardAccount';
 
-export const BOARD_CACHE_KEY = '@kovaltplanner/board';
+export function boardCacheKey(account: BoardAccount): string {
+  return `@kovaltplanner/board/${accountKeyPart(account)}`;
+}
 
-const STORED_VERSION = 1;
+/** Where earlier versions kept the board, by user id alone: removed, never shown. */
+export const LEGACY_BOARD_CACHE_KEY = '@kovaltplanner/board';
+
+const STORED_VERSION = 2;
 
 export type CachedBoard = { dashboard: TaskDashboard; appliedAt: number };
 
-export function writeBoardCache(board: CachedBoard, userId: number): string {
+export function writeBoardCache(board: CachedBoard, account: BoardAccount): string {
   return JSON.stringify({
     version: STORED_VERSION,
-    userId,
+    serverUrl: accountServer(account.serverUrl),
+    userId: account.userId,
     appliedAt: board.appliedAt,
     dashboard: board.dashboard,
   });
@@ -22,12 +31,12 @@ export function writeBoardCache(board: CachedBoard, userId: number): string {
 export type CacheReading =
   | { kind: 'none' }
   | { kind: 'cached'; board: CachedBoard }
-  /** Another user's board: never shown, left for that user's sign-out to remove. */
-  | { kind: 'other-user' }
+  /** Another account's board: never shown, left for that account's sign-out to remove. */
+  | { kind: 'other-account' }
   | { kind: 'unreadable'; reason: string };
 
-/** The cached board of `userId`; the dashboard is read as strictly as a server answer. */
-export function readBoardCache(text: string | null, userId: number): CacheReading {
+/** The cached board of `account`; the dashboard is read as strictly as a server answer. */
+export function readBoardCache(text: string | null, account: BoardAccount): CacheReading {
   if (text === null) return { kind: 'none' };
   let stored: unknown;
   try {
@@ -38,10 +47,12 @@ export function readBoardCache(text: string | null, userId: number): CacheReadin
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
     return { kind: 'unreadable', reason: 'not an object' };
   }
-  const { version, userId: owner, appliedAt, dashboard } = stored as Record<string, unknown>;
+  const { version, serverUrl, userId, appliedAt, dashboard } = stored as Record<string, unknown>;
   if (version !== STORED_VERSION) return { kind: 'unreadable', reason: 'another version' };
-  if (typeof owner !== 'number') return { kind: 'unreadable', reason: 'no user' };
-  if (owner !== userId) return { kind: 'other-user' };
+  if (typeof userId !== 'number' || typeof serverUrl !== 'string') {
+    return { kind: 'unreadable', reason: 'no account' };
+  }
+  if (!isAccount(serverUrl, userId, account)) return { kind: 'other-account' };
   if (typeof appliedAt !== 'number' || !Number.isFinite(appliedAt)) {
     return { kind: 'unreadable', reason: 'no time' };
   }

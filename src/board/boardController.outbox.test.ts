@@ -5,10 +5,10 @@ import { ApiError } from '../server/http';
 import { makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
 import { createMemoryStore, deferred, settle } from '../testing/kit';
 import { REFRESH_INTERVAL_MS } from './boardController';
-import { BOARD_CACHE_KEY, writeBoardCache } from './boardCache';
-import { outboxKey, readOutbox, writeOutbox } from './outbox';
+import { boardCacheKey, writeBoardCache } from './boardCache';
+import { legacyOutboxKey, outboxKey, readOutbox, writeOutbox } from './outbox';
 import type { OutboxEntry } from './outbox';
-import { setupBoard } from './testing/controllerSetup';
+import { BOARD_ACCOUNT, setupBoard } from './testing/controllerSetup';
 
 const NOW = Date.UTC(2026, 6, 1, 10, 0);
 const QUEUED = "Salvato sul telefono: verrà inviato appena c'è rete.";
@@ -37,7 +37,7 @@ async function started(options: Parameters<typeof setupBoard>[0] = {}) {
 }
 
 const stored = (t: ReturnType<typeof setupBoard>) =>
-  readOutbox(t.store.values.get(outboxKey(OPERATOR.id)) ?? null, OPERATOR.id).entries;
+  readOutbox(t.store.values.get(outboxKey(BOARD_ACCOUNT)) ?? null, BOARD_ACCOUNT).entries;
 
 /** Makes the network fail, runs `act`, and gives the network back. */
 async function whileOffline(t: ReturnType<typeof setupBoard>, act: () => Promise<void>) {
@@ -143,7 +143,7 @@ describe('replay', () => {
     // A fresh dashboard before each send and one after the last.
     expect(t.api.fetchMyTasks).toHaveBeenCalledTimes(fetches + 3);
     expect(t.board.getSnapshot()).toMatchObject({ outbox: [], actionsInFlight: [] });
-    expect(t.store.values.has(outboxKey(OPERATOR.id))).toBe(false);
+    expect(t.store.values.has(outboxKey(BOARD_ACCOUNT))).toBe(false);
     expect(t.alert.show).not.toHaveBeenCalled();
   });
 
@@ -439,26 +439,109 @@ describe('what outlives the app', () => {
     request: { kind: 'start', taskId: 1, taskKey: 'OFF-1' },
   };
 
-  it("restores this user's outbox and sends it; another user's stays untouched", async () => {
+  it("restores this account's outbox alone and sends it; the others wait for their own sign-in", async () => {
     const store = createMemoryStore();
-    store.values.set(outboxKey(OPERATOR.id), writeOutbox([entry], OPERATOR.id));
-    store.values.set(outboxKey(99), writeOutbox([{ ...entry, key: 'other' }], 99));
+    const otherServer = { serverUrl: 'https://altro.example', userId: OPERATOR.id };
+    const otherUser = { ...BOARD_ACCOUNT, userId: 99 };
+    const otherEntry = { ...entry, key: 'other-server' };
+    const others = new Map([
+      [outboxKey(otherServer), writeOutbox([otherEntry], otherServer)],
+      [outboxKey(otherUser), writeOutbox([{ ...entry, key: 'other-user' }], otherUser)],
+      // An earlier version's outbox, by user id alone: which server it was for is unknown.
+      [
+        legacyOutboxKey(OPERATOR.id),
+        JSON.stringify({ version: 1, userId: OPERATOR.id, entries: [{ ...entry, key: 'old' }] }),
+      ],
+    ]);
+    for (const [key, text] of others) store.values.set(key, text);
+    store.values.set(outboxKey(BOARD_ACCOUNT), writeOutbox([entry], BOARD_ACCOUNT));
     const t = await started({ store });
     await settle();
-    expect(t.api.startTaskApi).toHaveBeenCalledTimes(1);
-    expect(t.api.startTaskApi).toHaveBeenCalledWith('https://duzirev.test', 'tok', 1, {
-      idempotencyKey: 'kept-1',
+    expect(t.api.startTaskApi.mock.calls).toEqual([
+      ['https://duzirev.test', 'tok', 1, { idempotencyKey: 'kept-1' }],
+    ]);
+    expect(store.values.has(outboxKey(BOARD_ACCOUNT))).toBe(false);
+    for (const [key, text] of others) expect(store.values.get(key)).toBe(text);
+    expect(t.board.getSnapshot().outbox).toEqual([]);
+    t.board.destroy();
+
+    // The same id on the other server, as typed at its login: its own entry, its own key.
+    const onOther = await started({ store, serverUrl: 'https://Altro.example/' });
+    await settle();
+    expect(onOther.api.startTaskApi.mock.calls).toEqual([
+      ['https://Altro.example/', 'tok', 1, { idempotencyKey: 'other-server' }],
+    ]);
+    expect(store.values.has(outboxKey(otherServer))).toBe(false);
+    expect(store.values.has(outboxKey(otherUser))).toBe(true);
+  });
+
+  it('an action older than a week is removed unsent and the operator told once', async () => {
+    const store = createMemoryStore();
+    const week = 7 * 24 * 60 * 60_000;
+    const kept = (key: string, madeAt: number, request: OutboxEntry['request']) => ({
+      key,
+      madeAt,
+      request,
     });
-    expect(store.values.has(outboxKey(OPERATOR.id))).toBe(false);
-    expect(store.values.has(outboxKey(99))).toBe(true);
+    store.values.set(
+      outboxKey(BOARD_ACCOUNT),
+      writeOutbox(
+        [
+          kept('old-start', NOW - week - 1, { kind: 'start', taskId: 1, taskKey: 'OFF-3' }),
+          kept('old-done', NOW - 30 * week, {
+            kind: 'complete',
+            taskId: 3,
+            taskKey: 'OFF-5',
+            note: '',
+            hours: 1,
+          }),
+          // Exactly a week old: still sent.
+          kept('week', NOW - week, { kind: 'start', taskId: 1, taskKey: 'OFF-1' }),
+        ],
+        BOARD_ACCOUNT,
+      ),
+    );
+    const t = await started({ store });
+    await settle();
+    expect(t.alert.show.mock.calls).toEqual([
+      [
+        'Errore',
+        'Operazioni non inviate e scartate perché troppo vecchie: OFF-5 completamento, OFF-3 avvio.',
+      ],
+    ]);
+    expect(t.api.completeTaskApi).not.toHaveBeenCalled();
+    expect(t.api.startTaskApi.mock.calls).toEqual([
+      ['https://duzirev.test', 'tok', 1, { idempotencyKey: 'week' }],
+    ]);
+    await settle();
+    expect(stored(t)).toEqual([]);
+  });
+
+  it('an action that ages past a week while the app runs offline is not sent later', async () => {
+    const t = await started();
+    await whileOffline(t, () => t.board.handleStart(TASKS[0]));
+    t.alert.show.mockClear();
+    t.api.fetchMyTasks.mockRejectedValue(offline());
+    t.setNow(NOW + 7 * 24 * 60 * 60_000 + 1);
+    await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(t.alert.show).toHaveBeenCalledWith(
+      'Errore',
+      'Operazioni non inviate e scartate perché troppo vecchie: OFF-1 avvio.',
+    );
+    expect(stored(t)).toEqual([]);
+    t.api.fetchMyTasks.mockResolvedValue(BOARD);
+    t.reconnect();
+    await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(t.api.startTaskApi).not.toHaveBeenCalled();
+    expect(t.alert.show).toHaveBeenCalledTimes(1);
   });
 
   it('a corrupt outbox is dropped and logged; the board starts all the same', async () => {
     const store = createMemoryStore();
-    store.values.set(outboxKey(OPERATOR.id), '{"version":1,"userId":5,"entries":');
+    store.values.set(outboxKey(BOARD_ACCOUNT), '{"version":1,"userId":5,"entries":');
     const t = await started({ store });
     expect(t.board.getSnapshot()).toMatchObject({ outbox: [], tasks: TASKS });
-    expect(store.values.has(outboxKey(OPERATOR.id))).toBe(false);
+    expect(store.values.has(outboxKey(BOARD_ACCOUNT))).toBe(false);
     expect(t.log.entries().map((e) => e.message)).toContain(
       'board storage: outbox unreadable (1 unreadable), removed',
     );
@@ -471,8 +554,8 @@ describe('what outlives the app', () => {
       counts: { open: 1, overdue: 0, due_today: 0, done: 0 },
     });
     store.values.set(
-      BOARD_CACHE_KEY,
-      writeBoardCache({ dashboard: cached, appliedAt: NOW - 7_200_000 }, OPERATOR.id),
+      boardCacheKey(BOARD_ACCOUNT),
+      writeBoardCache({ dashboard: cached, appliedAt: NOW - 7_200_000 }, BOARD_ACCOUNT),
     );
     const t = setupBoard({ answer: BOARD, now: NOW, store });
     const first = deferred<TaskDashboard>();
@@ -489,8 +572,8 @@ describe('what outlives the app', () => {
     expect(t.board.getSnapshot()).toMatchObject({ tasks: TASKS, dataAge: { appliedAt: NOW } });
     // Written a moment after the answer, not while it is being drawn.
     await jest.advanceTimersByTimeAsync(CACHE_WRITE_DELAY_MS);
-    const kept = JSON.parse(store.values.get(BOARD_CACHE_KEY) ?? '{}');
-    expect(kept).toMatchObject({ userId: OPERATOR.id, appliedAt: NOW });
+    const kept = JSON.parse(store.values.get(boardCacheKey(BOARD_ACCOUNT)) ?? '{}');
+    expect(kept).toMatchObject({ ...BOARD_ACCOUNT, appliedAt: NOW });
     expect(kept.dashboard.tasks).toHaveLength(3);
     expect(JSON.stringify(kept)).not.toContain('tok');
   });
@@ -498,8 +581,8 @@ describe('what outlives the app', () => {
   it('a cached board read after the first answer does not replace it', async () => {
     const store = createMemoryStore();
     store.values.set(
-      BOARD_CACHE_KEY,
-      writeBoardCache({ dashboard: makeDashboard(), appliedAt: 1 }, OPERATOR.id),
+      boardCacheKey(BOARD_ACCOUNT),
+      writeBoardCache({ dashboard: makeDashboard(), appliedAt: 1 }, BOARD_ACCOUNT),
     );
     const failing = store.getItem;
     store.getItem = async (key) => {

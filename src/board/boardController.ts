@@ -35,7 +35,10 @@ export type BoardController = ReturnType<typeof createBoardController>;
 export function createBoardController(deps: BoardDeps, initialInputs: BoardInputs) {
   const { api, points, log, clock } = deps;
   let inputs = initialInputs;
-  const storage = deps.boardStorage.open(initialInputs.user.id);
+  const storage = deps.boardStorage.open({
+    serverUrl: initialInputs.serverUrl,
+    userId: initialInputs.user.id,
+  });
   const board = createBoardStore(clock.now(), () => inputs.user);
   const { getState } = board;
   // Each start gets a new epoch; a continuation from an earlier epoch (the board stopped or

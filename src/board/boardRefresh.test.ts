@@ -1,13 +1,13 @@
 import type { TaskDashboard } from '../model/records';
 import { makeDashboard, makeTask } from '../testing/fixtures';
 import { deferred, settle } from '../testing/kit';
-import { BOARD_CACHE_KEY } from './boardCache';
+import { boardCacheKey } from './boardCache';
 import {
   CACHE_WRITE_DELAY_MS,
   FIRST_CACHE_WRITE_DELAY_MS,
   UNCHANGED_CACHE_WRITE_MS,
 } from './boardRefresh';
-import { setupBoard } from './testing/controllerSetup';
+import { BOARD_ACCOUNT, setupBoard } from './testing/controllerSetup';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -119,7 +119,8 @@ describe('refreshes that cost what changed', () => {
     const t = setupBoard();
     const server = taggingServer(t, makeDashboard({ tasks: TASKS }));
     const writes = jest.spyOn(t.store, 'setItem');
-    const boardWrites = () => writes.mock.calls.filter(([key]) => key === BOARD_CACHE_KEY);
+    const boardWrites = () =>
+      writes.mock.calls.filter(([key]) => key === boardCacheKey(BOARD_ACCOUNT));
     const writtenIds = (call: number) =>
       JSON.parse(boardWrites()[call][1]).dashboard.tasks.map((task: { id: number }) => task.id);
     const answer = async (version: number) => {
@@ -166,7 +167,8 @@ describe('refreshes that cost what changed', () => {
     const t = setupBoard();
     taggingServer(t, makeDashboard({ tasks: TASKS }));
     const writes = jest.spyOn(t.store, 'setItem');
-    const boardWrites = () => writes.mock.calls.filter(([key]) => key === BOARD_CACHE_KEY).length;
+    const boardWrites = () =>
+      writes.mock.calls.filter(([key]) => key === boardCacheKey(BOARD_ACCOUNT)).length;
     const refreshAt = async (at: number) => {
       t.setNow(at);
       await t.board.refreshTasks(true);

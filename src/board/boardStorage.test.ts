@@ -1,9 +1,9 @@
 import { createLog } from '../platform/log';
 import { makeDashboard } from '../testing/fixtures';
 import { createMemoryStore, flush } from '../testing/kit';
-import { BOARD_CACHE_KEY } from './boardCache';
+import { boardCacheKey, LEGACY_BOARD_CACHE_KEY } from './boardCache';
 import { createBoardStorage } from './boardStorage';
-import { outboxKey, readOutbox } from './outbox';
+import { legacyOutboxKey, outboxKey, readOutbox, writeOutbox } from './outbox';
 import type { OutboxEntry } from './outbox';
 
 const ENTRY: OutboxEntry = {
@@ -11,6 +11,8 @@ const ENTRY: OutboxEntry = {
   madeAt: 1,
   request: { kind: 'start', taskId: 1, taskKey: 'OFF-1' },
 };
+
+const ACCOUNT = { serverUrl: 'https://duzirev.test', userId: 5 };
 
 function setup() {
   const store = createMemoryStore();
@@ -20,30 +22,31 @@ function setup() {
 
 it('reads what it wrote before, in order, and removes an emptied outbox', async () => {
   const { store, storage } = setup();
-  const board = storage.open(5);
+  const board = storage.open(ACCOUNT);
   board.saveOutbox([ENTRY]);
   board.saveCache({ dashboard: makeDashboard(), appliedAt: 9 });
   await expect(board.loadOutbox()).resolves.toEqual([ENTRY]);
   await expect(board.loadCache()).resolves.toEqual({ dashboard: makeDashboard(), appliedAt: 9 });
   board.saveOutbox([]);
   await flush();
-  expect(store.values.has(outboxKey(5))).toBe(false);
+  expect(store.values.has(outboxKey(ACCOUNT))).toBe(false);
 });
 
 it('never fails towards the board: a failing store reads as empty and goes to the log', async () => {
   const { store, log, storage } = setup();
   const failure = new Error('disco pieno');
   store.failing = { getItem: failure, setItem: failure, removeItem: failure };
-  const board = storage.open(5);
+  const board = storage.open(ACCOUNT);
   board.saveOutbox([ENTRY]);
   board.saveCache({ dashboard: makeDashboard(), appliedAt: 9 });
   await expect(board.loadOutbox()).resolves.toEqual([]);
   await expect(board.loadCache()).resolves.toBeUndefined();
-  await expect(storage.clearAtSignOut(5, 'user')).resolves.toBeUndefined();
+  await expect(storage.clearAtSignOut(ACCOUNT, 'user')).resolves.toBeUndefined();
   expect(log.entries().map((entry) => entry.message)).toEqual([
     'board storage: keeping the outbox failed',
     'board storage: keeping the board failed',
     'board storage: reading the outbox failed',
+    'board storage: setting aside what an earlier version kept failed',
     'board storage: reading the cached board failed',
     'board storage: clearing at sign-out failed',
   ]);
@@ -52,13 +55,14 @@ it('never fails towards the board: a failing store reads as empty and goes to th
 it('keeps the stored outbox beside the board’s own entries when reading it failed', async () => {
   const { store, log, storage } = setup();
   const stored: OutboxEntry = { ...ENTRY, key: 'k-stored', madeAt: 0 };
-  const earlier = storage.open(5);
+  const earlier = storage.open(ACCOUNT);
   earlier.saveOutbox([stored]);
   await flush();
-  const storedText = store.values.get(outboxKey(5));
-  const storedEntries = () => readOutbox(store.values.get(outboxKey(5)) ?? null, 5).entries;
+  const storedText = store.values.get(outboxKey(ACCOUNT));
+  const storedEntries = () =>
+    readOutbox(store.values.get(outboxKey(ACCOUNT)) ?? null, ACCOUNT).entries;
 
-  const board = storage.open(5);
+  const board = storage.open(ACCOUNT);
   store.failing = { getItem: new Error('lettura non riuscita') };
   await expect(board.loadOutbox()).resolves.toEqual([]);
   // The board starts with an empty outbox; its own first entry comes beside the stored one.
@@ -66,7 +70,7 @@ it('keeps the stored outbox beside the board’s own entries when reading it fai
   board.saveOutbox([next]);
   await flush();
   // Still unreadable at that write: nothing is written over.
-  expect(store.values.get(outboxKey(5))).toBe(storedText);
+  expect(store.values.get(outboxKey(ACCOUNT))).toBe(storedText);
   store.failing = {};
   board.saveOutbox([next]);
   await flush();
@@ -77,16 +81,49 @@ it('keeps the stored outbox beside the board’s own entries when reading it fai
   expect(storedEntries()).toEqual([stored]);
   expect(log.entries().map((entry) => entry.message)).toEqual([
     'board storage: reading the outbox failed',
+    'board storage: setting aside what an earlier version kept failed',
     'board storage: keeping the outbox failed',
   ]);
 });
 
 it('drops an unreadable cached board and logs why', async () => {
   const { store, log, storage } = setup();
-  store.values.set(BOARD_CACHE_KEY, '{"version":1,"userId":5,"appliedAt":1,"dashboard":[]}');
-  await expect(storage.open(5).loadCache()).resolves.toBeUndefined();
-  expect(store.values.has(BOARD_CACHE_KEY)).toBe(false);
+  const key = boardCacheKey(ACCOUNT);
+  store.values.set(key, JSON.stringify({ version: 2, ...ACCOUNT, appliedAt: 1, dashboard: [] }));
+  await expect(storage.open(ACCOUNT).loadCache()).resolves.toBeUndefined();
+  expect(store.values.has(key)).toBe(false);
   expect(log.entries().map((entry) => entry.message)).toEqual([
     'board storage: cached board unreadable (not a dashboard), removed',
   ]);
+});
+
+it('sets aside what an earlier version kept: its board goes, its outbox stays unsent', async () => {
+  const { store, log, storage } = setup();
+  const legacyOutbox = JSON.stringify({ version: 1, userId: 5, entries: [ENTRY] });
+  store.values.set(LEGACY_BOARD_CACHE_KEY, '{"version":1,"userId":5}');
+  store.values.set(legacyOutboxKey(5), legacyOutbox);
+  const board = storage.open(ACCOUNT);
+  await expect(board.loadOutbox()).resolves.toEqual([]);
+  await expect(board.loadCache()).resolves.toBeUndefined();
+  board.saveOutbox([{ ...ENTRY, key: 'k-new' }]);
+  await storage.clearAtSignOut(ACCOUNT, 'user');
+  expect([...store.values]).toEqual([[legacyOutboxKey(5), legacyOutbox]]);
+  expect(log.entries().map((entry) => entry.message)).toEqual([
+    'board storage: an outbox of an earlier version stays aside, unsent',
+  ]);
+});
+
+it('never writes over nor removes a value of another account found under its key', async () => {
+  const { store, log, storage } = setup();
+  const foreign = writeOutbox([ENTRY], { ...ACCOUNT, serverUrl: 'https://altro.example' });
+  store.values.set(outboxKey(ACCOUNT), foreign);
+  const board = storage.open(ACCOUNT);
+  await expect(board.loadOutbox()).resolves.toEqual([]);
+  board.saveOutbox([{ ...ENTRY, key: 'k-new' }]);
+  board.saveOutbox([]);
+  await flush();
+  expect(store.values.get(outboxKey(ACCOUNT))).toBe(foreign);
+  expect(log.entries().map((entry) => entry.message)).toContain(
+    'board storage: the outbox key holds another account, left as it is',
+  );
 });

@@ -1,16 +1,22 @@
-// Where the board keeps what must outlive the app: the cached board and the outbox, in
-// the plain key-value store. Every operation runs in order on one queue (a write issued
+// Where the board keeps what must outlive the app: the cached board and the outbox of one
+// account (server and user), in the plain key-value store. Every operation runs in order on one queue (a write issued
 // before a read is seen by it) and never fails towards the board: a failure or a value
 // that cannot be read goes to the log, and an unreadable value is removed. An outbox that
 // could not be read is never written over: its entries are kept beside the board's own.
 import type { SignOutReason } from '../model/records';
 import type { LogPort, TextStore } from '../platform/types';
-import { BOARD_CACHE_KEY, readBoardCache, writeBoardCache } from './boardCache';
+import type { BoardAccount } from './boardAccount';
+import {
+  boardCacheKey,
+  LEGACY_BOARD_CACHE_KEY,
+  readBoardCache,
+  writeBoardCache,
+} from './boardCache';
 import type { CachedBoard } from './boardCache';
-import { outboxKey, readOutbox, writeOutbox } from './outbox';
+import { legacyOutboxKey, outboxKey, readOutbox, writeOutbox } from './outbox';
 import type { OutboxEntry } from './outbox';
 
-/** One board's access, for the user it was opened for; it stops writing once that sign-in ended. */
+/** One board's access, for the account it was opened for; it stops writing once that sign-in ended. */
 export type BoardStorageHandle = {
   loadCache(): Promise<CachedBoard | undefined>;
   saveCache(board: CachedBoard): void;
@@ -19,12 +25,13 @@ export type BoardStorageHandle = {
 };
 
 export type BoardStorage = {
-  open(userId: number): BoardStorageHandle;
+  open(account: BoardAccount): BoardStorageHandle;
   /**
-   * At sign-out: the cached board goes; the outbox goes only when the operator chose to
-   * leave, and stays after a refused session for its owner's next sign-in.
+   * At sign-out, for that account alone: the cached board goes; the outbox goes only when
+   * the operator chose to leave, and stays after a refused session for its owner's next
+   * sign-in on that server.
    */
-  clearAtSignOut(userId: number, reason: SignOutReason): Promise<void>;
+  clearAtSignOut(account: BoardAccount, reason: SignOutReason): Promise<void>;
 };
 
 export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage {
@@ -45,11 +52,31 @@ export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage
     await store.removeItem(key);
   };
 
+  /**
+   * What earlier versions kept by user id alone names no server. Their board is never shown,
+   * so it goes; their outbox is never sent to a guess of its server, so it stays aside as it
+   * is. Queued behind the board's own reads, which it never delays.
+   */
+  const setAsideLegacy = (userId: number) =>
+    void enqueue(
+      'setting aside what an earlier version kept',
+      async () => {
+        await store.removeItem(LEGACY_BOARD_CACHE_KEY);
+        if ((await store.getItem(legacyOutboxKey(userId))) !== null) {
+          log.info('board storage: an outbox of an earlier version stays aside, unsent');
+        }
+      },
+      undefined,
+    );
+
   return {
-    open(userId) {
+    open(account) {
       const generation = signInGeneration;
       const isOpen = () => generation === signInGeneration;
-      const key = outboxKey(userId);
+      const key = outboxKey(account);
+      const cacheKey = boardCacheKey(account);
+      // Set when the outbox's key holds another account's value: it is never written over.
+      let isForeign = false;
       // Set when reading the outbox failed: what it holds is unknown to the board, and every
       // write reads it again and keeps the entries the board never held.
       let isUnread = false;
@@ -57,7 +84,7 @@ export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage
       const keptBeside = async (entries: readonly OutboxEntry[]): Promise<OutboxEntry[]> => {
         for (const entry of entries) held.add(entry.key);
         if (!isUnread) return [...entries];
-        const stored = readOutbox(await store.getItem(key), userId).entries;
+        const stored = readOutbox(await store.getItem(key), account).entries;
         return [...stored.filter((entry) => !held.has(entry.key)), ...entries];
       };
       return {
@@ -65,10 +92,10 @@ export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage
           enqueue(
             'reading the cached board',
             async () => {
-              const reading = readBoardCache(await store.getItem(BOARD_CACHE_KEY), userId);
+              const reading = readBoardCache(await store.getItem(cacheKey), account);
               if (reading.kind === 'cached') return reading.board;
               if (reading.kind === 'unreadable') {
-                await drop(BOARD_CACHE_KEY, 'cached board', reading.reason);
+                await drop(cacheKey, 'cached board', reading.reason);
               }
               return undefined;
             },
@@ -78,13 +105,13 @@ export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage
           void enqueue(
             'keeping the board',
             async () => {
-              if (isOpen()) await store.setItem(BOARD_CACHE_KEY, writeBoardCache(board, userId));
+              if (isOpen()) await store.setItem(cacheKey, writeBoardCache(board, account));
             },
             undefined,
           );
         },
-        loadOutbox: () =>
-          enqueue(
+        loadOutbox() {
+          const loading = enqueue(
             'reading the outbox',
             async () => {
               let text: string | null;
@@ -94,8 +121,11 @@ export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage
                 isUnread = true;
                 throw failure;
               }
-              const reading = readOutbox(text, userId);
-              if (reading.unreadable > 0 && reading.entries.length === 0) {
+              const reading = readOutbox(text, account);
+              if (reading.isForeign) {
+                isForeign = true;
+                log.warn('board storage: the outbox key holds another account, left as it is');
+              } else if (reading.unreadable > 0 && reading.entries.length === 0) {
                 await drop(key, 'outbox', `${reading.unreadable} unreadable`);
               } else if (reading.unreadable > 0) {
                 log.warn(
@@ -106,16 +136,19 @@ export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage
               return reading.entries;
             },
             [] as OutboxEntry[],
-          ),
+          );
+          setAsideLegacy(account.userId);
+          return loading;
+        },
         saveOutbox(entries) {
           void enqueue(
             'keeping the outbox',
             async () => {
-              if (!isOpen()) return;
+              if (!isOpen() || isForeign) return;
               // A read that fails again writes nothing: the stored entries stay as they are.
               const kept = await keptBeside(entries);
               if (kept.length === 0) await store.removeItem(key);
-              else await store.setItem(key, writeOutbox(kept, userId));
+              else await store.setItem(key, writeOutbox(kept, account));
             },
             undefined,
           );
@@ -123,13 +156,13 @@ export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage
       };
     },
 
-    clearAtSignOut(userId, reason) {
+    clearAtSignOut(account, reason) {
       signInGeneration += 1;
       return enqueue(
         'clearing at sign-out',
         async () => {
-          await store.removeItem(BOARD_CACHE_KEY);
-          if (reason === 'user') await store.removeItem(outboxKey(userId));
+          await store.removeItem(boardCacheKey(account));
+          if (reason === 'user') await store.removeItem(outboxKey(account));
         },
         undefined,
       );

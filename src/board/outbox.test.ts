@@ -1,6 +1,20 @@
 import { makeDashboard, makeTask } from '../testing/fixtures';
-import { BOARD_CACHE_KEY, readBoardCache, writeBoardCache } from './boardCache';
-import { mergeOutbox, outboxKey, readOutbox, withEntry, writeOutbox } from './outbox';
+import {
+  boardCacheKey,
+  LEGACY_BOARD_CACHE_KEY,
+  readBoardCache,
+  writeBoardCache,
+} from './boardCache';
+import type { ActionKind } from './boardRequests';
+import {
+  actionLabel,
+  legacyOutboxKey,
+  mergeOutbox,
+  outboxKey,
+  readOutbox,
+  withEntry,
+  writeOutbox,
+} from './outbox';
 import type { OutboxEntry } from './outbox';
 
 const USER = 5;
@@ -30,57 +44,93 @@ const CREATE: OutboxEntry['request'] = {
   },
   listedTwinIds: [3],
 };
-const EVERY_KIND: OutboxEntry[] = [
-  at(1, 'a'),
-  { key: 'b', madeAt: 2, request: { kind: 'snooze', taskId: 1, taskKey: 'OFF-1', minutes: 60 } },
-  {
-    key: 'c',
-    madeAt: 3,
-    request: { kind: 'checklist', taskId: 1, taskKey: 'OFF-1', itemId: 2, isDone: false },
-  },
-  {
-    key: 'd',
-    madeAt: 4,
-    request: { kind: 'complete', taskId: 1, taskKey: 'OFF-1', note: 'ok', hours: 1.5 },
-  },
-  { key: 'e', madeAt: 5, request: POSTPONE },
-  { key: 'e2', madeAt: 5, request: { ...POSTPONE, postponedBefore: 2 } },
-  {
-    key: 'f',
-    madeAt: 6,
-    request: { kind: 'block', taskId: 1, taskKey: 'OFF-1', reason: 'A', explanation: 'Spiega' },
-  },
-  { key: 'g', madeAt: 7, request: CREATE },
-  { key: 'h', madeAt: 8, request: { ...CREATE, answeredTwins: 1 } },
-];
+/** Every kind of action as it may be kept: the compiler refuses a kind left out. */
+const EXAMPLES: Record<ActionKind, OutboxEntry['request'][]> = {
+  start: [at(1, 'a').request],
+  snooze: [{ kind: 'snooze', taskId: 1, taskKey: 'OFF-1', minutes: 60 }],
+  checklist: [{ kind: 'checklist', taskId: 1, taskKey: 'OFF-1', itemId: 2, isDone: false }],
+  complete: [{ kind: 'complete', taskId: 1, taskKey: 'OFF-1', note: 'ok', hours: 1.5 }],
+  postpone: [POSTPONE, { ...POSTPONE, postponedBefore: 2 }],
+  block: [{ kind: 'block', taskId: 1, taskKey: 'OFF-1', reason: 'A', explanation: 'Spiega' }],
+  create: [CREATE, { ...CREATE, answeredTwins: 1 }],
+};
+const EVERY_KIND: OutboxEntry[] = Object.values(EXAMPLES)
+  .flat()
+  .map((request, index) => ({ key: `k${index}`, madeAt: index, request }));
+const ACCOUNT = { serverUrl: 'https://duzirev.test', userId: USER };
 
 describe('the stored outbox', () => {
-  it('reads back every kind of action as written, one key per user', () => {
-    expect(readOutbox(writeOutbox(EVERY_KIND, USER), USER)).toEqual({
-      entries: EVERY_KIND,
+  it.each(Object.entries(EXAMPLES))('reads back a kept %s as written', (_kind, requests) => {
+    const entries = requests.map((request, index) => ({ key: `k${index}`, madeAt: 1, request }));
+    expect(readOutbox(writeOutbox(entries, ACCOUNT), ACCOUNT)).toEqual({
+      entries,
       unreadable: 0,
+      isForeign: false,
     });
-    expect(outboxKey(USER)).not.toBe(outboxKey(6));
-    expect(readOutbox(null, USER)).toEqual({ entries: [], unreadable: 0 });
+  });
+
+  it('keeps one key per account, and reads the address without letter case or a final /', () => {
+    const keys = [
+      ACCOUNT,
+      { ...ACCOUNT, userId: 6 },
+      { ...ACCOUNT, serverUrl: 'https://altro.example' },
+      // The same address once escaped: no two accounts share a key.
+      { serverUrl: 'https://duzirev.test/5', userId: 5 },
+    ].map(outboxKey);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(keys).not.toContain(legacyOutboxKey(USER));
+    const typed = { ...ACCOUNT, serverUrl: 'https://DUZIREV.test/ ' };
+    expect(outboxKey(typed)).toBe(outboxKey(ACCOUNT));
+    expect(readOutbox(writeOutbox(EVERY_KIND, typed), ACCOUNT).entries).toEqual(EVERY_KIND);
+    expect(readOutbox(null, ACCOUNT)).toEqual({ entries: [], unreadable: 0, isForeign: false });
   });
 
   it.each([
-    ['not JSON', '{"version":1,'],
-    ['another user', writeOutbox(EVERY_KIND, 6)],
-    ['another version', JSON.stringify({ version: 2, userId: USER, entries: [] })],
-    ['entries not a list', JSON.stringify({ version: 1, userId: USER, entries: {} })],
+    ['another user', { ...ACCOUNT, userId: 6 }],
+    ['the same user id on another server', { ...ACCOUNT, serverUrl: 'https://altro.example' }],
+    ['another scheme', { ...ACCOUNT, serverUrl: 'http://duzirev.test' }],
+  ])('the outbox of %s is foreign: nothing of it is read', (_name, owner) => {
+    expect(readOutbox(writeOutbox(EVERY_KIND, owner), ACCOUNT)).toEqual({
+      entries: [],
+      unreadable: 0,
+      isForeign: true,
+    });
+  });
+
+  it.each([
+    ['not JSON', '{"version":2,'],
+    ['an earlier version', JSON.stringify({ version: 1, userId: USER, entries: [] })],
+    [
+      'entries not a list',
+      JSON.stringify({ version: 2, serverUrl: 'https://duzirev.test', userId: USER, entries: {} }),
+    ],
     ['a list', '[]'],
   ])('%s reads as empty and unreadable', (_name, text) => {
-    expect(readOutbox(text, USER)).toEqual({ entries: [], unreadable: 1 });
+    expect(readOutbox(text, ACCOUNT)).toEqual({ entries: [], unreadable: 1, isForeign: false });
+  });
+
+  it('names each action by its task and an Italian noun of its kind', () => {
+    expect(EVERY_KIND.map(actionLabel)).toEqual([
+      'OFF-1 avvio',
+      'OFF-1 pausa',
+      'OFF-1 checklist',
+      'OFF-1 completamento',
+      'OFF-1 rinvio',
+      'OFF-1 rinvio',
+      'OFF-1 blocco',
+      '"Pompa" creazione',
+      '"Pompa" creazione',
+    ]);
   });
 
   it('leaves out the entries it cannot read and keeps the others, oldest first', () => {
     const text = JSON.stringify({
-      version: 1,
-      userId: USER,
+      version: 2,
+      ...ACCOUNT,
       entries: [
         at(9, 'late'),
         { ...at(1, 'no-kind'), request: { taskId: 1, taskKey: 'OFF-1' } },
+        { ...at(1, 'inherited-kind'), request: { kind: 'toString', taskId: 1, taskKey: 'K' } },
         { ...at(2, 'text-id'), request: { kind: 'start', taskId: '1', taskKey: 'OFF-1' } },
         { ...at(3, ''), request: at(3, 'x').request },
         { key: 'no-time', request: at(3, 'x').request },
@@ -99,9 +149,9 @@ describe('the stored outbox', () => {
         at(5, 'early'),
       ],
     });
-    const reading = readOutbox(text, USER);
+    const reading = readOutbox(text, ACCOUNT);
     expect(reading.entries.map((entry) => entry.key)).toEqual(['early', 'late']);
-    expect(reading.unreadable).toBe(7);
+    expect(reading.unreadable).toBe(8);
   });
 
   it('keeps each key once and the order of making; ties go to the earlier session', () => {
@@ -118,28 +168,35 @@ describe('the stored outbox', () => {
 describe('the cached board', () => {
   const dashboard = makeDashboard({ tasks: [makeTask(1)], today: '2026-07-01' });
 
-  it("reads back this user's board with its time, never another user's", () => {
-    const text = writeBoardCache({ dashboard, appliedAt: 42 }, USER);
-    expect(readBoardCache(text, USER)).toEqual({
+  it("reads back this account's board with its time, never another account's", () => {
+    const text = writeBoardCache({ dashboard, appliedAt: 42 }, ACCOUNT);
+    expect(readBoardCache(text, ACCOUNT)).toEqual({
       kind: 'cached',
       board: { dashboard, appliedAt: 42 },
     });
-    expect(readBoardCache(text, 6)).toEqual({ kind: 'other-user' });
-    expect(readBoardCache(null, USER)).toEqual({ kind: 'none' });
-    expect(BOARD_CACHE_KEY).toBe('@kovaltplanner/board');
+    for (const other of [
+      { ...ACCOUNT, userId: 6 },
+      { ...ACCOUNT, serverUrl: 'https://altro.example' },
+    ]) {
+      expect(readBoardCache(text, other)).toEqual({ kind: 'other-account' });
+      expect(boardCacheKey(other)).not.toBe(boardCacheKey(ACCOUNT));
+    }
+    expect(readBoardCache(null, ACCOUNT)).toEqual({ kind: 'none' });
+    expect(boardCacheKey(ACCOUNT)).not.toBe(LEGACY_BOARD_CACHE_KEY);
   });
 
   it.each([
     ['not JSON', '{', 'not JSON'],
     ['not an object', '7', 'not an object'],
-    ['another version', JSON.stringify({ version: 9, userId: USER }), 'another version'],
-    ['no time', JSON.stringify({ version: 1, userId: USER, dashboard }), 'no time'],
+    ['an earlier version', JSON.stringify({ version: 1, userId: USER }), 'another version'],
+    ['no server', JSON.stringify({ version: 2, userId: USER }), 'no account'],
+    ['no time', JSON.stringify({ version: 2, ...ACCOUNT, dashboard }), 'no time'],
     [
       'a dashboard a server could not send',
-      JSON.stringify({ version: 1, userId: USER, appliedAt: 1, dashboard: { tasks: [{}] } }),
+      JSON.stringify({ version: 2, ...ACCOUNT, appliedAt: 1, dashboard: { tasks: [{}] } }),
       'not a dashboard',
     ],
   ])('%s is unreadable', (_name, text, reason) => {
-    expect(readBoardCache(text, USER)).toEqual({ kind: 'unreadable', reason });
+    expect(readBoardCache(text, ACCOUNT)).toEqual({ kind: 'unreadable', reason });
   });
 });

@@ -1,8 +1,11 @@
-// The outbox: actions that got no answer at all (no connection, time-out), kept per user in
-// the key-value store with their inputs, their key and when they were made, until a replay
-// or a fresh dashboard settles them. Pure: reading, writing and ordering entries.
+// The outbox: actions that got no answer at all (no connection, time-out), kept per account
+// (server and user) in the key-value store with their inputs, their key and when they were
+// made, until a replay or a fresh dashboard settles them. Pure: reading, writing and
+// ordering entries.
 import type { NewTaskRecord } from '../server/api';
-import type { ActionRequest, TaskActionRequest } from './boardRequests';
+import { accountKeyPart, accountServer, isAccount } from './boardAccount';
+import type { BoardAccount } from './boardAccount';
+import type { ActionKind, ActionRequest } from './boardRequests';
 
 export type OutboxEntry = {
   /** The Idempotency-Key made when the operator confirmed; also the entry's identity. */
@@ -14,12 +17,47 @@ export type OutboxEntry = {
 
 const OUTBOX_KEY_PREFIX = '@kovaltplanner/outbox/';
 
-/** One key per user: another user signing in on the same phone never sees it. */
-export function outboxKey(userId: number): string {
+/**
+ * One key per account: another user, or the same id on another server, signing in on the
+ * same phone never sees it.
+ */
+export function outboxKey(account: BoardAccount): string {
+  return `${OUTBOX_KEY_PREFIX}${accountKeyPart(account)}`;
+}
+
+/**
+ * Where earlier versions kept the outbox, by user id alone. Which server its entries were
+ * made for is not stored, so they are never read, sent or removed by this version: they
+ * stay aside as they are.
+ */
+export function legacyOutboxKey(userId: number): string {
   return `${OUTBOX_KEY_PREFIX}${userId}`;
 }
 
-const STORED_VERSION = 1;
+const STORED_VERSION = 2;
+
+/** An entry older than this is not sent any more: it is removed and the operator told. */
+export const OUTBOX_MAX_AGE_MS = 7 * 24 * 60 * 60_000;
+
+export const isStale = (entry: OutboxEntry, now: number): boolean =>
+  now - entry.madeAt > OUTBOX_MAX_AGE_MS;
+
+/** How the operator's messages name each kind of action. */
+const ACTION_NOUNS: Record<ActionKind, string> = {
+  start: 'avvio',
+  snooze: 'pausa',
+  checklist: 'checklist',
+  complete: 'completamento',
+  postpone: 'rinvio',
+  block: 'blocco',
+  create: 'creazione',
+};
+
+/** The action as a message names it: the task's key (or the new task's title) and its kind. */
+export function actionLabel({ request }: OutboxEntry): string {
+  const subject = request.kind === 'create' ? `"${request.record.title}"` : request.taskKey;
+  return `${subject} ${ACTION_NOUNS[request.kind]}`;
+}
 
 type JsonObject = Record<string, unknown>;
 
@@ -41,50 +79,58 @@ function readRecord(value: unknown): NewTaskRecord | undefined {
   return { project_id, task_type, title, description, due_date, estimated_hours, assignee_id };
 }
 
-function readTaskRequest(value: JsonObject): TaskActionRequest | undefined {
-  const { kind, taskId, taskKey } = value;
-  if (!isNumber(taskId) || !isText(taskKey)) return undefined;
-  const on = { taskId, taskKey };
-  switch (kind) {
-    case 'start':
-      return { kind, ...on };
-    case 'snooze':
-      return isNumber(value.minutes) ? { kind, ...on, minutes: value.minutes } : undefined;
-    case 'checklist':
-      return isNumber(value.itemId) && isFlag(value.isDone)
-        ? { kind, ...on, itemId: value.itemId, isDone: value.isDone }
-        : undefined;
-    case 'complete':
-      return isText(value.note) && isNumber(value.hours)
-        ? { kind, ...on, note: value.note, hours: value.hours }
-        : undefined;
-    case 'postpone': {
-      const { newDueDate, reason, explanation, postponedBefore } = value;
-      if (!isText(newDueDate) || !isText(reason) || !isText(explanation)) return undefined;
-      const postpone = { kind, ...on, newDueDate, reason, explanation };
-      if (postponedBefore === undefined) return postpone;
-      return isNumber(postponedBefore) ? { ...postpone, postponedBefore } : undefined;
-    }
-    case 'block': {
-      const { reason, explanation } = value;
-      return isText(reason) && isText(explanation)
-        ? { kind, ...on, reason, explanation }
-        : undefined;
-    }
-    default:
-      return undefined;
-  }
-}
+type RequestOf<K extends ActionKind> = Extract<ActionRequest, { kind: K }>;
+type OnTask = { taskId: number; taskKey: string };
+
+/** Reads the members of a task action of its kind beside the task it is on. */
+const onTask =
+  <K extends Exclude<ActionKind, 'create'>>(
+    read: (value: JsonObject, on: OnTask) => RequestOf<K> | undefined,
+  ) =>
+  (value: JsonObject): RequestOf<K> | undefined => {
+    const { taskId, taskKey } = value;
+    return isNumber(taskId) && isText(taskKey) ? read(value, { taskId, taskKey }) : undefined;
+  };
+
+/** One reader per kind: a kind added to the requests does not compile until it is read back. */
+const REQUEST_READERS: { [K in ActionKind]: (value: JsonObject) => RequestOf<K> | undefined } = {
+  start: onTask((_value, on) => ({ kind: 'start', ...on })),
+  snooze: onTask(({ minutes }, on) =>
+    isNumber(minutes) ? { kind: 'snooze', ...on, minutes } : undefined,
+  ),
+  checklist: onTask(({ itemId, isDone }, on) =>
+    isNumber(itemId) && isFlag(isDone) ? { kind: 'checklist', ...on, itemId, isDone } : undefined,
+  ),
+  complete: onTask(({ note, hours }, on) =>
+    isText(note) && isNumber(hours) ? { kind: 'complete', ...on, note, hours } : undefined,
+  ),
+  postpone: onTask(({ newDueDate, reason, explanation, postponedBefore }, on) => {
+    if (!isText(newDueDate) || !isText(reason) || !isText(explanation)) return undefined;
+    const postpone = { kind: 'postpone' as const, ...on, newDueDate, reason, explanation };
+    if (postponedBefore === undefined) return postpone;
+    return isNumber(postponedBefore) ? { ...postpone, postponedBefore } : undefined;
+  }),
+  block: onTask(({ reason, explanation }, on) =>
+    isText(reason) && isText(explanation)
+      ? { kind: 'block', ...on, reason, explanation }
+      : undefined,
+  ),
+  create(value) {
+    const record = readRecord(value.record);
+    const { listedTwinIds: twins, answeredTwins } = value;
+    if (record === undefined || !Array.isArray(twins) || !twins.every(isNumber)) return undefined;
+    if (answeredTwins === undefined) return { kind: 'create', record, listedTwinIds: twins };
+    if (!isNumber(answeredTwins) || answeredTwins < 0) return undefined;
+    return { kind: 'create', record, listedTwinIds: twins, answeredTwins };
+  },
+};
+
+const isKind = (kind: unknown): kind is ActionKind =>
+  typeof kind === 'string' && Object.prototype.hasOwnProperty.call(REQUEST_READERS, kind);
 
 function readRequest(value: unknown): ActionRequest | undefined {
-  if (!isObject(value)) return undefined;
-  if (value.kind !== 'create') return readTaskRequest(value);
-  const record = readRecord(value.record);
-  const { listedTwinIds: twins, answeredTwins } = value;
-  if (record === undefined || !Array.isArray(twins) || !twins.every(isNumber)) return undefined;
-  if (answeredTwins === undefined) return { kind: 'create', record, listedTwinIds: twins };
-  if (!isNumber(answeredTwins) || answeredTwins < 0) return undefined;
-  return { kind: 'create', record, listedTwinIds: twins, answeredTwins };
+  if (!isObject(value) || !isKind(value.kind)) return undefined;
+  return REQUEST_READERS[value.kind](value);
 }
 
 function readEntry(value: unknown): OutboxEntry | undefined {
@@ -99,36 +145,44 @@ export type OutboxReading = {
   entries: OutboxEntry[];
   /** How many stored entries could not be read and were left out. */
   unreadable: number;
+  /** The value names another account: nothing of it is read, and it must stay as it is. */
+  isForeign: boolean;
 };
 
 /**
- * The stored outbox of `userId`, oldest first. A value that is not this user's outbox
- * reads as empty with `unreadable` 1; an entry that cannot be read is left out and
- * counted, the others stay.
+ * The stored outbox of `account`, oldest first. A value that is not an outbox reads as
+ * empty with `unreadable` 1; one of another account as empty and foreign; an entry that
+ * cannot be read is left out and counted, the others stay.
  */
-export function readOutbox(text: string | null, userId: number): OutboxReading {
-  if (text === null) return { entries: [], unreadable: 0 };
+export function readOutbox(text: string | null, account: BoardAccount): OutboxReading {
+  const empty = (unreadable: number, isForeign = false) => ({
+    entries: [],
+    unreadable,
+    isForeign,
+  });
+  if (text === null) return empty(0);
   let stored: unknown;
   try {
     stored = JSON.parse(text);
   } catch {
-    return { entries: [], unreadable: 1 };
+    return empty(1);
   }
-  if (
-    !isObject(stored) ||
-    stored.version !== STORED_VERSION ||
-    stored.userId !== userId ||
-    !Array.isArray(stored.entries)
-  ) {
-    return { entries: [], unreadable: 1 };
+  if (!isObject(stored) || stored.version !== STORED_VERSION || !Array.isArray(stored.entries)) {
+    return empty(1);
   }
+  if (!isAccount(stored.serverUrl, stored.userId, account)) return empty(0, true);
   const entries = stored.entries.map(readEntry);
   const readable = entries.filter((entry): entry is OutboxEntry => entry !== undefined);
-  return { entries: oldestFirst(readable), unreadable: entries.length - readable.length };
+  return {
+    entries: oldestFirst(readable),
+    unreadable: entries.length - readable.length,
+    isForeign: false,
+  };
 }
 
-export function writeOutbox(entries: readonly OutboxEntry[], userId: number): string {
-  return JSON.stringify({ version: STORED_VERSION, userId, entries });
+export function writeOutbox(entries: readonly OutboxEntry[], account: BoardAccount): string {
+  const serverUrl = accountServer(account.serverUrl);
+  return JSON.stringify({ version: STORED_VERSION, serverUrl, userId: account.userId, entries });
 }
 
 const oldestFirst = (entries: OutboxEntry[]) =>

@@ -1,13 +1,21 @@
 // Sends the outbox again, oldest first and one at a time, each after a fresh dashboard has
 // shown it is still to be sent. A replay that gets no answer stops and waits for the next
 // occasion; one refused with a status leaves the outbox and is reported once; a refused
-// session keeps the outbox for its owner and signs out.
+// session keeps the outbox for its owner and signs out. One kept longer than a week is
+// removed unsent, and the operator told which.
 import { failureMessage, failureStatus, isConnectionFailure } from '../model/failures';
 import type { TaskDashboard } from '../model/records';
-import { ALERT_TITLES, FIXED_FAILURE_TEXTS, replayRefusedText, taskGoneText } from '../model/texts';
+import {
+  ALERT_TITLES,
+  FIXED_FAILURE_TEXTS,
+  replayRefusedText,
+  staleActionsDroppedText,
+  taskGoneText,
+} from '../model/texts';
 import type { AlertPort, LogPort } from '../platform/types';
 import type { ActionRequest } from './boardRequests';
 import type { BoardEvent, BoardState } from './boardState';
+import { actionLabel, isStale } from './outbox';
 import type { OutboxEntry } from './outbox';
 import { reconcileEntry } from './reconcile';
 
@@ -40,6 +48,15 @@ export type ReplayEnd = 'emptied' | 'stopped' | 'busy';
 export function createOutboxReplay(deps: OutboxReplayDeps) {
   const { dispatch, getState, log } = deps;
   let isReplaying = false;
+
+  /** Removes what is too old to send, in one message; a week-old action may no longer hold. */
+  const dropStale = () => {
+    const stale = getState().outbox.filter((entry) => isStale(entry, deps.now()));
+    if (stale.length === 0) return;
+    dispatch({ type: 'outbox-entries-dropped', keys: stale.map((entry) => entry.key) });
+    log.info(`outbox: ${stale.length} entries older than a week, removed unsent`);
+    deps.alert.show(ALERT_TITLES.action, staleActionsDroppedText(stale.map(actionLabel)));
+  };
 
   /** Drops what the fresh dashboard settles; returns the oldest entry still to send. */
   const reconcile = (dashboard: TaskDashboard): OutboxEntry | undefined => {
@@ -94,6 +111,7 @@ export function createOutboxReplay(deps: OutboxReplayDeps) {
    * round fetches a fresh dashboard, so the one after the last send reflects it.
    */
   return async function replayOutbox(silent: boolean): Promise<ReplayEnd> {
+    dropStale();
     if (isReplaying) return 'busy';
     if (getState().outbox.length === 0) return 'emptied';
     isReplaying = true;
@@ -103,6 +121,7 @@ export function createOutboxReplay(deps: OutboxReplayDeps) {
         const dashboard = await deps.fetchFresh(isSilent);
         isSilent = true;
         if (dashboard === undefined || !deps.isCurrent()) return 'stopped';
+        dropStale();
         if (getState().outbox.length === 0) return 'emptied';
         const next = reconcile(dashboard);
         if (next === undefined) return 'emptied';

@@ -57,6 +57,11 @@ export function replayRefusedText(subject: string, detail: string): string {
   return `L'operazione in attesa su ${subject} non è stata accettata dal server: ${detail}`;
 }
 
+/** Kept actions too old to send, each as its subject and the noun of its kind: removed unsent. */
+export function staleActionsDroppedText(actions: readonly string[]): string {
+  return `Operazioni non inviate e scartate perché troppo vecchie: ${actions.join(', ')}.`;
+}
+
 /** A kept action whose task the operator's list no longer holds: dropped, not sent. */
 export function taskGoneText(subject: string): string {
   return `Il task ${subject} non è più nella tua lista: l'operazione in attesa è stata annullata.`;

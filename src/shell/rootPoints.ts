@@ -18,8 +18,8 @@ export type RootPoints = {
   signingOut: AttachmentPoint<[]>;
   /** Raised when a sign-out stopped after its first step: the operator stays signed in. */
   signOutAbandoned: AttachmentPoint<[]>;
-  /** Raised once a sign-out has ended the session, with whose it was and why. */
-  signedOut: AttachmentPoint<[user: User, reason: SignOutReason]>;
+  /** Raised once a sign-out has ended the session, with whose it was (on which server) and why. */
+  signedOut: AttachmentPoint<[user: User, reason: SignOutReason, serverUrl: string]>;
 };
 
 export function createRootPoints(log: LogPort): RootPoints {

@@ -212,7 +212,7 @@ describe('sign-in and sign-out', () => {
     ]);
     expect(isSignedIn(root.getState())).toBe(false);
     expect(root.getState()).toMatchObject({ serverUrl: FALLBACK_URL, token: undefined });
-    expect(signedOut).toHaveBeenCalledWith(MARIO, 'user');
+    expect(signedOut).toHaveBeenCalledWith(MARIO, 'user', FALLBACK_URL);
   });
 
   it('withdraws no push token that the server never accepted', async () => {

@@ -131,7 +131,7 @@ export function createRootSession({
     signInGeneration += 1;
     registeredPushToken = undefined;
     update({ token: undefined, user: undefined, pushActive: false });
-    if (user !== undefined) points.signedOut.raise(user, reason);
+    if (user !== undefined) points.signedOut.raise(user, reason, serverUrl);
   };
 
   const runStartUp = async () => {

@@ -27,7 +27,12 @@ type SetupOptions = {
   store?: MemoryStore;
   /** What the operator answers to every question. */
   confirmAnswer?: boolean;
+  /** The server signed in to; the default is `BOARD_ACCOUNT`'s. */
+  serverUrl?: string;
 };
+
+/** The account a board of `setupBoard` is signed in to, unless told otherwise. */
+export const BOARD_ACCOUNT = { serverUrl: 'https://duzirev.test', userId: OPERATOR.id };
 
 export function setupBoard(options: SetupOptions = {}) {
   let answer = options.answer ?? makeDashboard();
@@ -54,7 +59,7 @@ export function setupBoard(options: SetupOptions = {}) {
   };
   const onLogout = jest.fn(async () => undefined);
   const inputs: BoardInputs = {
-    serverUrl: 'https://duzirev.test',
+    serverUrl: options.serverUrl ?? BOARD_ACCOUNT.serverUrl,
     token: 'tok',
     user: options.user ?? OPERATOR,
     pushActive: false,
