@@ -9,7 +9,6 @@ import {
   FIXED_FAILURE_TEXTS,
   signOutWithOutboxTexts,
 } from '../model/texts';
-import { trimWhiteSpace } from '../model/whiteSpace';
 import type { HapticOutcome } from '../platform/types';
 import type { BoardDeps } from './boardController';
 import { actionRequests, carrierOf, sendActionRequest, taskIdOf } from './boardRequests';
@@ -86,15 +85,8 @@ export function createBoardActions(context: BoardActionsContext) {
   return {
     /** Asks before typed text is thrown away; true when the operator lets it go. */
     confirmDiscard: () => deps.confirm.ask(DISCARD_TEXTS),
-    async closeCreate(): Promise<void> {
-      const { createTitle, createDescription } = getState();
-      const hasTypedText =
-        trimWhiteSpace(createTitle) !== '' || trimWhiteSpace(createDescription) !== '';
-      if (!hasTypedText) return dispatch({ type: 'create-closed' });
-      if ((await deps.confirm.ask(DISCARD_TEXTS)) && isRunning()) {
-        dispatch({ type: 'create-discarded' });
-      }
-    },
+    /** "Annulla" on quick-create asks nothing: the typed texts and chips wait for the next opening. */
+    closeCreate: () => dispatch({ type: 'create-closed' }),
     /** "Esci": with actions still in the outbox, only once the operator agrees to lose them. */
     async logout(): Promise<void> {
       const waiting = getState().outbox.length;

@@ -654,22 +654,27 @@ describe('sign-out and typed text', () => {
   });
 
   it.each([
-    ['nothing typed', '', '', false, { createVisible: false }],
-    ['a title, discarded', 'Pompa', '', true, { createVisible: false, createTitle: '' }],
-    [
-      'a description, kept',
-      '',
-      'Perde',
-      false,
-      { createVisible: true, createDescription: 'Perde' },
-    ],
-  ])('closing quick-create with %s', async (_name, title, description, answer, expected) => {
-    const t = await started({ confirmAnswer: answer });
-    t.board.openCreate();
-    t.board.editCreateTitle(title);
-    t.board.editCreateDescription(description);
-    await t.board.closeCreate();
-    expect(t.confirm.asked).toEqual(title || description ? ['Scartare le modifiche?'] : []);
-    expect(t.board.getSnapshot()).toMatchObject(expected);
-  });
+    ['nothing typed', '', ''],
+    ['a title', 'Pompa', ''],
+    ['a description', '', 'Perde'],
+  ])(
+    '"Annulla" on quick-create with %s asks nothing and keeps it all for the next opening',
+    async (_name, title, description) => {
+      const t = await started({ confirmAnswer: true });
+      t.board.openCreate();
+      t.board.editCreateTitle(title);
+      t.board.editCreateDescription(description);
+      t.board.selectTaskType('prod');
+      t.board.closeCreate();
+      expect(t.confirm.asked).toEqual([]);
+      expect(t.board.getSnapshot()).toMatchObject({ createVisible: false });
+      t.board.openCreate();
+      expect(t.board.getSnapshot()).toMatchObject({
+        createVisible: true,
+        createTitle: title,
+        createDescription: description,
+        createTaskType: 'prod',
+      });
+    },
+  );
 });

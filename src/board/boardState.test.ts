@@ -120,12 +120,6 @@ describe('boardReducer: one event each', () => {
         dataAge: { appliedAt: NOW, hasRefreshFailed: false, isOffline: false },
       },
     ],
-    [
-      'typed texts discarded, the chips kept',
-      creating,
-      { type: 'create-discarded' },
-      { createVisible: false, createTitle: '', createDescription: '' },
-    ],
     ['refresh started', START, { type: 'refresh-started' }, { refreshing: true }],
     ['refresh ended', busy, { type: 'refresh-ended' }, { refreshing: false }],
     ['filter', START, { type: 'filter-selected', filter: 'done' }, { filter: 'done' }],
@@ -141,7 +135,12 @@ describe('boardReducer: one event each', () => {
     ],
     ['sheet closed, task kept', sheetOpen, { type: 'sheet-closed' }, { sheetVisible: false }],
     ['create opened', START, { type: 'create-opened' }, { createVisible: true }],
-    ['create closed, inputs kept', creating, { type: 'create-closed' }, { createVisible: false }],
+    [
+      'create closed, inputs kept',
+      creating,
+      { type: 'create-closed' },
+      { createVisible: false, createTitle: 'Pompa', createDescription: 'Perde olio' },
+    ],
     ['title', START, { type: 'create-title-edited', title: 'ab' }, { createTitle: 'ab' }],
     [
       'description',

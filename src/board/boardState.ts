@@ -102,8 +102,6 @@ export type BoardEvent =
   | { type: 'sheet-closed' }
   | { type: 'create-opened' }
   | { type: 'create-closed' }
-  /** Closed with its typed texts thrown away, at the operator's word. */
-  | { type: 'create-discarded' }
   | { type: 'create-title-edited'; title: string }
   | { type: 'create-description-edited'; description: string }
   | { type: 'project-selected'; projectId: number }
@@ -266,8 +264,6 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
       return patch(state, { createVisible: true });
     case 'create-closed':
       return patch(state, { createVisible: false });
-    case 'create-discarded':
-      return patch(state, { createVisible: false, createTitle: '', createDescription: '' });
     case 'create-title-edited':
       return patch(state, { createTitle: event.title });
     case 'create-description-edited':
