@@ -90,8 +90,8 @@ function attachReminders(points: AppPoints, source: RemindersSource, deps: Remin
       deps.log.warn('reminders: loading failed', failure);
       return undefined;
     }));
-  points.root.signedIn.attach(async (serverUrl, token, setPushActive) => {
-    await (await load())?.signedIn(serverUrl, token, setPushActive);
+  points.root.signedIn.attach(async (...args) => {
+    await (await load())?.signedIn(...args);
   });
   points.root.signingOut.attach(async () => {
     await (await load())?.signingOut();

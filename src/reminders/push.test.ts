@@ -18,10 +18,11 @@ const setup = (
 };
 
 describe('configurePushNotifications', () => {
-  it('runs its steps in order and asks for the project token', async () => {
+  it('runs its steps in order, says while the prompt is open, and asks for the project token', async () => {
     const { notifications, deps } = setup({}, 'project-1');
     notifications.permission = { status: 'undetermined', requested: 'granted' };
-    await expect(configurePushNotifications(deps)).resolves.toEqual({
+    const reportPrompt = (isOpen: boolean) => notifications.calls.push(`prompt open:${isOpen}`);
+    await expect(configurePushNotifications(deps, reportPrompt)).resolves.toEqual({
       token: 'ExponentPushToken[real-device]',
       deviceName: 'Pixel 8',
     });
@@ -29,14 +30,16 @@ describe('configurePushNotifications', () => {
       'setChannel:solleciti-operatore',
       'setCategory:task-actions,SNOOZE_1H,OPEN_POSTPONE',
       'getPermissionStatus',
+      'prompt open:true',
       'requestPermission',
+      'prompt open:false',
       'getPushToken:project-1',
     ]);
   });
 
   it('never prompts when granted, and asks without an empty project id', async () => {
     const { notifications, deps } = setup({}, '');
-    await configurePushNotifications(deps);
+    await configurePushNotifications(deps, (isOpen) => notifications.calls.push(`${isOpen}`));
     expect(notifications.calls.slice(2)).toEqual(['getPermissionStatus', 'getPushToken:(none)']);
   });
 

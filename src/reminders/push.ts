@@ -1,7 +1,7 @@
 // Notification setup at every sign-in: channel, action category, permission, and the
 // push token that the server registers for this device.
 
-import type { SetPushActive } from '../shell/rootPoints';
+import type { ReportPrompt, SetPushActive } from '../shell/rootPoints';
 import type { DuzirevApi } from '../server/api';
 import type { DevicePort, NotificationChannel, NotificationsPort } from '../platform/types';
 import { palette } from '../ui/palette';
@@ -47,18 +47,27 @@ function fallbackPushToken(deviceName: string): string {
   return `NativeLocalPush[android-${deviceName.replace(/\s+/g, '_')}]`;
 }
 
-/** Fails with the platform's failure when the channel, category or permission step fails. */
-export async function configurePushNotifications({
-  notifications,
-  device,
-  pushProjectId,
-}: PushDeps): Promise<PushSetupResult> {
+/**
+ * Fails with the platform's failure when the channel, category or permission step fails.
+ * `reportPrompt` hears when the permission prompt opens and when it is answered.
+ */
+export async function configurePushNotifications(
+  { notifications, device, pushProjectId }: PushDeps,
+  reportPrompt: ReportPrompt = () => undefined,
+): Promise<PushSetupResult> {
   const modelName = device.modelName();
   const deviceName = modelName ? modelName : FALLBACK_DEVICE_NAME;
   await notifications.setChannel(TASK_CHANNEL);
   await notifications.setCategory(TASK_ACTIONS_CATEGORY, TASK_ACTIONS);
   let status = await notifications.getPermissionStatus();
-  if (status !== 'granted') status = await notifications.requestPermission();
+  if (status !== 'granted') {
+    reportPrompt(true);
+    try {
+      status = await notifications.requestPermission();
+    } finally {
+      reportPrompt(false);
+    }
+  }
   if (status !== 'granted') return { deviceName };
   if (!device.isPhysicalDevice()) {
     return { token: EMULATOR_PUSH_TOKEN, deviceName: `${deviceName} (Emulatore)` };
@@ -82,9 +91,10 @@ export function createActivatePush(deps: ActivatePushDeps) {
     serverUrl: string,
     token: string,
     setPushActive: SetPushActive,
+    reportPrompt?: ReportPrompt,
   ): Promise<void> {
     try {
-      const result = await configurePushNotifications(deps);
+      const result = await configurePushNotifications(deps, reportPrompt);
       if (!result.token) return;
       await deps.api.registerDevicePushToken(serverUrl, token, result.token, result.deviceName);
       setPushActive(true, result.token);

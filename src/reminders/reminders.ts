@@ -16,7 +16,7 @@ import type {
   Unsubscribe,
 } from '../platform/types';
 import type { DuzirevApi } from '../server/api';
-import type { SetPushActive } from '../shell/rootPoints';
+import type { ReportPrompt, SetPushActive } from '../shell/rootPoints';
 import { createClosedAppSnooze } from './closedAppSnooze';
 import { createBoardEventsConnector, createNotifyNewAssignedTask } from './events';
 import { createReminderHealthMonitor } from './health';
@@ -49,7 +49,12 @@ export type ReminderDevicePorts = {
 };
 
 export type Reminders = {
-  signedIn(serverUrl: string, token: string, setPushActive: SetPushActive): Promise<void>;
+  signedIn(
+    serverUrl: string,
+    token: string,
+    setPushActive: SetPushActive,
+    reportPrompt?: ReportPrompt,
+  ): Promise<void>;
   signingOut(): Promise<void>;
   /** The sign-out stopped after the reminders were cancelled: refreshes may plan again. */
   signOutAbandoned(): void;
@@ -102,11 +107,11 @@ export function createReminders(deps: ReminderAppDeps & ReminderDevicePorts): Re
     log,
   });
   return {
-    async signedIn(serverUrl, token, setPushActive) {
+    async signedIn(serverUrl, token, setPushActive, reportPrompt) {
       // A new sign-in: its board's refreshes may plan again after the last sign-out's clear.
       planner.resumePlanning();
       health.activate();
-      await activatePush(serverUrl, token, setPushActive);
+      await activatePush(serverUrl, token, setPushActive, reportPrompt);
       // After push activation, which may have asked for the notification permission; not
       // waited for, so a slow read holds up no sign-in.
       void health.check();

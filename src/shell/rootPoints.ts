@@ -10,10 +10,18 @@ import type { LogPort } from '../platform/types';
  */
 export type SetPushActive = (isActive: boolean, registeredPushToken?: string) => void;
 
+/**
+ * Tells the root that the notification permission prompt opened (true) or was answered
+ * (false): the start-up wait does not count the operator's time to answer it.
+ */
+export type ReportPrompt = (isOpen: boolean) => void;
+
 /** The root's attachment points. */
 export type RootPoints = {
   /** Runs at start-up with a restored session and after every sign-in; waited for. */
-  signedIn: AttachmentPoint<[serverUrl: string, token: string, setPushActive: SetPushActive]>;
+  signedIn: AttachmentPoint<
+    [serverUrl: string, token: string, setPushActive: SetPushActive, reportPrompt?: ReportPrompt]
+  >;
   /** Runs as the first step of every sign-out; waited for. */
   signingOut: AttachmentPoint<[]>;
   /** Raised when a sign-out stopped after its first step: the operator stays signed in. */

@@ -141,6 +141,43 @@ describe('start-up', () => {
     }
   });
 
+  it("never cuts short the operator's answer to the permission prompt, only the steps after it", async () => {
+    jest.useFakeTimers();
+    try {
+      const { root, signedInPoint } = setup(async () => ({
+        serverUrl: STORED_URL,
+        token: 'tok',
+        user: MARIO,
+      }));
+      const answered = deferred();
+      const registered = deferred();
+      signedInPoint.attach(async (_url, _token, _setPushActive, reportPrompt) => {
+        // The channel takes a moment, then the prompt waits a minute for the operator.
+        await new Promise((resolve) => setTimeout(resolve, RESTORE_WAIT_MS - 1_000));
+        reportPrompt?.(true);
+        await answered.promise;
+        reportPrompt?.(false);
+        // The token and the registration, against a server that never answers.
+        await registered.promise;
+      });
+
+      void root.start();
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(root.getState().isLoading).toBe(true);
+      answered.resolve();
+      await jest.advanceTimersByTimeAsync(RESTORE_WAIT_MS - 1);
+      expect(root.getState().isLoading).toBe(true);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(root.getState().isLoading).toBe(false);
+      expect(isSignedIn(root.getState())).toBe(true);
+      registered.resolve();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('leaves loading signed in when the signed-in point fails', async () => {
     const { root, signedInPoint } = setup(async () => ({
       serverUrl: STORED_URL,

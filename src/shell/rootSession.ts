@@ -2,9 +2,12 @@ import type { Session, SignOutReason, User } from '../model/records';
 import { settlesWithin } from '../platform/clock';
 import type { LogPort, Timers, Unsubscribe } from '../platform/types';
 import type { DuzirevApi } from '../server/api';
-import type { RootPoints, SetPushActive } from './rootPoints';
+import type { ReportPrompt, RootPoints, SetPushActive } from './rootPoints';
 
-/** The longest a restored session waits for its signed-in point before the board shows. */
+/**
+ * The longest a restored session waits for its signed-in point before the board shows, not
+ * counting the time the permission prompt is open: that is the operator's to take.
+ */
 export const RESTORE_WAIT_MS = 5_000;
 /** The longest sign-out waits for the server to withdraw the session and the push token. */
 export const WITHDRAW_WAIT_MS = 5_000;
@@ -89,14 +92,40 @@ export function createRootSession({
     serverUrl: string,
     token: string,
     setPushActive: SetPushActive,
+    reportPrompt?: ReportPrompt,
   ) => {
     try {
-      await points.signedIn.run(serverUrl, token, setPushActive);
+      await points.signedIn.run(serverUrl, token, setPushActive, reportPrompt);
     } catch (failure) {
       // The routine owns its failures; the sign-in stands either way.
       log.warn('sign-in: the signed-in routine failed', failure);
     }
   };
+
+  /**
+   * The restored session's signed-in point, waited for at most RESTORE_WAIT_MS outside the
+   * permission prompt: the limit stops while the prompt is open and starts again in full once
+   * it is answered, so it bounds the server's steps (token, registration), never the operator.
+   */
+  const waitForRestoredSignIn = (serverUrl: string, token: string, setPushActive: SetPushActive) =>
+    new Promise<void>((resolve) => {
+      let timer: unknown;
+      let isOver = false;
+      const finish = () => {
+        if (isOver) return;
+        isOver = true;
+        if (timer !== undefined) timers.clearTimeout(timer);
+        resolve();
+      };
+      const reportPrompt: ReportPrompt = (isOpen) => {
+        if (isOver) return;
+        if (timer !== undefined) timers.clearTimeout(timer);
+        timer = isOpen ? undefined : timers.setTimeout(finish, RESTORE_WAIT_MS);
+      };
+      reportPrompt(false);
+      // The point goes on after the board shows; its failures are its own.
+      void runSignedInPoint(serverUrl, token, setPushActive, reportPrompt).finally(finish);
+    });
 
   /** Best effort: a server without these routes, or none at all, never holds up a sign-out. */
   const withdrawFromServer = async (serverUrl: string, token: string) => {
@@ -143,8 +172,7 @@ export function createRootSession({
         const setPushActive = beginSignIn(stored.serverUrl, token, user);
         // The board shows after the point, or after a few seconds with a server that
         // accepts the connection and never answers; the point goes on either way.
-        const signedIn = runSignedInPoint(stored.serverUrl, token, setPushActive);
-        await settlesWithin(signedIn, RESTORE_WAIT_MS, timers);
+        await waitForRestoredSignIn(stored.serverUrl, token, setPushActive);
       }
     } catch (failure) {
       // An unreadable session starts signed out with the default address.
