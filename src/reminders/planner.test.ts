@@ -1,5 +1,6 @@
 import {
   CLEAR_WAIT_MS,
+  NATIVE_STEP_LIMIT_MS,
   createReminderPlanner,
   nextWorkingSlot,
   parseHmToMinutes,
@@ -295,31 +296,129 @@ describe('createReminderPlanner', () => {
     expect(notifications.scheduled.size).toBe(0);
   });
 
-  it('cancels past a notification call that never completes, after a bounded wait', async () => {
+  /** Notification calls of the kinds named hang for ever while `hangs` holds them. */
+  const hanging = (notifications: ReturnType<typeof setup>['notifications']) => {
+    const hangs = new Set<'scheduleAt' | 'cancelAllScheduled'>();
+    const schedule = notifications.scheduleAt.bind(notifications);
+    const cancel = notifications.cancelAllScheduled.bind(notifications);
+    const never = () => new Promise<void>(() => undefined);
+    notifications.scheduleAt = (...args) => (hangs.has('scheduleAt') ? never() : schedule(...args));
+    notifications.cancelAllScheduled = () => (hangs.has('cancelAllScheduled') ? never() : cancel());
+    return hangs;
+  };
+  const scheduledTitles = (notifications: ReturnType<typeof setup>['notifications']) =>
+    [...notifications.scheduled.values()].map((entry) => entry.content.title);
+
+  it('a scheduleAt that never answers holds up no later plan, also across sign-out and sign-in', async () => {
     jest.useFakeTimers();
     try {
       const { notifications, planner } = setup();
-      const cancel = notifications.cancelAllScheduled.bind(notifications);
-      // The run in front of the sign-out hangs inside the notification service.
-      notifications.scheduleAt = () => new Promise<void>(() => undefined);
+      const hangs = hanging(notifications);
+      hangs.add('scheduleAt');
+      void planner.syncNativeTaskReminders([makeTask({ task_key: 'OLD' })], TODAY);
+      await jest.advanceTimersByTimeAsync(0);
+      hangs.clear();
+      const next = planner.syncNativeTaskReminders([makeTask({ task_key: 'NEW' })], TODAY);
+      await jest.advanceTimersByTimeAsync(NATIVE_STEP_LIMIT_MS);
+      await next;
+      expect(scheduledTitles(notifications)).toEqual([
+        ...Array<string>(6).fill('Promemoria task di oggi (NEW)'),
+        'Riepilogo mattutino KovaltDuzirev',
+      ]);
+
+      // Stuck again, then a sign-out and a new sign-in: that sign-in's plan is made whole.
+      hangs.add('scheduleAt');
+      void planner.syncNativeTaskReminders([makeTask({ task_key: 'OLD' })], TODAY);
+      await jest.advanceTimersByTimeAsync(0);
+      const clear = planner.clearScheduledReminders();
+      await jest.advanceTimersByTimeAsync(NATIVE_STEP_LIMIT_MS);
+      await clear;
+      expect(notifications.scheduled.size).toBe(0);
+      hangs.clear();
+      planner.resumePlanning();
+      const afterSignIn = planner.syncNativeTaskReminders([makeTask({ task_key: 'NEW' })], TODAY);
+      await jest.advanceTimersByTimeAsync(0);
+      await afterSignIn;
+      expect(scheduledTitles(notifications)).toHaveLength(7);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a stuck call that ends after all gets the latest plan made again over it', async () => {
+    jest.useFakeTimers();
+    try {
+      const { notifications, planner } = setup();
+      const schedule = notifications.scheduleAt.bind(notifications);
+      let late: (() => void) | undefined;
+      // The first call hangs and, when it ends at last, writes the old plan's reminder.
+      notifications.scheduleAt = (...args) => {
+        if (late !== undefined || notifications.calls.includes('late')) return schedule(...args);
+        return new Promise<void>((resolve) => {
+          late = () => {
+            notifications.calls.push('late');
+            void schedule(...args).then(resolve);
+          };
+        });
+      };
+      void planner.syncNativeTaskReminders([makeTask({ task_key: 'OLD' })], TODAY);
+      await jest.advanceTimersByTimeAsync(0);
+      const next = planner.syncNativeTaskReminders([makeTask({ task_key: 'NEW' })], TODAY);
+      await jest.advanceTimersByTimeAsync(NATIVE_STEP_LIMIT_MS);
+      await next;
+      late?.();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(scheduledTitles(notifications)).toEqual([
+        ...Array<string>(6).fill('Promemoria task di oggi (NEW)'),
+        'Riepilogo mattutino KovaltDuzirev',
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    [
+      'a scheduleAt never answers: the cancel runs after its limit',
+      ['scheduleAt'],
+      NATIVE_STEP_LIMIT_MS,
+      1,
+    ],
+    [
+      'the cancel hangs too: cancelled past them after the bounded wait',
+      ['scheduleAt', 'cancelAllScheduled'],
+      CLEAR_WAIT_MS,
+      1,
+    ],
+  ] as const)('a sign-out behind a stuck run: %s', async (_name, stuck, waited, cancels) => {
+    jest.useFakeTimers();
+    try {
+      const { notifications, planner } = setup();
+      const hangs = hanging(notifications);
+      hangs.add('scheduleAt');
       void planner.syncNativeTaskReminders([makeTask()], TODAY);
       await jest.advanceTimersByTimeAsync(0);
-      let cancelled = 0;
-      notifications.cancelAllScheduled = async () => {
-        cancelled += 1;
-        await cancel();
-      };
+      for (const kind of stuck) hangs.add(kind);
+      const cancelCalls = () =>
+        notifications.calls.filter((call) => call === 'cancelAllScheduled').length;
+      const before = cancelCalls();
+      if (stuck.length > 1) {
+        // The fall-back cancel goes past the stuck queue, to a service that answers again.
+        setTimeout(() => hangs.clear(), CLEAR_WAIT_MS - 1);
+      }
 
       let isDone = false;
       void planner.clearScheduledReminders().then(() => {
         isDone = true;
       });
-      await jest.advanceTimersByTimeAsync(CLEAR_WAIT_MS - 1);
+      await jest.advanceTimersByTimeAsync(waited - 1);
       expect(isDone).toBe(false);
-      expect(cancelled).toBe(0);
       await jest.advanceTimersByTimeAsync(1);
       expect(isDone).toBe(true);
-      expect(cancelled).toBe(1);
+      expect(cancelCalls() - before).toBe(cancels);
+      expect(notifications.scheduled.size).toBe(0);
+      await jest.advanceTimersByTimeAsync(NATIVE_STEP_LIMIT_MS);
       expect(jest.getTimerCount()).toBe(0);
     } finally {
       jest.useRealTimers();

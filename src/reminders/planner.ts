@@ -218,6 +218,16 @@ export type PlannerDeps = {
 
 /** The longest sign-out waits for the plan queue before it cancels past it. */
 export const CLEAR_WAIT_MS = 5_000;
+/** The longest one notification call may take before its run gives up on it. */
+export const NATIVE_STEP_LIMIT_MS = 3_000;
+
+/** A notification call that did not end within its time limit; it may still end later. */
+export class NotificationStepTimeout extends Error {
+  constructor(step: string) {
+    super(`the notification call ${step} did not end within ${NATIVE_STEP_LIMIT_MS} ms`);
+    this.name = 'NotificationStepTimeout';
+  }
+}
 
 /**
  * Runs go through one queue so that exactly one whole plan (or none after sign-out)
@@ -246,6 +256,36 @@ export function createReminderPlanner({
     return next;
   };
 
+  /**
+   * A stuck call that ends after all may have scheduled (or cancelled) for a plan since
+   * replaced: the latest plan, or the clear of a sign-out, is made again over it.
+   */
+  const restoreLatest = () => {
+    if (isPlanningAllowed) {
+      void planner.replan();
+      return;
+    }
+    void enqueue(() => withinLimit('cancelAllScheduled', () => notifications.cancelAllScheduled()));
+  };
+
+  /** One native step, failed after its time limit so that the queue moves on. */
+  const withinLimit = (step: string, call: () => Promise<void>): Promise<void> =>
+    new Promise((resolve, reject) => {
+      const pending = call();
+      let isLate = false;
+      const timer = timers.setTimeout(() => {
+        isLate = true;
+        reject(new NotificationStepTimeout(step));
+        pending.then(restoreLatest, restoreLatest);
+      }, NATIVE_STEP_LIMIT_MS);
+      const settle = (end: () => void) => () => {
+        if (isLate) return;
+        timers.clearTimeout(timer);
+        end();
+      };
+      pending.then(settle(resolve), (failure: unknown) => settle(() => reject(failure))());
+    });
+
   const planner: ReminderPlanner = {
     syncNativeTaskReminders(tasks, today, shiftStart, shiftEnd, intervalMinutes) {
       if (!isPlanningAllowed) return Promise.resolve();
@@ -255,7 +295,7 @@ export function createReminderPlanner({
       const isCurrent = () => run === latestRun && runGeneration === generation;
       return enqueue(async () => {
         if (!isCurrent()) return;
-        await notifications.cancelAllScheduled();
+        await withinLimit('cancelAllScheduled', () => notifications.cancelAllScheduled());
         const plan = planTaskReminders(
           tasks,
           today,
@@ -267,7 +307,9 @@ export function createReminderPlanner({
         for (const { identifier, content, date } of plan) {
           // A newer run or a sign-out overtook this one; whatever is queued behind replans or clears.
           if (!isCurrent()) return;
-          await notifications.scheduleAt(identifier, content, ANDROID_CHANNEL_ID, date);
+          await withinLimit(`scheduleAt ${identifier}`, () =>
+            notifications.scheduleAt(identifier, content, ANDROID_CHANNEL_ID, date),
+          );
         }
       });
     },
@@ -276,10 +318,12 @@ export function createReminderPlanner({
       generation += 1;
       isPlanningAllowed = false;
       latestInputs = undefined;
-      const queued = enqueue(() => notifications.cancelAllScheduled());
+      const queued = enqueue(() =>
+        withinLimit('cancelAllScheduled', () => notifications.cancelAllScheduled()),
+      );
       if (await settlesWithin(queued, CLEAR_WAIT_MS, timers)) return;
-      // A notification call that never completes holds the queue: cancel everything past
-      // it and let the sign-out go on; the queued cancel still runs if the call ever ends.
+      // Notification calls that hang one after the other hold the queue for a while: cancel
+      // everything past them and let the sign-out go on; the queued cancel still runs.
       log.warn('reminders: the plan queue did not drain; cancelling past it');
       notifications
         .cancelAllScheduled()
