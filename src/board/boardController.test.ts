@@ -240,6 +240,8 @@ describe('after destroy', () => {
     t.board.subscribe(listener);
 
     t.board.destroy();
+    // The alerts it had open close with it: none covers the login that follows.
+    expect(t.alert.dismissAll).toHaveBeenCalledTimes(1);
     expect(t.disconnect).toHaveBeenCalledTimes(1);
     expect(t.activityListeners.size).toBe(0);
     pending.resolve(makeDashboard({ tasks: [makeTask(1), makeTask(2)] }));

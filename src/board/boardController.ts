@@ -168,11 +168,15 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
       startCycle();
       void restoreStored(at);
     },
-    /** Stops the cycle and the listeners; late answers are then dropped. */
+    /**
+     * Stops the cycle and the listeners; late answers are then dropped. The board is left
+     * (signed out): its alerts and questions close with it, so none covers the login.
+     */
     destroy() {
       if (!isRunning) return;
       isRunning = false;
       epoch += 1;
+      deps.alert.dismissAll();
       refresh.flushCache();
       stopCycle();
       retry.stop();

@@ -6,4 +6,6 @@ import type { AlertPort } from './types';
 
 export const alertDialog: AlertPort = {
   show: (title, message) => Alert.alert(title, message),
+  // React Native's Alert offers no way to close its dialog from code: the operator's OK does.
+  dismissAll: () => undefined,
 };

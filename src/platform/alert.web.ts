@@ -5,4 +5,5 @@ import { webAlerts } from './webAlerts';
 
 export const alertDialog: AlertPort = {
   show: (title, message) => webAlerts.show(title, message),
+  dismissAll: () => webAlerts.dismissAll(),
 };

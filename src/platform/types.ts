@@ -36,7 +36,11 @@ export type AppConfigValues = {
   buildServiceProjectId?: string;
 };
 
-export type AlertPort = { show(title: string, message: string): void };
+export type AlertPort = {
+  show(title: string, message: string): void;
+  /** Closes every alert and question still open (a question then says no): the board left. */
+  dismissAll(): void;
+};
 
 /** A dialog with two buttons; resolves true for the confirming one, false otherwise. */
 export type ConfirmPort = { ask(texts: ConfirmTexts): Promise<boolean> };

@@ -50,6 +50,14 @@ export const webAlerts = {
     answer?.(isConfirmed);
   },
 
+  /** Closes every dialog; each question says no. */
+  dismissAll(): void {
+    const open = [...answers.values()];
+    answers.clear();
+    publish([]);
+    for (const answer of open) answer(false);
+  },
+
   subscribe(listener: () => void): Unsubscribe {
     listeners.add(listener);
     return () => {

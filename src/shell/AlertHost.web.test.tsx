@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { alertDialog } from '../platform/alert.web';
 import { webAlerts } from '../platform/webAlerts';
 import { ServicesContext } from '../services';
 import { fakeServices } from '../testing/kit';
@@ -62,5 +63,30 @@ it('asks a question with its two buttons and answers by the one pressed', async 
   expect(screen.getByText('Scartare le modifiche?')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Annulla' }));
   await expect(discarding).resolves.toBe(false);
+  expect(webAlerts.getPending()).toEqual([]);
+});
+
+it('closes every dialog when the board is left: the alert goes, the question says no', async () => {
+  render(
+    <ServicesContext.Provider value={fakeServices()}>
+      <AlertHost />
+    </ServicesContext.Provider>,
+  );
+  let leaving: Promise<boolean> = Promise.resolve(true);
+  await act(async () => {
+    alertDialog.show('Errore', "Nessuna connessione: l'operazione verrà inviata appena possibile.");
+    leaving = webAlerts.ask({
+      title: 'Scartare le modifiche?',
+      cancelText: 'Annulla',
+      confirmText: 'Scarta',
+    });
+  });
+  expect(screen.getByRole('button', { name: 'OK' })).toBeTruthy();
+  await act(async () => {
+    alertDialog.dismissAll();
+  });
+  expect(screen.queryByText('Errore')).toBeNull();
+  expect(screen.queryByText('Scartare le modifiche?')).toBeNull();
+  await expect(leaving).resolves.toBe(false);
   expect(webAlerts.getPending()).toEqual([]);
 });

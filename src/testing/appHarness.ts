@@ -138,7 +138,7 @@ export function createAppHarness(deps: AppHarnessDeps): AppHarness {
       appActivity: deps.appActivity,
       timers: deps.timers,
       clock: deps.clock ?? { now: () => NOW },
-      alert: deps.alert ?? { show: () => undefined },
+      alert: deps.alert ?? { show: () => undefined, dismissAll: () => undefined },
       ...(deps.connectivity ? { connectivity: deps.connectivity } : {}),
     }),
     {

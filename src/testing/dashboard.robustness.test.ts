@@ -86,7 +86,7 @@ async function refreshOnce(bodyText: string) {
       connectivity,
       haptics,
       randomId,
-      alert: { show: (title, message) => alerts.push([title, message]) },
+      alert: { show: (title, message) => alerts.push([title, message]), dismissAll: () => {} },
       appActivity: createFakeAppActivity(),
       clock: { now: () => NOW },
       timers: { ...systemTimers, setInterval: () => 1, clearInterval: () => undefined },

@@ -368,7 +368,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): AppServices 
 /** Fakes of the ports that the assembly takes and hands on to the services as they are. */
 function fakeHandedOnPorts(): Omit<AppPorts, 'appConfig' | 'keyValue' | 'secure' | 'http' | 'log'> {
   return {
-    alert: { show: () => undefined },
+    alert: { show: () => undefined, dismissAll: () => undefined },
     confirm: createFakeConfirm(),
     appActivity: createFakeAppActivity(),
     connectivity: createFakeConnectivity(),

@@ -67,7 +67,10 @@ describe('a whole session', () => {
       keyValue,
       secure,
       appActivity,
-      alert: { show: (title, message) => void alerts.push(`${title}: ${message}`) },
+      alert: {
+        show: (title, message) => void alerts.push(`${title}: ${message}`),
+        dismissAll: () => undefined,
+      },
       timers: systemTimers,
     });
     const press = (actionIdentifier: string, responseKey: string) => {

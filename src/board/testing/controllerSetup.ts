@@ -37,7 +37,7 @@ export const BOARD_ACCOUNT = { serverUrl: 'https://duzirev.test', userId: OPERAT
 export function setupBoard(options: SetupOptions = {}) {
   let answer = options.answer ?? makeDashboard();
   const api = fakeApi(() => answer);
-  const alert = { show: jest.fn() };
+  const alert = { show: jest.fn(), dismissAll: jest.fn() };
   const activityListeners = new Set<() => void>();
   const backgroundListeners = new Set<() => void>();
   const appActivity = {
