@@ -53,6 +53,8 @@ test('a start queued for Mario on one server is never sent to id 1 of another, a
     await loginForm(page).server.fill(router.url);
     await loginAs(page, DEMO_USERS.operator.email);
     await expect(dataAge(page)).toHaveText(/^Aggiornato alle/);
+    // Push on restarts the refresh cycle: only after it does the cut meet the start alone.
+    await expect(page.getByText(/Push attive$/)).toBeVisible();
     proxy.inject({ method: '*', path: /^\/api\//, fault: { kind: 'cut' } });
     await button(card(page, FIRMWARE), '▶ Inizia ora').click();
     const dialog = page.getByRole('alertdialog');
