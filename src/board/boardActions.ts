@@ -85,7 +85,7 @@ export function createBoardActions(context: BoardActionsContext) {
   return {
     /** Asks before typed text is thrown away; true when the operator lets it go. */
     confirmDiscard: () => deps.confirm.ask(DISCARD_TEXTS),
-    /** "Annulla" on quick-create asks nothing: the typed texts and chips wait for the next opening. */
+    /** Quick-create's "Annulla" asks nothing: the typed texts and chips wait for the next opening. */
     closeCreate: () => dispatch({ type: 'create-closed' }),
     /** "Esci": with actions still in the outbox, only once the operator agrees to lose them. */
     async logout(): Promise<void> {

@@ -1,8 +1,9 @@
 // Where the board keeps what must outlive the app: the cached board and the outbox of one
-// account (server and user), in the plain key-value store. Every operation runs in order on one queue (a write issued
-// before a read is seen by it) and never fails towards the board: a failure or a value
-// that cannot be read goes to the log, and an unreadable value is removed. An outbox that
-// could not be read is never written over: its entries are kept beside the board's own.
+// account (server and user), in the plain key-value store. Every operation runs in order on
+// one queue (a write issued before a read is seen by it) and never fails towards the board:
+// a failure or a value that cannot be read goes to the log, and an unreadable value is
+// removed. An outbox that could not be read, or that names another account, is never
+// written over: its entries are kept beside the board's own, or left as they are.
 import type { SignOutReason } from '../model/records';
 import type { LogPort, TextStore } from '../platform/types';
 import type { BoardAccount } from './boardAccount';
@@ -16,7 +17,7 @@ import type { CachedBoard } from './boardCache';
 import { legacyOutboxKey, outboxKey, readOutbox, writeOutbox } from './outbox';
 import type { OutboxEntry } from './outbox';
 
-/** One board's access, for the account it was opened for; it stops writing once that sign-in ended. */
+/** One board's access, for the account it was opened for; it stops writing once that sign-in ends. */
 export type BoardStorageHandle = {
   loadCache(): Promise<CachedBoard | undefined>;
   saveCache(board: CachedBoard): void;
