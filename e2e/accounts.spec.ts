@@ -1,5 +1,5 @@
 import { openDatabase } from '../demo-server/src/db';
-import { button, card, dataAge, outboxBanner, QUEUED_MESSAGE } from './support/board';
+import { button, card, dataAge, expectKept, outboxBanner } from './support/board';
 import { eventCount, taskRow } from './support/demoDb';
 import type { FaultProxy } from './support/faultProxy';
 import { faultProxyForEachTest } from './support/proxyPerTest';
@@ -57,8 +57,11 @@ test('a start queued for Mario on one server is never sent to id 1 of another, a
     await expect(page.getByText(/Push attive$/)).toBeVisible();
     proxy.inject({ method: '*', path: /^\/api\//, fault: { kind: 'cut' } });
     await button(card(page, FIRMWARE), '▶ Inizia ora').click();
-    const dialog = page.getByRole('alertdialog');
-    await expect(dialog.getByText(QUEUED_MESSAGE, { exact: true })).toBeVisible();
+    await expectKept(page);
+    // A refresh asked for without a connection leaves its alert open over the board.
+    await button(page, 'Aggiorna').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Errore connessione' });
+    await expect(dialog).toBeVisible();
 
     // His server ends his sessions; back online, the next tick is refused and signs him out.
     await runDemoCli(['revoke', DEMO_USERS.operator.email]);
