@@ -6,13 +6,11 @@ import { devicePorts } from './src/platform/ports';
 import { remindersSource } from './src/reminders/remindersSource';
 import { ServicesContext } from './src/services';
 import { App } from './src/shell/App';
-import { startRootEarly } from './src/shell/startRootEarly';
 
 // Assembled while the bundle is evaluated, before the root exists: a closed app started
 // for a notification press runs only this bundle, so its background task is defined here,
 // and the foreground rule is in place before any screen.
 const { services } = assembleApp(devicePorts(), remindersSource);
-startRootEarly(services);
 
 function Main() {
   return createElement(ServicesContext.Provider, { value: services }, createElement(App));

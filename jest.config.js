@@ -1,7 +1,5 @@
-// Three projects: app code under the Android preset; the browser's own elements (the screens
-// drawn without react-native-web, `*.dom.test.ts(x)`) under the web preset, in jsdom; and
-// anything that talks real HTTP (jest-expo replaces the global fetch with a stub) or is a tool
-// of the tests under plain Node.
+// Two projects: app code under the Android preset, and anything that talks real HTTP
+// (jest-expo replaces the global fetch with a stub) or is a tool of the tests under plain Node.
 const nodeTests = [
   '<rootDir>/src/**/*.node.test.ts',
   '<rootDir>/demo-server/**/*.test.ts',
@@ -18,13 +16,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$', '\\.dom\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
-    },
-    {
-      displayName: 'dom',
-      preset: 'jest-expo/web',
-      testMatch: ['<rootDir>/src/**/*.dom.test.ts', '<rootDir>/src/**/*.dom.test.tsx'],
     },
     {
       displayName: 'node',

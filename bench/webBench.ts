@@ -2,7 +2,7 @@
 // stack, the board's first render with many tasks against few, the opening of a signed-in
 // app, and the cards that tab switches and silent refreshes draw again.
 //
-// Timings come from the marks that the pages record themselves (src/platform/webTiming.ts)
+// Timings come from the marks that the pages record themselves (bench/pageMarks.ts)
 // and from the browser's own resource timing, read once the page has settled: nothing of the
 // bench runs in a page while it starts or draws its first cards. The start-up and the first
 // render are timed in pages of the bare driver (bareBrowser.ts), without Playwright's
@@ -17,7 +17,7 @@ import {
 
 import type { ChosenBrowser } from '../e2e/support/chromium';
 import { NOTIFICATION_STUB_SCRIPT } from '../e2e/support/notifications';
-import { PAGE_MARKS, requestMark } from '../src/platform/webTiming';
+import { PAGE_MARKS, requestMark } from './pageMarks';
 import { PHONE, type BareBrowser, type BarePage } from './bareBrowser';
 import { median } from './stats';
 import type { BenchServer } from './webServer';

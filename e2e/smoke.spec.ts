@@ -7,7 +7,6 @@ import {
   resetDemoData,
   test,
 } from './support';
-import { requestMark } from '../src/platform/webTiming';
 
 test.beforeEach(() => {
   resetDemoData();
@@ -18,7 +17,7 @@ test('the app opens on the login screen, pre-filled with this server', async ({
   baseURL,
 }) => {
   await page.goto('/');
-  await expect(page.getByText(LOGIN_TEXTS.title, { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: LOGIN_TEXTS.title, exact: true })).toBeVisible();
   const form = loginForm(page);
   await expect(form.button).toBeVisible();
   await expect(form.server).toHaveValue(baseURL ?? '');
@@ -35,22 +34,16 @@ test('the operator signs in and the board loads the seeded dashboard', async ({ 
   expect(body.tasks.length).toBeGreaterThan(10);
 });
 
-// The page's policy must let the answer reader start: where it cannot, the page sends the
-// requests itself and nothing else shows it.
-test('the page starts its answer reader, and the dashboard comes through it', async ({ page }) => {
+// react-native-web adds its style rules as the screens draw: the page's policy must refuse
+// none of them, nor any request of the sign-in and the board.
+test('the page’s policy refuses nothing from the login to the board', async ({ page }) => {
   const refused: string[] = [];
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
   });
-  const dashboard = page.waitForResponse((response) => response.url().endsWith('/api/me/tasks'));
   await loginAs(page, DEMO_USERS.operator.email);
-  expect((await dashboard).status()).toBe(200);
-  expect(page.workers()).toHaveLength(1);
-  const sentByReader = await page.evaluate(
-    (name) => performance.getEntriesByName(name, 'mark').length,
-    requestMark('/api/me/tasks'),
-  );
-  expect(sentByReader).toBe(1);
+  await expect(page.locator('[data-testid^="task-card-"]').first()).toBeVisible();
+  expect(page.workers()).toEqual([]);
   expect(refused).toEqual([]);
 });
 

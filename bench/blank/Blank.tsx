@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
-import { markPainted, PAGE_MARKS } from '../../src/platform/webTiming';
+import { markPainted, PAGE_MARKS } from '../pageMarks';
 
 export function Blank() {
   // Marked as the app marks its login: after the first painted frame.

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { markPainted, PAGE_MARKS } from '../../src/platform/webTiming';
+import { markPainted, PAGE_MARKS } from '../pageMarks';
 
 // As the login shows them: the server address filled in with the default one.
 const FIELDS = [

@@ -483,13 +483,14 @@ describe('headers of the page and CORS', () => {
         'script-src': ["'self'"],
         'connect-src': ["'self'", 'https://duzirev-backup.kovalt.example'],
         'object-src': ["'none'"],
-        'worker-src': ['blob:'],
         'frame-ancestors': ["'none'"],
       });
       expect(policy['style-src']).toEqual(
         expect.arrayContaining(["'self'", `'sha256-${styleDigest}'`]),
       );
       expect(policy['style-src']).not.toContain("'unsafe-inline'");
+      // No worker of its own: one falls back to script-src, this origin only.
+      expect(policy['worker-src']).toBeUndefined();
       for (const path of ['/', '/_expo/static/js/app.js', '/api/me/tasks']) {
         const answer = await fetch(`${server.base}${path}`);
         await answer.text();

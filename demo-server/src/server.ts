@@ -348,8 +348,6 @@ function contentSecurityPolicy(connectOrigins: readonly string[]): Csp {
       ['style-src', ...sources([...inline.styles, EMPTY_STYLE])].join(' '),
       "img-src 'self' data: blob:",
       "font-src 'self' data:",
-      // The client reads its answers in a worker it starts from its own script text.
-      'worker-src blob:',
       ["connect-src 'self'", ...connectOrigins].join(' '),
       "object-src 'none'",
       "base-uri 'self'",

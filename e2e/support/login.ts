@@ -6,9 +6,7 @@ export const LOGIN_TEXTS = {
   title: 'KovaltDuzirev',
   server: 'Indirizzo Server Centrale',
   email: 'Email Aziendale (@kovalt.example)',
-  emailPlaceholder: 'nome.cognome@kovalt.example',
   password: 'Password Mail Kovalt',
-  passwordPlaceholder: 'Password casella @kovalt.example',
   button: 'Accedi e Attiva Notifiche',
 } as const;
 
@@ -16,12 +14,8 @@ export const LOGIN_TEXTS = {
 export function loginForm(page: Page) {
   return {
     server: page.getByLabel(LOGIN_TEXTS.server, { exact: true }),
-    email: page
-      .getByLabel(LOGIN_TEXTS.email, { exact: true })
-      .or(page.getByPlaceholder(LOGIN_TEXTS.emailPlaceholder, { exact: true })),
-    password: page
-      .getByLabel(LOGIN_TEXTS.password, { exact: true })
-      .or(page.getByPlaceholder(LOGIN_TEXTS.passwordPlaceholder, { exact: true })),
+    email: page.getByLabel(LOGIN_TEXTS.email, { exact: true }),
+    password: page.getByLabel(LOGIN_TEXTS.password, { exact: true }),
     button: page.getByRole('button', { name: LOGIN_TEXTS.button }),
   };
 }

@@ -1,14 +1,53 @@
-// The HTTP client of the app. The global `fetch` on Android is Expo's, over OkHttp: `text()`
-// waits on the native side for the whole body and hands the text over in one piece. It asks
-// for compressed answers and decodes them without help (Accept-Encoding is its to set), as
-// browsers do.
-import { createFetchClient, HTTP_TIMEOUT_MS } from './fetchExchange';
-import type { HttpClient } from './types';
+// The HTTP client of the app, over the global `fetch`, the same in the phone and in the
+// browser. On Android that `fetch` is Expo's, over OkHttp: `text()` waits on the native side
+// for the whole body and hands the text over in one piece. It asks for compressed answers and
+// decodes them without help (Accept-Encoding is its to set), as browsers do.
+import { RequestFailure } from '../model/failures';
+import { TIMEOUT_TEXT, UNREACHABLE_TEXT } from '../model/texts';
+import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
-export { HTTP_TIMEOUT_MS };
+export const HTTP_TIMEOUT_MS = 30_000;
 
+/** The failure of a request that got no answer: given up after its time, or never reached. */
+function noAnswer(timedOut: boolean, cause: unknown): RequestFailure {
+  return timedOut
+    ? new RequestFailure('timeout', TIMEOUT_TEXT, { cause })
+    : new RequestFailure('unreachable', UNREACHABLE_TEXT, { cause });
+}
+
+/** Sends each request with `fetch`, giving up after `timeoutMs`. */
 export function createHttpClient(timeoutMs: number = HTTP_TIMEOUT_MS): HttpClient {
-  return createFetchClient(timeoutMs);
+  return async (request: HttpRequest): Promise<HttpResponse> => {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    try {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+      });
+      let bodyText = '';
+      try {
+        bodyText = await response.text();
+      } catch {
+        // An unreadable body reads as empty; the status still decides.
+      }
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      return { status: response.status, bodyText, headers };
+    } catch (failure) {
+      throw noAnswer(timedOut, failure);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
 }
 
 export const httpClient: HttpClient = createHttpClient();

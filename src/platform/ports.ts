@@ -7,6 +7,7 @@ import { systemClock, systemTimers } from './clock';
 import { confirmDialog } from './confirm';
 import { contrast } from './contrast';
 import { haptics } from './haptics';
+import { httpClient } from './http';
 import { linking } from './linking';
 import { log } from './log';
 import { connectivity } from './network';
@@ -20,6 +21,7 @@ export function devicePorts(): AppPorts {
     appConfig: readAppConfig(),
     keyValue: keyValueStore,
     secure: protectedStore,
+    http: httpClient,
     alert: alertDialog,
     confirm: confirmDialog,
     appActivity,

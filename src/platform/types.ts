@@ -208,8 +208,7 @@ export type AppPorts = {
   appConfig: AppConfigValues;
   keyValue: TextStore;
   secure: TextStore;
-  /** The HTTP client; the platform's own when not given. */
-  http?: HttpClient;
+  http: HttpClient;
   alert: AlertPort;
   confirm: ConfirmPort;
   appActivity: AppActivityPort;

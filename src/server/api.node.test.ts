@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { createDuzirevApi } from './api';
 import { MalformedAnswerError } from '../model/failures';
+import { httpClient } from '../platform/http';
 
 type Seen = {
   method?: string;
@@ -45,7 +46,7 @@ beforeEach(() => {
   answer = '{}';
 });
 
-const api = createDuzirevApi({ saveSession: async () => undefined });
+const api = createDuzirevApi({ saveSession: async () => undefined, http: httpClient });
 
 describe('task operations', () => {
   it.each([
@@ -179,6 +180,7 @@ describe('loginUser', () => {
     const events: string[] = [];
     let stored: unknown[] = [];
     const login = createDuzirevApi({
+      http: httpClient,
       saveSession: async (...args) => {
         events.push('save started');
         await new Promise((resolve) => setTimeout(resolve, 20));
@@ -210,7 +212,7 @@ describe('loginUser', () => {
     async (text) => {
       answer = text;
       const saveSession = jest.fn(async () => undefined);
-      const login = createDuzirevApi({ saveSession });
+      const login = createDuzirevApi({ saveSession, http: httpClient });
       await expect(login.loginUser(baseUrl, 'a', 'b')).rejects.toBeInstanceOf(MalformedAnswerError);
       expect(saveSession).not.toHaveBeenCalled();
     },
@@ -219,6 +221,7 @@ describe('loginUser', () => {
   it('fails with the storage failure when the session cannot be stored', async () => {
     answer = '{"access_token":"abc","user":{"id":3}}';
     const failing = createDuzirevApi({
+      http: httpClient,
       saveSession: async () => {
         throw new Error('disco pieno');
       },

@@ -139,8 +139,7 @@ function readLoginResult(answer: unknown): LoginResult {
 
 export type ApiDeps = {
   saveSession: SessionStore['saveSession'];
-  /** The HTTP client; the platform's own when not given. */
-  http?: HttpClient;
+  http: HttpClient;
 };
 
 function actionHeaders(options: ActionOptions | undefined): Record<string, string> | undefined {
@@ -150,7 +149,7 @@ function actionHeaders(options: ActionOptions | undefined): Record<string, strin
 
 export function createDuzirevApi({ saveSession, http }: ApiDeps): DuzirevApi {
   const call = (serverUrl: string, path: string, token?: string, options?: RequestOptions) =>
-    requestJson(serverUrl, path, token, options, http);
+    requestJson(serverUrl, path, token, options ?? {}, http);
   const post = (
     serverUrl: string,
     token: string,

@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 
 import { TIMEOUT_TEXT, UNREACHABLE_TEXT } from '../model/texts';
-import { createHttpClient } from '../platform/http';
+import { createHttpClient, httpClient } from '../platform/http';
 import {
   closedAddress,
   failureOf,
@@ -10,6 +10,7 @@ import {
   type SeenRequest,
 } from '../platform/testing/recordingServer';
 import { ApiError, requestJson, requestJsonIfChanged } from './http';
+import type { RequestOptions } from './http';
 
 type Reply = {
   status: number;
@@ -30,6 +31,12 @@ function encoded(
     return { body, headers: {} };
   return { body: gzipSync(body), headers: { 'Content-Encoding': reply.encoding } };
 }
+
+// Over the app's own client.
+const send = (serverUrl: string, path: string, token?: string, options: RequestOptions = {}) =>
+  requestJson(serverUrl, path, token, options, httpClient);
+const sendIfChanged = (serverUrl: string, path: string, token: string, etag: string | undefined) =>
+  requestJsonIfChanged(serverUrl, path, token, etag, httpClient);
 
 let server: RecordingServer;
 let baseUrl: string;
@@ -67,12 +74,12 @@ describe('requestJson against a real server', () => {
     ['a 200 that is not JSON', { status: 200, body: 'ok', contentType: 'text/plain' }],
   ])('completes with {} for %s', async (_, answer) => {
     reply = answer;
-    await expect(requestJson(baseUrl, '/api/me/tasks', 't')).resolves.toEqual({});
+    await expect(send(baseUrl, '/api/me/tasks', 't')).resolves.toEqual({});
   });
 
   it('completes with the parsed answer', async () => {
     reply = { status: 201, body: '{"id":7,"ok":true}' };
-    await expect(requestJson(baseUrl, '/x', 't')).resolves.toEqual({ id: 7, ok: true });
+    await expect(send(baseUrl, '/x', 't')).resolves.toEqual({ id: 7, ok: true });
   });
 
   it.each([
@@ -102,27 +109,27 @@ describe('requestJson against a real server', () => {
     ['a 401 with detail', 401, '{"detail":"Token scaduto"}', 'Token scaduto'],
   ])('fails with ApiError for %s', async (_, status, body, message) => {
     reply = { status, body };
-    const failure = await failureOf(requestJson(baseUrl, '/api/me/tasks', 't'));
+    const failure = await failureOf(send(baseUrl, '/api/me/tasks', 't'));
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status, message });
   });
 
   it('frames a login without Authorization and with the JSON content type', async () => {
-    await requestJson(baseUrl, '/api/auth/login', undefined, { method: 'POST', body: '{"a":1}' });
+    await send(baseUrl, '/api/auth/login', undefined, { method: 'POST', body: '{"a":1}' });
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/auth/login', body: '{"a":1}' });
     expect(seen[0].headers['content-type']).toBe('application/json');
     expect(seen[0].headers.authorization).toBeUndefined();
   });
 
   it('sends the content type on a bodiless GET and no Authorization for an empty token', async () => {
-    await requestJson(baseUrl, '/api/me/tasks', '');
+    await send(baseUrl, '/api/me/tasks', '');
     expect(seen[0].method).toBe('GET');
     expect(seen[0].headers['content-type']).toBe('application/json');
     expect(seen[0].headers.authorization).toBeUndefined();
   });
 
   it('lets extra headers replace the content type but never the authorisation', async () => {
-    await requestJson(baseUrl, '/x', 'secret-token', {
+    await send(baseUrl, '/x', 'secret-token', {
       headers: { 'content-type': 'text/plain', Authorization: 'Bearer forged', 'X-Extra': '1' },
     });
     expect(seen[0].headers['content-type']).toBe('text/plain');
@@ -131,13 +138,13 @@ describe('requestJson against a real server', () => {
   });
 
   it('keeps the path of a server address and adds no doubled slash', async () => {
-    await requestJson(`${baseUrl}/duzirev///`, '/api/me/tasks', 't');
+    await send(`${baseUrl}/duzirev///`, '/api/me/tasks', 't');
     expect(seen[0].url).toBe('/duzirev/api/me/tasks');
   });
 
   it('passes a refused connection on without a status', async () => {
     const address = await closedAddress();
-    const failure = await failureOf(requestJson(address, '/api/me/tasks', 't'));
+    const failure = await failureOf(send(address, '/api/me/tasks', 't'));
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ApiError);
     expect((failure as { status?: number }).status).toBeUndefined();
@@ -158,19 +165,19 @@ describe('requestJsonIfChanged against a real server', () => {
 
   it('sends the plain GET without a tag and completes with the answer and its tag', async () => {
     reply = { status: 200, body: '{"tasks":[]}', headers: { ETag: TAG } };
-    await expect(requestJsonIfChanged(baseUrl, '/api/me/tasks', 't', undefined)).resolves.toEqual({
+    await expect(sendIfChanged(baseUrl, '/api/me/tasks', 't', undefined)).resolves.toEqual({
       isUnchanged: false,
       body: { tasks: [] },
       etag: TAG,
     });
-    await requestJson(baseUrl, '/api/me/tasks', 't');
+    await send(baseUrl, '/api/me/tasks', 't');
     expect(seen[0].headers['if-none-match']).toBeUndefined();
     expect(seen[0].headers).toEqual(seen[1].headers);
   });
 
   it('names the tag it holds and completes as unchanged on a 304', async () => {
     reply = { status: 304, headers: { ETag: TAG } };
-    await expect(requestJsonIfChanged(baseUrl, '/api/me/tasks', 't', TAG)).resolves.toEqual({
+    await expect(sendIfChanged(baseUrl, '/api/me/tasks', 't', TAG)).resolves.toEqual({
       isUnchanged: true,
     });
     expect(seen[0].headers['if-none-match']).toBe(TAG);
@@ -179,7 +186,7 @@ describe('requestJsonIfChanged against a real server', () => {
 
   it('takes a full answer to a tagged request from a server that ignores tags', async () => {
     reply = { status: 200, body: '{"tasks":[1]}' };
-    await expect(requestJsonIfChanged(baseUrl, '/api/me/tasks', 't', TAG)).resolves.toEqual({
+    await expect(sendIfChanged(baseUrl, '/api/me/tasks', 't', TAG)).resolves.toEqual({
       isUnchanged: false,
       body: { tasks: [1] },
       etag: undefined,
@@ -192,7 +199,7 @@ describe('requestJsonIfChanged against a real server', () => {
     ['a 412 to a tagged request', TAG, { status: 412 }, 412],
   ])('fails with ApiError for %s', async (_, tag, answer, status) => {
     reply = answer;
-    const failure = await failureOf(requestJsonIfChanged(baseUrl, '/api/me/tasks', 't', tag));
+    const failure = await failureOf(sendIfChanged(baseUrl, '/api/me/tasks', 't', tag));
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status });
   });
@@ -200,7 +207,7 @@ describe('requestJsonIfChanged against a real server', () => {
   // Node's fetch asks for compressed answers and decodes them itself, as browsers do.
   it('reads an answer that the server compressed', async () => {
     reply = { status: 200, body: '{"tasks":[],"today":"2026-07-10"}', encoding: 'gzip' };
-    const answer = await requestJsonIfChanged(baseUrl, '/api/me/tasks', 't', undefined);
+    const answer = await sendIfChanged(baseUrl, '/api/me/tasks', 't', undefined);
     expect(seen[0].headers['accept-encoding']).toContain('gzip');
     expect(answer).toMatchObject({ body: { tasks: [], today: '2026-07-10' } });
   });

@@ -1,7 +1,6 @@
 import { RequestFailure } from '../model/failures';
 import { serverErrorText } from '../model/texts';
 import { trimWhiteSpace } from '../model/whiteSpace';
-import { httpClient } from '../platform/http';
 import type { HttpClient } from '../platform/types';
 
 /** A server answer with a status outside 200–299: kind `status`, with that status. */
@@ -114,9 +113,9 @@ const statusFailure = ({ body, status }: JsonAnswer) =>
 export async function requestJson(
   serverUrl: string,
   path: string,
-  token?: string,
-  options: RequestOptions = {},
-  client: HttpClient = httpClient,
+  token: string | undefined,
+  options: RequestOptions,
+  client: HttpClient,
 ): Promise<unknown> {
   const answer = await exchange(serverUrl, path, token, options, client);
   if (isSuccess(answer.status)) return answer.body;
@@ -142,7 +141,7 @@ export async function requestJsonIfChanged(
   path: string,
   token: string,
   etag: string | undefined,
-  client: HttpClient = httpClient,
+  client: HttpClient,
 ): Promise<ConditionalAnswer> {
   const hasTag = etag !== undefined && etag !== '';
   const options = hasTag ? { headers: { 'If-None-Match': etag } } : {};

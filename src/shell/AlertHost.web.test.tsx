@@ -14,7 +14,6 @@ it('shows queued alerts one at a time with their title, message and OK', async (
   );
   expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
 
-  // The dialog's code arrives with the first alert.
   await act(async () => {
     webAlerts.show('Errore', 'Errore connessione');
     webAlerts.show('Errore', 'Impossibile avviare il task');

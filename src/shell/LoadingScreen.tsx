@@ -1,5 +1,4 @@
-// What the root shows while it reads the stored session; LoadingScreen.web.tsx stands beside
-// it with a spinner that waits a moment before it shows.
+// What the root shows while it reads the stored session.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { palette } from '../ui/palette';

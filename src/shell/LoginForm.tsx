@@ -1,5 +1,5 @@
-// The phone's login form: the shared state, texts and sign-in (useLoginForm.ts) drawn with
-// React Native's parts; LoginScreen.tsx holds it in a view that makes room for the keyboard.
+// The login form: its state, texts and sign-in (useLoginForm.ts) drawn with React Native's
+// parts; LoginScreen.tsx holds it in a view that makes room for the keyboard.
 import { useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 

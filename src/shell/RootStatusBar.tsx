@@ -1,5 +1,4 @@
-// The root's light status bar over its dark top; RootStatusBar.web.tsx stands beside it, as a
-// page has no status bar to style.
+// The root's light status bar over its dark top (a page has none: it draws nothing there).
 import { StatusBar } from 'expo-status-bar';
 
 export function RootStatusBar() {

@@ -1,5 +1,5 @@
-// The browser build's dialog (react-native-web's Alert draws nothing): one entry of the queue.
-// AlertHost.web.tsx loads it, in the board's chunk, when it is first needed.
+// The browser build's dialog (react-native-web's Alert draws nothing): one entry of the queue,
+// as AlertHost.web.tsx shows it.
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PendingAlert } from '../platform/webAlerts';

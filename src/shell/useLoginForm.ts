@@ -1,5 +1,5 @@
-// The login form's state, texts and sign-in, shared by the phone's form (LoginForm.tsx) and
-// the browser's (LoginScreen.web.tsx), which draw them with different parts.
+// The login form's state, texts and sign-in, apart from the parts that draw them
+// (LoginForm.tsx).
 import { useRef, useState } from 'react';
 
 import type { User } from '../model/records';

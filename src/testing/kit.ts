@@ -22,7 +22,9 @@ import type {
   TextStore,
   Unsubscribe,
 } from '../platform/types';
+import { RequestFailure } from '../model/failures';
 import type { SystemSetting } from '../model/reminderHealth';
+import { UNREACHABLE_TEXT } from '../model/texts';
 import type { DuzirevApi } from '../server/api';
 import { createSessionStore } from '../server/session';
 import type { AppServices } from '../services';
@@ -387,6 +389,10 @@ export function fakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     appConfig: { extra: {} },
     keyValue: createMemoryStore(),
     secure: createMemoryStore(),
+    // No test reaches a server unless it says how that server answers.
+    http: async () => {
+      throw new RequestFailure('unreachable', UNREACHABLE_TEXT);
+    },
     ...fakeHandedOnPorts(),
     log: createLog(),
     ...overrides,

@@ -1,7 +1,6 @@
-// For the browser build's own screens: the page notes its start-up milestones in its
+// The start-up milestones the bench's own pages (bench/blank, bench/loginParts) note in their
 // Performance timeline (`performance.mark`), so that the bench reads them once the page has
-// settled and runs nothing in the page while it starts; and work that must wait until the
-// first screen is painted.
+// settled and runs nothing in the page while it starts. The app itself records none.
 
 /** The marks the web build records; a reader takes the first of each name. */
 export const PAGE_MARKS = {
