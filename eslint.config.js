@@ -153,6 +153,12 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...sourceSyntax] },
   },
   {
+    // A browser sibling imports itself and its phone sibling as namespaces for its check
+    // (src/model/siblings.ts); the import resolver prefers `.web` files and takes both for one.
+    files: ['src/**/*.web.ts', 'src/**/*.web.tsx'],
+    rules: { 'import/no-duplicates': 'off' },
+  },
+  {
     // Build-time and tool files run in Node, where reading any variable is fine.
     files: ['app.config.ts', 'scripts/**', 'demo-server/**', 'e2e/**', 'bench/**', '*.config.js'],
     rules: { 'expo/no-dynamic-env-var': 'off' },

@@ -1,26 +1,31 @@
 import { createContext, useContext } from 'react';
 
-import type { BoardPoints } from './board/boardPoints';
-import type { BoardStorage } from './board/boardStorage';
 import type { BuildSettings } from './config';
 import type { AppPorts } from './platform/types';
+import type { BoardPoints, RootPoints } from './points';
 import type { DuzirevApi } from './server/api';
 import type { SessionStore } from './server/session';
-import type { RootPoints } from './shell/rootPoints';
+
+/**
+ * What a layer above adds to the services for itself, declared in its own module by
+ * augmenting this interface (the board's stored board and outbox, board/boardDeps.ts): this
+ * module stays below the board and the shell and imports nothing of them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by augmentation
+export interface LayerServices {}
 
 /**
  * Everything the shell and the board need of the outside world, made once by the assembly
  * (src/app.ts); tests pass `fakeServices()` from src/testing/kit.ts.
  */
-export type AppServices = PortsHandedOn & {
-  settings: BuildSettings;
-  session: SessionStore;
-  api: DuzirevApi;
-  /** The cached board and the outbox, in the key-value store. */
-  boardStorage: BoardStorage;
-  /** The attachment points through which the root and the board reach the reminders. */
-  points: { root: RootPoints; board: BoardPoints };
-};
+export type AppServices = PortsHandedOn &
+  LayerServices & {
+    settings: BuildSettings;
+    session: SessionStore;
+    api: DuzirevApi;
+    /** The attachment points through which the root and the board reach the reminders. */
+    points: { root: RootPoints; board: BoardPoints };
+  };
 
 /** The adapters the assembly hands on as they are. */
 type PortsHandedOn = Pick<

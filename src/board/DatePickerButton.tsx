@@ -8,7 +8,6 @@ import { useServices } from '../services';
 import { Touchable } from '../ui/Touchable';
 import { fieldTextOf, localNoon, pickerStartText } from './datePick';
 import { PICK_DATE_LABEL, datePickerLook as styles } from './datePickerLook';
-import type { DatePickerButton as WebDatePickerButton } from './DatePickerButton.web';
 
 export type DatePickerButtonProps = {
   /** The field's text: the dialog opens on it when it is a day it offers. */
@@ -43,5 +42,3 @@ export function DatePickerButton({ value, earliest, onPick }: DatePickerButtonPr
     </Touchable>
   );
 }
-
-DatePickerButton satisfies typeof WebDatePickerButton;

@@ -1,6 +1,9 @@
 // Browser sibling of DatePickerButton.tsx: the browser's own date input, laid transparent
 // over the calendar icon, so that a tap opens the browser's calendar and the field gets
 // the day in the input's own YYYY-MM-DD (a local day, whatever the zone).
+import type * as Phone from './DatePickerButton';
+import type * as Browser from './DatePickerButton.web';
+import type { SameExports } from '../model/siblings';
 import type { ChangeEvent, CSSProperties, MouseEvent } from 'react';
 import { Text, View } from 'react-native';
 
@@ -49,3 +52,5 @@ export function DatePickerButton({ value, earliest, onPick }: DatePickerButtonPr
     </View>
   );
 }
+
+true satisfies SameExports<typeof Phone, typeof Browser>;

@@ -7,9 +7,10 @@ export type RefreshButtonProps = { isRefreshing: boolean; onRefresh(): void };
 /** What both siblings export as `RefreshButton`. */
 export type RefreshButtonView = (props: RefreshButtonProps) => ReactElement | null;
 
-export const EMPTY_LIST_HINT = 'Trascina verso il basso per aggiornare dal server KovaltDuzirev.';
+export const EMPTY_LIST_HINT: string =
+  'Trascina verso il basso per aggiornare dal server KovaltDuzirev.';
 
-export function RefreshButton(_props: RefreshButtonProps): null {
+export function RefreshButton(_props: RefreshButtonProps): ReactElement | null {
   return null;
 }
 

@@ -1,15 +1,18 @@
 // Browser sibling of RefreshButton.tsx: react-native-web's RefreshControl draws nothing and
 // a browser has no pull gesture, so the header offers the same refresh as a button, and
 // the empty list points to it.
+import type * as Phone from './RefreshButton';
+import type * as Browser from './RefreshButton.web';
+import type { SameExports } from '../model/siblings';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { palette } from '../ui/palette';
 import { LIGHT_RIPPLE, Touchable } from '../ui/Touchable';
 import type { RefreshButtonProps, RefreshButtonView } from './RefreshButton';
 
-export const EMPTY_LIST_HINT = 'Premi ↻ in alto per aggiornare dal server KovaltDuzirev.';
+export const EMPTY_LIST_HINT: string = 'Premi ↻ in alto per aggiornare dal server KovaltDuzirev.';
 
-export const REFRESH_LABEL = 'Aggiorna';
+const REFRESH_LABEL = 'Aggiorna';
 
 export function RefreshButton({ isRefreshing, onRefresh }: RefreshButtonProps) {
   return (
@@ -43,3 +46,5 @@ const styles = StyleSheet.create({
 });
 
 RefreshButton satisfies RefreshButtonView;
+
+true satisfies SameExports<typeof Phone, typeof Browser>;

@@ -10,7 +10,7 @@ import {
   signOutWithOutboxTexts,
 } from '../model/texts';
 import type { HapticOutcome } from '../platform/types';
-import type { BoardDeps } from './boardController';
+import type { BoardDeps } from './boardDeps';
 import { actionRequests, carrierOf, sendActionRequest, taskIdOf } from './boardRequests';
 import type { ActionRequest } from './boardRequests';
 import { isTaskLocked, quickCreateRecord } from './boardState';

@@ -3,9 +3,8 @@
 // actions are boardRefresh.ts and boardActions.ts; `useTaskBoard` drives the whole.
 import type { SignOutReason, Task, TaskActionMode } from '../model/records';
 import type { Unsubscribe } from '../platform/types';
-import type { AppServices } from '../services';
 import { createBoardActions } from './boardActions';
-import type { BoardPoints } from './boardPoints';
+import type { BoardDeps } from './boardDeps';
 import { createBoardRefresh } from './boardRefresh';
 import { sendActionRequest } from './boardRequests';
 import { refreshCycleKey } from './boardState';
@@ -15,20 +14,6 @@ import { createOutboxReplay } from './outboxReplay';
 import { createReplayRetry } from './replayRetry';
 
 export const REFRESH_INTERVAL_MS = 60_000;
-
-type BoardServices =
-  | 'api'
-  | 'alert'
-  | 'confirm'
-  | 'appActivity'
-  | 'connectivity'
-  | 'boardStorage'
-  | 'haptics'
-  | 'randomId'
-  | 'clock'
-  | 'timers'
-  | 'log';
-export type BoardDeps = Pick<AppServices, BoardServices> & { points: BoardPoints };
 
 export type BoardController = ReturnType<typeof createBoardController>;
 

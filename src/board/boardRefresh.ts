@@ -5,7 +5,7 @@ import { reuseUnchangedRecords } from '../model/dashboardReuse';
 import { failureMessage, failureStatus, isConnectionFailure } from '../model/failures';
 import type { SignOutReason, TaskDashboard } from '../model/records';
 import { ALERT_TITLES, FIXED_FAILURE_TEXTS } from '../model/texts';
-import type { BoardDeps } from './boardController';
+import type { BoardDeps } from './boardDeps';
 import { newOpenTasks, replanArguments } from './boardState';
 import type { BoardInputs, BoardState } from './boardState';
 import type { BoardStore } from './boardStore';

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { createBoardController } from './boardController';
-import type { BoardController, BoardDeps } from './boardController';
+import type { BoardController } from './boardController';
+import type { BoardDeps } from './boardDeps';
 import type { BoardInputs, BoardSnapshot } from './boardState';
 
 /**

@@ -2,6 +2,9 @@
 // the bundle as a JSON text wherever code names `process.env.APP_MANIFEST` (babel-preset-expo
 // does it), and that text is all expo-constants reads in a browser: read here, it keeps
 // expo-constants out of the first bundle.
+import type * as Phone from './appConfig';
+import type * as Browser from './appConfig.web';
+import type { SameExports } from '../model/siblings';
 import type { AppConfigValues } from './types';
 
 type Manifest = { extra?: unknown; projectId?: unknown };
@@ -29,3 +32,5 @@ export function readAppConfig(): AppConfigValues {
     ? { extra: settings, buildServiceProjectId: projectId }
     : { extra: settings };
 }
+
+true satisfies SameExports<typeof Phone, typeof Browser>;

@@ -1,6 +1,9 @@
 // Browser sibling of linking.ts: a link opens in a new tab without access back to the app,
 // as react-native-web's Linking opens it; opening it here keeps Linking out of the first
 // bundle.
+import type * as Phone from './linking';
+import type * as Browser from './linking.web';
+import type { SameExports } from '../model/siblings';
 import type { LinkingPort } from './types';
 
 export const linking: LinkingPort = {
@@ -8,3 +11,5 @@ export const linking: LinkingPort = {
     window.open(new URL(url, window.location.href).toString(), '_blank', 'noopener');
   },
 };
+
+true satisfies SameExports<typeof Phone, typeof Browser>;

@@ -1,5 +1,8 @@
 // Browser sibling of network.ts: the page's `online` and `offline` events say when the
 // connection comes back and goes.
+import type * as Phone from './network';
+import type * as Browser from './network.web';
+import type { SameExports } from '../model/siblings';
 import type { ConnectivityPort } from './types';
 
 export const connectivity: ConnectivityPort = {
@@ -18,3 +21,5 @@ export const connectivity: ConnectivityPort = {
     return () => window.removeEventListener('offline', handleOffline);
   },
 };
+
+true satisfies SameExports<typeof Phone, typeof Browser>;

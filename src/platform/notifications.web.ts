@@ -1,6 +1,9 @@
 // Browser sibling of notifications.ts: the page's Notification API, with timers standing in
 // for scheduling while the page is open. Browsers give page notifications no channels, no
 // action buttons and no push-token provider here.
+import type * as Phone from './notifications';
+import type * as Browser from './notifications.web';
+import type { SameExports } from '../model/siblings';
 import type { NotificationContent, NotificationResponse, NotificationsPort } from './types';
 
 const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';
@@ -89,3 +92,6 @@ export const notifications: NotificationsPort = {
 
   getPushToken: () => Promise.reject(new Error('Nessun fornitore di token push nel browser')),
 };
+
+// The closed app's task reads responses on the phone only (backgroundTask.ts).
+true satisfies SameExports<typeof Phone, typeof Browser, 'readNotificationResponse'>;

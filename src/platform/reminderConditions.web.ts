@@ -3,6 +3,9 @@
 // own settings. It can ask for the permission only while the user has not answered yet
 // ("default"); once refused the browser answers "denied" without asking, so only an
 // explanation is left to give.
+import type * as Phone from './reminderConditions';
+import type * as Browser from './reminderConditions.web';
+import type { SameExports } from '../model/siblings';
 import type { ReminderConditionsPort } from './types';
 
 const notificationApi = (): typeof Notification | undefined =>
@@ -22,3 +25,5 @@ export const reminderConditions: ReminderConditionsPort = {
     return 'prompted';
   },
 };
+
+true satisfies SameExports<typeof Phone, typeof Browser>;
