@@ -7,16 +7,8 @@ import { Text } from 'react-native';
 import { useServices } from '../services';
 import { Touchable } from '../ui/Touchable';
 import { fieldTextOf, localNoon, pickerStartText } from './datePick';
+import type { DatePickerButtonProps } from './datePick';
 import { PICK_DATE_LABEL, datePickerLook as styles } from './datePickerLook';
-
-export type DatePickerButtonProps = {
-  /** The field's text: the dialog opens on it when it is a day it offers. */
-  value: string;
-  /** The earliest day offered, YYYY-MM-DD. */
-  earliest: string;
-  /** The picked day as the field's text, YYYY-MM-DD. */
-  onPick(text: string): void;
-};
 
 export function DatePickerButton({ value, earliest, onPick }: DatePickerButtonProps) {
   const { log } = useServices();

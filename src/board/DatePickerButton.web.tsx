@@ -7,8 +7,8 @@ import type { SameExports } from '../model/siblings';
 import type { ChangeEvent, CSSProperties, MouseEvent } from 'react';
 import { Text, View } from 'react-native';
 
-import type { DatePickerButtonProps } from './DatePickerButton';
 import { pickedText, pickerStartText } from './datePick';
+import type { DatePickerButtonProps } from './datePick';
 import { PICK_DATE_LABEL, datePickerLook as styles } from './datePickerLook';
 
 // Over the whole button, its border included: the input is what a tap hits.

@@ -16,6 +16,16 @@ function dayOf(text: string): { year: number; month: number; day: number } | und
   return isReal ? { year, month, day } : undefined;
 }
 
+/** What the calendar button beside the date field takes, on the phone and in the browser. */
+export type DatePickerButtonProps = {
+  /** The field's text: the dialog opens on it when it is a day it offers. */
+  value: string;
+  /** The earliest day offered, YYYY-MM-DD. */
+  earliest: string;
+  /** The picked day as the field's text, YYYY-MM-DD. */
+  onPick(text: string): void;
+};
+
 /** The earliest day the calendar offers: today, on the device's calendar. */
 export function earliestPickable(now: number): string {
   return addDaysIso(0, now);
