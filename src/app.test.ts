@@ -3,6 +3,7 @@ import type { BoardHandle } from './board/boardPoints';
 import type { AppPorts, NotificationTaskPort } from './platform/types';
 import { CLOSED_APP_RESPONSE_TASK, createReminders } from './reminders/reminders';
 import type { Reminders } from './reminders/reminders';
+import { remindersOnLoad } from './reminders/remindersOnLoad';
 import { boardCacheKey } from './board/boardCache';
 import { outboxKey } from './board/outbox';
 import { ACCESS_TOKEN_KEY } from './server/session';
@@ -150,7 +151,9 @@ describe('what a sign-out leaves in the key-value store', () => {
     'a sign-out (%s) removes the cached board; the outbox is kept: %p',
     async (reason, isKept) => {
       const keyValue = createMemoryStore();
-      const { services } = assembleApp(fakePorts({ keyValue }), { load: jest.fn() });
+      const { services } = assembleApp(fakePorts({ keyValue }), {
+        create: (deps) => remindersOnLoad(() => new Promise(() => undefined), deps.log),
+      });
       const user = { id: 5 };
       const account = { serverUrl: SERVER, userId: user.id };
       const stored = services.boardStorage.open(account);
@@ -216,7 +219,9 @@ describe('reminders loaded when a point first needs them', () => {
   function assemble() {
     const loading = deferred<Reminders>();
     const load = jest.fn(() => loading.promise);
-    const { services } = assembleApp(fakePorts(), { load });
+    const { services } = assembleApp(fakePorts(), {
+      create: (deps) => remindersOnLoad(load, deps.log),
+    });
     return { services, load, loading };
   }
 

@@ -3,11 +3,10 @@
 // with the device's adapters while the bundle is evaluated; the test harness runs it with
 // fakes. It imports no adapter itself, so that it runs under plain Node too.
 import { createBoardPoints } from './board/boardPoints';
-import type { BoardHandle, ReminderHealthSink } from './board/boardPoints';
 import { createBoardStorage } from './board/boardStorage';
 import { readBuildSettings } from './config';
 import type { AppPorts } from './platform/types';
-import type { ReminderAppDeps, Reminders, RemindersSource } from './reminders/reminders';
+import type { ReminderAppDeps, RemindersSource } from './reminders/reminders';
 import { createDuzirevApi } from './server/api';
 import { createSessionStore } from './server/session';
 import type { AppServices } from './services';
@@ -67,68 +66,14 @@ export function assembleApp(ports: AppPorts, reminders: RemindersSource): Assemb
 }
 
 function attachReminders(points: AppPoints, source: RemindersSource, deps: ReminderAppDeps) {
-  if ('create' in source) {
-    const reminders = source.create(deps);
-    // Before the root exists: the foreground rule, and the task a closed app starts for.
-    reminders.prepareDevice();
-    points.root.signedIn.attach(reminders.signedIn);
-    points.root.signingOut.attach(reminders.signingOut);
-    points.root.signOutAbandoned.attach(reminders.signOutAbandoned);
-    points.board.newTaskSeen.attach(reminders.notifyNewAssignedTask);
-    points.board.dashboardRefreshed.attach(reminders.syncNativeTaskReminders);
-    points.board.boardEvents.attach(reminders.connectBoard);
-    points.board.reminderHealth.attach(reminders.connectHealth);
-    return;
-  }
-
-  // Every routine waits for the same load, so the calls reach the reminders in their order.
-  // The root waits for its points: a failed load must not hold up a sign-in or stop a
-  // sign-out, so it is logged once and every routine then does nothing.
-  let loading: Promise<Reminders | undefined> | undefined;
-  const load = () =>
-    (loading ??= source.load(deps).catch((failure: unknown) => {
-      deps.log.warn('reminders: loading failed', failure);
-      return undefined;
-    }));
-  points.root.signedIn.attach(async (...args) => {
-    await (await load())?.signedIn(...args);
-  });
-  points.root.signingOut.attach(async () => {
-    await (await load())?.signingOut();
-  });
-  points.root.signOutAbandoned.attach(async () => {
-    (await load())?.signOutAbandoned();
-  });
-  points.board.newTaskSeen.attach(async (task) => {
-    await (await load())?.notifyNewAssignedTask(task);
-  });
-  points.board.dashboardRefreshed.attach(async (...args) => {
-    await (await load())?.syncNativeTaskReminders(...args);
-  });
-  // A connection ended before the load never reaches the reminders.
-  const connectOnLoad =
-    <Handle>(what: string, connect: (reminders: Reminders, handle: Handle) => () => void) =>
-    (handle: Handle) => {
-      let isConnected = true;
-      let disconnect: (() => void) | undefined;
-      load()
-        .then((reminders) => {
-          if (isConnected && reminders) disconnect = connect(reminders, handle);
-        })
-        .catch((failure: unknown) =>
-          deps.log.warn(`reminders: connecting ${what} failed`, failure),
-        );
-      return () => {
-        isConnected = false;
-        disconnect?.();
-      };
-    };
-  points.board.boardEvents.attach(
-    connectOnLoad('the board', (reminders, board: BoardHandle) => reminders.connectBoard(board)),
-  );
-  points.board.reminderHealth.attach(
-    connectOnLoad('the health line', (reminders, sink: ReminderHealthSink) =>
-      reminders.connectHealth(sink),
-    ),
-  );
+  const reminders = source.create(deps);
+  // Before the root exists: the foreground rule, and the task a closed app starts for.
+  reminders.prepareDevice();
+  points.root.signedIn.attach(reminders.signedIn);
+  points.root.signingOut.attach(reminders.signingOut);
+  points.root.signOutAbandoned.attach(reminders.signOutAbandoned);
+  points.board.newTaskSeen.attach(reminders.notifyNewAssignedTask);
+  points.board.dashboardRefreshed.attach(reminders.syncNativeTaskReminders);
+  points.board.boardEvents.attach(reminders.connectBoard);
+  points.board.reminderHealth.attach(reminders.connectHealth);
 }

@@ -71,12 +71,11 @@ export type Reminders = {
 };
 
 /**
- * How the assembly gets the reminders: made at once (Android, tests), or loaded when a
- * point first needs them (the browser, where they come in a chunk of their own).
+ * How the assembly gets the reminders: made at once (Android, tests), or made of routines
+ * that wait for their code (the browser, where it comes in a chunk of its own when a point
+ * first needs it: remindersOnLoad.ts).
  */
-export type RemindersSource =
-  | { create(deps: ReminderAppDeps): Reminders }
-  | { load(deps: ReminderAppDeps): Promise<Reminders> };
+export type RemindersSource = { create(deps: ReminderAppDeps): Reminders };
 
 export function createReminders(deps: ReminderAppDeps & ReminderDevicePorts): Reminders {
   const { notifications, notificationTasks, api, log } = deps;

@@ -5,9 +5,14 @@ import type * as Phone from './remindersSource';
 import type * as Browser from './remindersSource.web';
 import type { SameExports } from '../model/siblings';
 import type { RemindersSource } from './reminders';
+import { remindersOnLoad } from './remindersOnLoad';
 
 export const remindersSource: RemindersSource = {
-  load: (deps) => import('./deviceReminders').then((module) => module.createDeviceReminders(deps)),
+  create: (deps) =>
+    remindersOnLoad(
+      () => import('./deviceReminders').then((module) => module.createDeviceReminders(deps)),
+      deps.log,
+    ),
 };
 
 true satisfies SameExports<typeof Phone, typeof Browser>;
