@@ -5,15 +5,16 @@ const prettierConfig = require('eslint-config-prettier');
 
 // Only the platform adapters may talk to the device; everything else receives
 // its platform as parameters so that tests pass fakes.
+const platformOnlyPatterns = [
+  { regex: '^expo-(?!status-bar$)', message: 'Use an adapter from src/platform.' },
+  {
+    regex: '^@react-native-async-storage/',
+    message: 'Use the storage adapter from src/platform.',
+  },
+  { regex: '^react-native-permissions$', message: 'Use an adapter from src/platform.' },
+];
 const platformOnlyImports = {
-  patterns: [
-    { group: ['expo-*', '!expo-status-bar'], message: 'Use an adapter from src/platform.' },
-    {
-      group: ['@react-native-async-storage/*'],
-      message: 'Use the storage adapter from src/platform.',
-    },
-    { group: ['react-native-permissions'], message: 'Use an adapter from src/platform.' },
-  ],
+  patterns: platformOnlyPatterns,
   paths: [
     {
       name: 'react-native',
@@ -25,11 +26,16 @@ const platformOnlyImports = {
 
 // The layers (ARCHITECTURE.md): model ← platform ← server ← shell, board ← reminders,
 // put together by the assembly (src/app.ts) alone; ui (palette, shared pieces of the
-// screens) stands on model beside platform and serves board and shell.
+// screens) stands on model beside platform and serves board and shell; the modules at the
+// top of src (the services, the points' types, the settings) stand below board and shell.
 const folder = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
-const assembly = { regex: folder(['app']), message: 'Only index.ts uses the assembly.' };
+const assembly = { regex: '^(\\.\\./|\\./)+app$', message: 'Only index.ts uses the assembly.' };
+// Paths compare with case, as the bundler's do (and as the `import()` rule below).
 const layerImports = (patterns, { isPlatform = false } = {}) => ({
-  patterns: [...(isPlatform ? [] : platformOnlyImports.patterns), assembly, ...patterns],
+  patterns: [...(isPlatform ? [] : platformOnlyPatterns), assembly, ...patterns].map((pattern) => ({
+    ...pattern,
+    caseSensitive: true,
+  })),
   paths: isPlatform ? [] : platformOnlyImports.paths,
 });
 const layers = [
@@ -70,22 +76,76 @@ const layers = [
     ]),
   },
   {
-    files: ['src/board/**', 'src/shell/**'],
+    files: ['src/board/**'],
     options: layerImports([
       {
         regex: folder(['reminders']),
-        message: 'board and shell reach the reminders only through their attachment points.',
+        message: 'The board reaches the reminders only through its attachment points.',
+      },
+      { regex: folder(['shell']), message: 'The board imports nothing of the shell.' },
+    ]),
+  },
+  {
+    files: ['src/shell/**'],
+    options: layerImports([
+      {
+        regex: folder(['reminders']),
+        message: 'The shell reaches the reminders only through its attachment points.',
+      },
+      {
+        regex: '^(\\.\\./)+board(/(?!TasksScreen$)|$)',
+        message: 'The shell imports only the board screen (board/TasksScreen).',
       },
     ]),
   },
   { files: ['src/reminders/**'], options: layerImports([]) },
+  {
+    files: ['src/*.ts', 'src/*.tsx'],
+    ignores: ['src/app.ts', 'src/app.test.ts'],
+    options: layerImports([
+      {
+        regex: '^\\./(board|shell|reminders|ui)(/|$)',
+        message: 'The modules at the top of src stand below board, shell, reminders and ui.',
+      },
+    ]),
+  },
 ];
+
+// no-restricted-imports sees only `import … from`: this rule holds `import('…')` to the same
+// patterns, each a regular expression compared with case.
+const importExpressionRule = {
+  meta: {
+    type: 'problem',
+    schema: [{ type: 'array', items: { type: 'object' } }],
+  },
+  create(context) {
+    const patterns = (context.options[0] ?? []).map(({ regex, message }) => ({
+      pattern: new RegExp(regex),
+      message,
+    }));
+    return {
+      ImportExpression(node) {
+        const { source } = node;
+        if (source.type !== 'Literal' || typeof source.value !== 'string') return;
+        const refused = patterns.find(({ pattern }) => pattern.test(source.value));
+        if (refused === undefined) return;
+        context.report({
+          node,
+          message: `'${source.value}' import is restricted from being used by a pattern. ${refused.message}`,
+        });
+      },
+    };
+  },
+};
+const layersPlugin = { rules: { 'import-expression': importExpressionRule } };
 
 const sourceSyntax = [
   {
-    // Nothing that names a credential goes into a log line.
+    // Nothing that names a credential goes into a log line: a call on anything whose name
+    // ends in log or logger (`log.warn`, `deps.log.warn`, `auditLogger.info`) or on the
+    // console; `api.logoutUser` is no log.
     selector:
-      'CallExpression[callee.object.name=/^(log|logger|console)$/] :matches(Identifier[name=/token|password|secret|pin/i], MemberExpression[property.name=/token|password|secret|pin/i])',
+      'CallExpression:matches([callee.object.name=/(log|logger)$|^console$/i], [callee.object.property.name=/(log|logger)$|^console$/i]) :matches(Identifier[name=/token|password|secret|pin/i], MemberExpression[property.name=/token|password|secret|pin/i])',
     message: 'Do not log credentials (token, password, secret).',
   },
   {
@@ -135,9 +195,14 @@ module.exports = defineConfig([
       ],
     },
   },
-  ...layers.map(({ files, options }) => ({
+  ...layers.map(({ files, ignores, options }) => ({
     files,
-    rules: { 'no-restricted-imports': ['error', options] },
+    ...(ignores === undefined ? {} : { ignores }),
+    plugins: { layers: layersPlugin },
+    rules: {
+      'no-restricted-imports': ['error', options],
+      'layers/import-expression': ['error', options.patterns],
+    },
   })),
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

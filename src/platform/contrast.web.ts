@@ -1,5 +1,8 @@
 // Browser sibling of contrast.ts: the page has no high-contrast text setting, but it reports
 // the system's wish for more contrast through the `prefers-contrast` media query.
+import type * as Phone from './contrast';
+import type * as Browser from './contrast.web';
+import type { SameExports } from '../model/siblings';
 import type { ContrastPort } from './types';
 
 const MORE_CONTRAST = '(prefers-contrast: more)';
@@ -20,3 +23,5 @@ export const contrast = {
     return () => list.removeEventListener('change', handleChange);
   },
 } satisfies ContrastPort;
+
+true satisfies SameExports<typeof Phone, typeof Browser>;
