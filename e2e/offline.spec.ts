@@ -150,8 +150,13 @@ test('a start, a tick and a complete made offline reach the server once each whe
   await expect(outboxBanner(page)).toHaveText('3 operazioni in attesa');
   expect(proxy.forwarded('*', /^\/api\/tasks\//)).toBe(0);
 
-  // The browser's "online" event sends them, oldest first.
+  // Back on line, the browser's "online" event sends them, oldest first. On a machine with no
+  // outside interface Chromium still counts itself offline and fires none: there the next
+  // tick sends them. Only then is the clock moved on, since a jump past the client's limit
+  // would give up a replay under way.
   await context.setOffline(false);
+  const isOnline = await page.evaluate(() => navigator.onLine);
+  if (!isOnline) await page.clock.fastForward(REFRESH_INTERVAL_MS);
   await expectEachOnce(page, before);
 });
 

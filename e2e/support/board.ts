@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 
 import type { FaultProxy } from './faultProxy';
 import { DEMO_USERS } from './demoServer';
@@ -24,7 +24,42 @@ export async function expectAlert(page: Page, title: string, message: string, an
   await button(dialog.first(), answer).click();
 }
 
-/** Opens the app through the proxy with Playwright's clock, and signs the operator in. */
+/**
+ * Signs in and waits until no API request of the page is open, twice in a row. The sign-in
+ * goes on after the board shows: once its push activation is through, the board restarts its
+ * cycle with a refresh of its own, which a fault injected meanwhile would hit instead.
+ */
+async function signInSettled(page: Page, email: string) {
+  const open = new Set<Request>();
+  const isApi = (request: Request) => new URL(request.url()).pathname.startsWith('/api/');
+  const opened = (request: Request) => {
+    if (isApi(request)) open.add(request);
+  };
+  const closed = (request: Request) => open.delete(request);
+  page.on('request', opened);
+  page.on('requestfinished', closed);
+  page.on('requestfailed', closed);
+  try {
+    await loginAs(page, email);
+    let wasSettled = false;
+    await expect
+      .poll(() => {
+        const isSettled = open.size === 0 && wasSettled;
+        wasSettled = open.size === 0;
+        return isSettled;
+      })
+      .toBe(true);
+  } finally {
+    page.off('request', opened);
+    page.off('requestfinished', closed);
+    page.off('requestfailed', closed);
+  }
+}
+
+/**
+ * Opens the app through the proxy with Playwright's clock, signs the operator in, and waits
+ * until the sign-in's requests are answered.
+ */
 export async function signInThrough(
   page: Page,
   proxy: FaultProxy,
@@ -33,7 +68,7 @@ export async function signInThrough(
   await page.clock.install();
   await page.goto(`${proxy.url}/`);
   await loginForm(page).server.fill(proxy.url);
-  await loginAs(page, email);
+  await signInSettled(page, email);
 }
 
 /** An action kept for later: no dialog, and the notice says it waits on the phone. */
