@@ -8,7 +8,7 @@ const nodeTests = [
 ];
 
 module.exports = {
-  // A test that imports the board's chunk transforms the whole board first: seconds on a
+  // A test that imports the board screen transforms the whole board first: seconds on a
   // machine whose transform cache is still empty, as a fresh machine's is.
   testTimeout: 30_000,
   projects: [
