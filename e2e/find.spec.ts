@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { button, card, dataAge, expectKept, outboxBanner } from './support/board';
 import { addTasks } from './support/demoDb';
-import { DEMO_USERS, expect, loginAs, resetDemoData, test } from './support';
+import { DEMO_USERS, expect, loginAs, resetDemoData, setNetwork, test } from './support';
 
 // Finding one task among many, and a board that keeps room for its cards on a small phone.
 
@@ -156,7 +156,7 @@ test.describe('at 360×640', () => {
     await expect(dataAge(page)).toHaveText(/^Aggiornato alle \d\d:\d\d$/);
 
     // The network port's loss turns the line at once, before any refresh fails.
-    await context.setOffline(true);
+    await setNetwork(context, page, false);
     await expect(dataAge(page)).toHaveText(STALE);
     await button(card(page, FIRMWARE), '▶ Inizia ora').click();
     await expectKept(page);
@@ -178,7 +178,7 @@ test.describe('at 360×640', () => {
     expect(first!.y).toBeLessThanOrEqual(0.45 * 640);
 
     // The network back: sent at once, and the line is fresh again.
-    await context.setOffline(false);
+    await setNetwork(context, page, true);
     await expect(outboxBanner(page)).toHaveCount(0, { timeout: 5_000 });
     await expect(card(page, FIRMWARE).getByText('IN CORSO', { exact: true })).toBeVisible();
     await expect(dataAge(page)).toHaveText(/^Aggiornato alle \d\d:\d\d$/);

@@ -12,7 +12,7 @@ import {
 import { eventCount, isChecklistItemDone, taskRow } from './support/demoDb';
 import type { FaultProxy } from './support/faultProxy';
 import { faultProxyForEachTest } from './support/proxyPerTest';
-import { expect, test } from './support';
+import { expect, setNetwork, test } from './support';
 
 // Without signal: the app talks to the demo server through a fault proxy that cuts, holds
 // or loses what the test asks for; the page itself stays reachable, as an installed app is.
@@ -134,7 +134,7 @@ test('a start, a tick and a complete made offline reach the server once each whe
   await expect(card(page, MOULD)).toBeVisible();
   const before = effects();
 
-  await context.setOffline(true);
+  await setNetwork(context, page, false);
   await startFirmware(page);
   await expectKept(page);
   const firmware = card(page, FIRMWARE);
@@ -150,13 +150,8 @@ test('a start, a tick and a complete made offline reach the server once each whe
   await expect(outboxBanner(page)).toHaveText('3 operazioni in attesa');
   expect(proxy.forwarded('*', /^\/api\/tasks\//)).toBe(0);
 
-  // Back on line, the browser's "online" event sends them, oldest first. On a machine with no
-  // outside interface Chromium still counts itself offline and fires none: there the next
-  // tick sends them. Only then is the clock moved on, since a jump past the client's limit
-  // would give up a replay under way.
-  await context.setOffline(false);
-  const isOnline = await page.evaluate(() => navigator.onLine);
-  if (!isOnline) await page.clock.fastForward(REFRESH_INTERVAL_MS);
+  // Back on line, the "online" event sends them, oldest first.
+  await setNetwork(context, page, true);
   await expectEachOnce(page, before);
 });
 
