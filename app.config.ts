@@ -22,7 +22,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.POST_NOTIFICATIONS',
     ],
     // Nothing of the app uses them: the template's overlay permission, and the storage ones
-    // that expo-file-system's library manifest brings. Removed from the merged manifest.
+    // that expo-file-system's and expo-image-picker's library manifests bring (photos stay in
+    // the app's own folder; the gallery is the system's picker, which needs no permission).
+    // Removed from the merged manifest.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -34,6 +36,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-notifications', { icon: './assets/notification-icon.png', color: '#2563EB' }],
     // The product accepts plain-HTTP servers on local addresses (see README).
     ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+    // Photos only: no video, so no microphone (the plugin would add RECORD_AUDIO otherwise).
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Serve per fotografare il lavoro finito o il guasto.',
+        photosPermission: 'Serve per allegare una foto già scattata.',
+        microphonePermission: false,
+      },
+    ],
   ],
   extra: {
     defaultServerUrl: env('KOVALT_DEFAULT_SERVER_URL', 'https://duzirev.kovalt.example'),

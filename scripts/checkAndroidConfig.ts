@@ -32,11 +32,15 @@ const NEEDED_PERMISSIONS = [
   'android.permission.SCHEDULE_EXACT_ALARM',
   // expo-notifications sets the plan's alarms again after a restart of the phone.
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  // The photos of a completed or blocked task, asked when the operator taps "Aggiungi foto".
+  'android.permission.CAMERA',
 ];
 const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // The image picker's plugin adds it for videos, which the app never takes.
+  'android.permission.RECORD_AUDIO',
 ];
 
 type Manifest = { source: string; text: string };
