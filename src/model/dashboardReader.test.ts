@@ -1,5 +1,6 @@
 import { readTaskDashboard } from './dashboardReader';
 import { MalformedAnswerError } from './failures';
+import { offersPhotos } from './records';
 
 const counts = { open: 1, overdue: 0, due_today: 0, done: 0 };
 const task = {
@@ -69,6 +70,39 @@ describe('readTaskDashboard', () => {
     expect(dashboard.postpone_reasons).toEqual(['Manca materiale']);
   });
 
+  it('reads the photos and the capabilities leniently', () => {
+    const photo = { id: 5, kind: 'complete', created_at: '2026-12-23T08:00:00Z' };
+    const dashboard = readTaskDashboard({
+      tasks: [
+        {
+          ...task,
+          attachments: [photo, { id: 'a7', kind: 'block', created_at: 'x' }, { id: 6 }, null],
+        },
+        { ...task, id: 2, attachments: { id: 5 } },
+        { ...task, id: 3, attachments: [{ ...photo, id: '' }] },
+      ],
+      today: '2026-12-23',
+      counts,
+      capabilities: ['attachments', 3, null, 'other'],
+    });
+    expect(dashboard.tasks.map((record) => record.attachments)).toEqual([
+      [photo, { id: 'a7', kind: 'block', created_at: 'x' }],
+      undefined,
+      [],
+    ]);
+    expect(dashboard.capabilities).toEqual(['attachments', 'other']);
+    expect(offersPhotos(dashboard)).toBe(true);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['not a list', 'attachments'],
+    ['without photos', ['other']],
+  ])('offers no photos with the capabilities %s', (_, capabilities) => {
+    const dashboard = readTaskDashboard({ tasks: [], today: '2026-12-23', counts, capabilities });
+    expect(offersPhotos(dashboard)).toBe(false);
+  });
+
   it.each([
     ['not an object', '[]'],
     ['null', 'null'],
@@ -129,12 +163,26 @@ describe('readTaskDashboard with the dashboard held', () => {
     ['a number now absent', { actual_hours: '1.5' }],
     ['an item ticked', { checklist_items: [{ id: 10, text: 'Olio', is_done: false }] }],
     ['the checklist gone', { checklist_items: null }],
+    ['a photo added', { attachments: [{ id: 1, kind: 'block', created_at: 'x' }] }],
   ])('reads the task afresh with %s', (_, change) => {
     const changed = { ...full(1), ...change };
     if ('checklist_items' in change && Array.isArray(change.checklist_items)) {
       changed.checklist_items = [...change.checklist_items, full(1).checklist_items[1]];
     }
     expect(readAgainst([changed, full(2)])).toEqual([-1, 1]);
+  });
+
+  it('reads the photos afresh when one is added, changed or dropped as broken', () => {
+    const photo = { id: 1, kind: 'block', created_at: '2026-12-23T08:00:00Z' };
+    const withPhotos = readTaskDashboard(answer([{ ...full(1), attachments: [photo] }]));
+    const again = (attachments: unknown) =>
+      readTaskDashboard(answer([{ ...full(1), attachments }]), withPhotos).tasks[0] ===
+      withPhotos.tasks[0];
+    expect(again([photo])).toBe(true);
+    expect(again([{ ...photo, kind: 'complete' }])).toBe(false);
+    expect(again([photo, photo])).toBe(false);
+    expect(again([photo, null])).toBe(false);
+    expect(again(undefined)).toBe(false);
   });
 
   it('reads a checklist afresh when it drops an item or a done flag differs', () => {

@@ -1,7 +1,14 @@
 // Turns a parsed GET /api/me/tasks answer into the wire records of records.ts.
 import { heldTaskFinder } from './dashboardReuse';
 import { MalformedAnswerError } from './failures';
-import type { ChecklistItem, Project, Task, TaskCounts, TaskDashboard } from './records';
+import type {
+  ChecklistItem,
+  Project,
+  Task,
+  TaskAttachment,
+  TaskCounts,
+  TaskDashboard,
+} from './records';
 
 type JsonObject = Record<string, unknown>;
 
@@ -44,6 +51,26 @@ function readChecklist(values: unknown[]): ChecklistItem[] {
     if (typeof item.is_done !== 'boolean') item.is_done = item.is_done === true;
   }
   return items as ChecklistItem[];
+}
+
+const isAttachmentId = (value: unknown): value is number | string =>
+  isFiniteNumber(value) || (typeof value === 'string' && value !== '');
+
+function isAttachment(value: unknown): value is TaskAttachment {
+  return (
+    isObject(value) &&
+    isAttachmentId(value.id) &&
+    typeof value.kind === 'string' &&
+    typeof value.created_at === 'string'
+  );
+}
+
+/** The photos put right where they stand: one without an id, a kind or a time is left out. */
+function readAttachments(values: unknown[]): TaskAttachment[] {
+  for (let index = 0; index < values.length; index += 1) {
+    if (!isAttachment(values[index])) return values.filter(isAttachment);
+  }
+  return values as TaskAttachment[];
 }
 
 // A parsed answer is the reader's own (see `readTaskDashboard`): each task is put right where
@@ -111,6 +138,10 @@ function readTask(value: unknown, index: number): Task {
   if (items !== undefined) {
     task.checklist_items = Array.isArray(items) ? readChecklist(items) : undefined;
   }
+  const attachments = task.attachments;
+  if (attachments !== undefined) {
+    task.attachments = Array.isArray(attachments) ? readAttachments(attachments) : undefined;
+  }
   return task as unknown as Task;
 }
 
@@ -165,8 +196,27 @@ function readsAs(value: JsonObject, task: Task): boolean {
       readsAsAbsentNumber(value.checklist_done, task.checklist_done)) &&
     (value.checklist_total === task.checklist_total ||
       readsAsAbsentNumber(value.checklist_total, task.checklist_total)) &&
-    checklistReadsAs(value.checklist_items, task.checklist_items)
+    checklistReadsAs(value.checklist_items, task.checklist_items) &&
+    attachmentsReadAs(value.attachments, task.attachments)
   );
+}
+
+function attachmentsReadAs(values: unknown, held: TaskAttachment[] | undefined): boolean {
+  if (!Array.isArray(values)) return held === undefined;
+  if (held === undefined || values.length !== held.length) return false;
+  for (let index = 0; index < held.length; index += 1) {
+    const value: unknown = values[index];
+    const photo = held[index];
+    if (!isAttachment(value) || value.id !== photo.id) return false;
+    if (value.kind !== photo.kind || value.created_at !== photo.created_at) return false;
+  }
+  return true;
+}
+
+/** The capabilities the server names: its texts, anything else left out; absent when none. */
+function readCapabilities(value: unknown): string[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.filter((entry): entry is string => typeof entry === 'string');
 }
 
 function checklistReadsAs(values: unknown, items: ChecklistItem[] | undefined): boolean {
@@ -231,6 +281,11 @@ function readCounts(value: JsonObject): TaskCounts {
   };
 }
 
+// Only a server that names capabilities gives the member: the dashboards of the others keep
+// the shape they always had.
+const withCapabilities = (capabilities: string[] | undefined) =>
+  capabilities === undefined ? {} : { capabilities };
+
 /**
  * Reads a parsed GET /api/me/tasks answer. Fails with `MalformedAnswerError` when the
  * answer lacks its `tasks` list, its `today` text or its `counts` object, or when a task
@@ -255,5 +310,6 @@ export function readTaskDashboard(answer: unknown, held?: TaskDashboard): TaskDa
     postpone_reasons: Array.isArray(answer.postpone_reasons)
       ? answer.postpone_reasons.filter((r): r is string => typeof r === 'string')
       : [],
+    ...withCapabilities(readCapabilities(answer.capabilities)),
   };
 }

@@ -102,6 +102,7 @@ describe('reuseUnchangedRecords', () => {
     checklist_total: 3,
     last_postpone_reason: 'Attesa cliente',
     block_reason: undefined,
+    attachments: [{ id: 4, kind: 'block', created_at: '2026-07-10T09:00:00Z' }],
   };
 
   it.each(Object.entries(changedMembers))(

@@ -1,7 +1,14 @@
 // A refresh answer with the records that did not change taken from the dashboard applied
 // before it: a card whose task is the very same object keeps its memoised model and is not
 // drawn again, and the board holds one copy of what did not change instead of two.
-import type { ChecklistItem, Project, Task, TaskCounts, TaskDashboard } from './records';
+import type {
+  ChecklistItem,
+  Project,
+  Task,
+  TaskAttachment,
+  TaskCounts,
+  TaskDashboard,
+} from './records';
 
 function isSameChecklist(a: ChecklistItem[] | undefined, b: ChecklistItem[] | undefined) {
   if (a === b) return true;
@@ -10,6 +17,23 @@ function isSameChecklist(a: ChecklistItem[] | undefined, b: ChecklistItem[] | un
     const before = a[index];
     const after = b[index];
     if (before.id !== after.id || before.text !== after.text || before.is_done !== after.is_done) {
+      return false;
+    }
+  }
+  return true;
+}
+
+function isSameAttachments(a: TaskAttachment[] | undefined, b: TaskAttachment[] | undefined) {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) {
+    const before = a[index];
+    const after = b[index];
+    if (
+      before.id !== after.id ||
+      before.kind !== after.kind ||
+      before.created_at !== after.created_at
+    ) {
       return false;
     }
   }
@@ -45,7 +69,8 @@ export function isSameTask(a: Task, b: Task): boolean {
     a.checklist_total === b.checklist_total &&
     a.last_postpone_reason === b.last_postpone_reason &&
     a.block_reason === b.block_reason &&
-    isSameChecklist(a.checklist_items, b.checklist_items)
+    isSameChecklist(a.checklist_items, b.checklist_items) &&
+    isSameAttachments(a.attachments, b.attachments)
   );
 }
 
@@ -122,12 +147,23 @@ export function reuseUnchangedRecords(
   const postponeReasons = isSameList(previous.postpone_reasons, next.postpone_reasons, isSameText)
     ? previous.postpone_reasons
     : next.postpone_reasons;
+  const capabilities = isSameList(previous.capabilities ?? [], next.capabilities ?? [], isSameText)
+    ? previous.capabilities
+    : next.capabilities;
   const isUnchanged =
+    capabilities === previous.capabilities &&
     tasks === previous.tasks &&
     projects === previous.projects &&
     counts === previous.counts &&
     postponeReasons === previous.postpone_reasons &&
     next.today === previous.today;
   if (isUnchanged) return previous;
-  return { tasks, projects, today: next.today, counts, postpone_reasons: postponeReasons };
+  return {
+    tasks,
+    projects,
+    today: next.today,
+    counts,
+    postpone_reasons: postponeReasons,
+    ...(capabilities === undefined ? {} : { capabilities }),
+  };
 }

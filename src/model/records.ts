@@ -10,6 +10,15 @@ export type ChecklistItem = {
   is_done: boolean;
 };
 
+/** A photo the server keeps for a task, taken when it was completed or blocked. */
+export type TaskAttachment = {
+  /** The server's id: a number, or a text from a server that names them so. */
+  id: number | string;
+  /** "complete" or "block", or a kind the client does not know. */
+  kind: string;
+  created_at: string;
+};
+
 export type Task = {
   id: number;
   task_key: string;
@@ -37,6 +46,8 @@ export type Task = {
   checklist_total?: number;
   last_postpone_reason?: string;
   block_reason?: string;
+  /** The task's photos; absent from a server that keeps none. */
+  attachments?: TaskAttachment[];
 };
 
 export type Project = {
@@ -57,7 +68,14 @@ export type TaskDashboard = {
   today: string;
   counts: TaskCounts;
   postpone_reasons: string[];
+  /** What the server offers beyond the common API ("attachments": photos); absent: nothing. */
+  capabilities?: string[];
 };
+
+/** The dashboard's server takes photos on complete and block. */
+export function offersPhotos(dashboard: Pick<TaskDashboard, 'capabilities'>): boolean {
+  return dashboard.capabilities?.includes('attachments') === true;
+}
 
 export type User = {
   id: number;
