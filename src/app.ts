@@ -42,7 +42,8 @@ export function assembleApp(ports: AppPorts, reminders: RemindersSource): Assemb
     timers: ports.timers,
     appActivity: ports.appActivity,
   });
-  const { alert, confirm, appActivity, connectivity, linking, haptics, randomId, timers } = ports;
+  const { alert, confirm, appActivity, connectivity, linking, photos, haptics, randomId, timers } =
+    ports;
   return {
     services: {
       settings,
@@ -55,6 +56,7 @@ export function assembleApp(ports: AppPorts, reminders: RemindersSource): Assemb
       connectivity,
       contrast: ports.contrast,
       linking,
+      photos,
       haptics,
       randomId,
       clock,

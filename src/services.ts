@@ -36,6 +36,7 @@ type PortsHandedOn = Pick<
   | 'connectivity'
   | 'contrast'
   | 'linking'
+  | 'photos'
   | 'haptics'
   | 'randomId'
   | 'clock'

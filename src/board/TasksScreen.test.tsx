@@ -27,7 +27,10 @@ async function renderBoard(
 ) {
   const api = fakeApi(() => answer);
   prepare(api);
-  const linking = { openUrl: jest.fn(async () => undefined) };
+  const linking = {
+    openUrl: jest.fn(async () => undefined),
+    openAppSettings: jest.fn(async () => undefined),
+  };
   const services = fakeServices({
     api,
     linking,

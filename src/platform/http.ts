@@ -4,7 +4,14 @@
 // decodes them without help (Accept-Encoding is its to set), as browsers do.
 import { RequestFailure } from '../model/failures';
 import { TIMEOUT_TEXT, UNREACHABLE_TEXT } from '../model/texts';
-import type { HttpClient, HttpRequest, HttpResponse } from './types';
+import type { FormBody, HttpClient, HttpRequest, HttpResponse } from './types';
+
+/** The platform's multipart body of `form`; fails when its file is no longer kept. */
+export type FormDataOf = (form: FormBody) => FormData;
+
+const noForms: FormDataOf = () => {
+  throw new Error('this client sends no multipart bodies');
+};
 
 export const HTTP_TIMEOUT_MS = 30_000;
 
@@ -15,9 +22,17 @@ function noAnswer(timedOut: boolean, cause: unknown): RequestFailure {
     : new RequestFailure('unreachable', UNREACHABLE_TEXT, { cause });
 }
 
-/** Sends each request with `fetch`, giving up after `timeoutMs`. */
-export function createHttpClient(timeoutMs: number = HTTP_TIMEOUT_MS): HttpClient {
+/**
+ * Sends each request with `fetch`, giving up after `timeoutMs`. A multipart body is made by
+ * `formDataOf`, before anything is sent: a photo that is gone fails with its own error, not as
+ * a request without an answer.
+ */
+export function createHttpClient(
+  timeoutMs: number = HTTP_TIMEOUT_MS,
+  formDataOf: FormDataOf = noForms,
+): HttpClient {
   return async (request: HttpRequest): Promise<HttpResponse> => {
+    const body = request.form === undefined ? request.body : formDataOf(request.form);
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -28,7 +43,7 @@ export function createHttpClient(timeoutMs: number = HTTP_TIMEOUT_MS): HttpClien
       const response = await fetch(request.url, {
         method: request.method,
         headers: request.headers,
-        body: request.body,
+        body,
         signal: controller.signal,
       });
       let bodyText = '';

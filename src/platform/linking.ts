@@ -7,4 +7,7 @@ export const linking: LinkingPort = {
   openUrl: async (url) => {
     await Linking.openURL(url);
   },
+  openAppSettings: async () => {
+    await Linking.openSettings();
+  },
 };

@@ -10,6 +10,8 @@ export const linking: LinkingPort = {
   openUrl: async (url) => {
     window.open(new URL(url, window.location.href).toString(), '_blank', 'noopener');
   },
+  // A page has no settings of its own to open: the browser asks again at the next tap.
+  openAppSettings: async () => undefined,
 };
 
 true satisfies SameExports<typeof Phone, typeof Browser>;

@@ -6,10 +6,11 @@ import { appActivity } from './appState';
 import { systemClock, systemTimers } from './clock';
 import { confirmDialog } from './confirm';
 import { contrast } from './contrast';
+import { fileHttpClient } from './fileHttp';
 import { haptics } from './haptics';
-import { httpClient } from './http';
 import { linking } from './linking';
 import { log } from './log';
+import { photos } from './photos';
 import { connectivity } from './network';
 import { randomId } from './randomId';
 import { protectedStore } from './secureStore';
@@ -21,13 +22,14 @@ export function devicePorts(): AppPorts {
     appConfig: readAppConfig(),
     keyValue: keyValueStore,
     secure: protectedStore,
-    http: httpClient,
+    http: fileHttpClient,
     alert: alertDialog,
     confirm: confirmDialog,
     appActivity,
     connectivity,
     contrast,
     linking,
+    photos,
     haptics,
     randomId,
     clock: systemClock,

@@ -12,11 +12,19 @@ export type TextStore = {
   removeItem(key: string): Promise<void>;
 };
 
+/** A file the photos port keeps, sent as one part of a multipart body. */
+export type FormFile = { field: string; path: string; fileName: string; contentType: string };
+
+/** A `multipart/form-data` body: text fields and one kept file. */
+export type FormBody = { fields: Record<string, string>; file: FormFile };
+
 export type HttpRequest = {
   url: string;
   method: string;
   headers: Record<string, string>;
+  /** A JSON text; or `form`, a multipart body whose boundary the client sets. */
   body?: string;
+  form?: FormBody;
 };
 
 export type HttpResponse = {
@@ -79,7 +87,44 @@ export type ContrastPort = {
   onChange(listener: (isHighContrast: boolean) => void): Unsubscribe;
 };
 
-export type LinkingPort = { openUrl(url: string): Promise<void> };
+export type LinkingPort = {
+  openUrl(url: string): Promise<void>;
+  /** The system's page of this app's permissions; nothing where there is none (a browser). */
+  openAppSettings(): Promise<void>;
+};
+
+// Photos: taken, made small enough to send, kept in the app's folder until the server has them.
+
+export type PhotoSource = 'camera' | 'gallery';
+
+/**
+ * How taking a photo ended: kept under `path` (already resized and re-encoded as JPEG), left
+ * by the operator, the camera refused by the system's permission, or a file that no decoder
+ * could read.
+ */
+export type PhotoOutcome =
+  | { kind: 'kept'; path: string }
+  | { kind: 'cancelled' }
+  | { kind: 'denied' }
+  | { kind: 'unreadable' };
+
+/** A photo fetched from the server for showing, and the bytes it holds in the cache. */
+export type FetchedPhoto = { uri: string; bytes: number };
+
+export type PhotosPort = {
+  /** Asks for the camera's permission only now, when the operator asked for a photo. */
+  take(source: PhotoSource): Promise<PhotoOutcome>;
+  /** What an image element draws for a kept photo. */
+  displayUri(path: string): string;
+  /** Removes a kept photo; one already gone is no failure. */
+  remove(path: string): Promise<void>;
+  /** The paths of every kept photo, to remove those nothing waits for. */
+  keptPaths(): Promise<string[]>;
+  /** Fetches an image with `headers` (the bearer token) into the cache; fails on a status. */
+  fetchImage(url: string, headers: Record<string, string>, name: string): Promise<FetchedPhoto>;
+  /** Drops a fetched image from the cache. */
+  discardFetched(uri: string): Promise<void>;
+};
 
 /** How an operator's action ended: taken, kept for later, or refused. */
 export type HapticOutcome = 'success' | 'warning' | 'error';
@@ -215,6 +260,7 @@ export type AppPorts = {
   connectivity: ConnectivityPort;
   contrast: ContrastPort;
   linking: LinkingPort;
+  photos: PhotosPort;
   haptics: HapticsPort;
   randomId: RandomIdPort;
   clock: Clock;

@@ -3,14 +3,16 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createDuzirevApi } from './api';
+import { ApiError } from './http';
 import { MalformedAnswerError } from '../model/failures';
-import { httpClient } from '../platform/http';
+import { createHttpClient, httpClient } from '../platform/http';
 
 type Seen = {
   method?: string;
   url?: string;
   authorization?: string;
   idempotencyKey?: string | string[];
+  contentType?: string;
   body: string;
 };
 
@@ -18,6 +20,7 @@ let server: Server;
 let baseUrl: string;
 let seen: Seen[];
 let answer: string;
+let status: number;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -29,9 +32,10 @@ beforeAll(async () => {
         url: req.url,
         authorization: req.headers.authorization,
         idempotencyKey: req.headers['idempotency-key'],
+        contentType: req.headers['content-type'],
         body,
       });
-      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.writeHead(status, { 'Content-Type': 'application/json' });
       res.end(answer);
     });
   });
@@ -44,6 +48,7 @@ afterAll(() => new Promise((resolve) => server.close(resolve)));
 beforeEach(() => {
   seen = [];
   answer = '{}';
+  status = 200;
 });
 
 const api = createDuzirevApi({ saveSession: async () => undefined, http: httpClient });
@@ -110,7 +115,9 @@ describe('task operations', () => {
     ],
   ])('%s', async (_, call, method, url, body) => {
     await call();
-    expect(seen).toEqual([{ method, url, authorization: 'Bearer tk', body }]);
+    expect(seen).toEqual([
+      { method, url, authorization: 'Bearer tk', contentType: 'application/json', body },
+    ]);
   });
 
   const RECORD = {
@@ -227,5 +234,70 @@ describe('loginUser', () => {
       },
     });
     await expect(failing.loginUser(baseUrl, 'a', 'b')).rejects.toThrow('disco pieno');
+  });
+});
+
+describe('uploadTaskPhoto', () => {
+  // The kept photos of this test: a photo's bytes by path, as the photos port holds them.
+  const kept = new Map([
+    ['kept/1.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 0xff, 0xd9])],
+  ]);
+  const http = createHttpClient(5_000, ({ fields, file }) => {
+    const bytes = kept.get(file.path);
+    if (bytes === undefined) throw new Error('gone');
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    form.append(file.field, new Blob([bytes], { type: file.contentType }), file.fileName);
+    return form;
+  });
+  const photoApi = createDuzirevApi({ saveSession: async () => undefined, http });
+  const photo = { path: 'kept/1.jpg', kind: 'block' as const };
+
+  it('sends one file part and the kind as multipart, with the key and the token', async () => {
+    status = 201;
+    answer = '{"id":9,"kind":"block","content_type":"image/jpeg","bytes":8,"created_at":"x"}';
+    await expect(
+      photoApi.uploadTaskPhoto(baseUrl, 'tk', 5, photo, { idempotencyKey: 'k-1' }),
+    ).resolves.toEqual({ id: 9, kind: 'block', bytes: 8 });
+    const [request] = seen;
+    expect(request).toMatchObject({
+      method: 'POST',
+      url: '/api/tasks/5/attachments',
+      authorization: 'Bearer tk',
+      idempotencyKey: 'k-1',
+    });
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(request.contentType ?? '')?.[1];
+    expect(boundary).toBeDefined();
+    expect(request.body).toContain('name="kind"\r\n\r\nblock\r\n');
+    expect(request.body).toMatch(/name="file"; filename="foto.jpg"\r\nContent-Type: image\/jpeg/);
+    expect(request.body).not.toContain('application/json');
+  });
+
+  it.each([
+    [413, 'Foto troppo grande (massimo 5 MB).'],
+    [415, 'Sono accettate solo foto JPEG o PNG.'],
+  ])('fails with the status %i and its detail', async (code, detail) => {
+    status = code;
+    answer = JSON.stringify({ detail });
+    const failure = await photoApi.uploadTaskPhoto(baseUrl, 'tk', 5, photo).catch((e) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: code, message: detail });
+  });
+
+  it('sends nothing for a photo no longer kept, and fails as no request did', async () => {
+    const failure = await photoApi
+      .uploadTaskPhoto(baseUrl, 'tk', 5, { path: 'kept/gone.jpg', kind: 'complete' })
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toHaveProperty('kind');
+    expect(seen).toEqual([]);
+  });
+
+  it("rejects a 201 without the photo's id", async () => {
+    status = 201;
+    answer = '{"kind":"block"}';
+    await expect(photoApi.uploadTaskPhoto(baseUrl, 'tk', 5, photo)).rejects.toBeInstanceOf(
+      MalformedAnswerError,
+    );
   });
 });

@@ -42,6 +42,12 @@ export type DashboardAnswer =
       etag: string | undefined;
     };
 
+/** What a photo is of: the task completed, or the task blocked. */
+export type PhotoKind = 'complete' | 'block';
+
+/** The server's record of a photo it took. */
+export type UploadedPhoto = { id: number | string; kind: string; bytes?: number };
+
 export type DuzirevApi = {
   loginUser(serverUrl: string, username: string, password: string): Promise<LoginResult>;
   fetchMyTasks(serverUrl: string, token: string): Promise<TaskDashboard>;
@@ -119,7 +125,34 @@ export type DuzirevApi = {
     explanation: string,
     options?: ActionOptions,
   ): Promise<unknown>;
+  /** Sends a kept photo (its path with the photos port) of the task, as `kind`. */
+  uploadTaskPhoto(
+    serverUrl: string,
+    token: string,
+    taskId: number,
+    photo: { path: string; kind: PhotoKind },
+    options?: ActionOptions,
+  ): Promise<UploadedPhoto>;
 };
+
+/** Where a task's photo is read, with the bearer token of `photoRequestHeaders`. */
+export function taskPhotoUrl(serverUrl: string, taskId: number, photoId: number | string): string {
+  const id = encodeURIComponent(String(photoId));
+  return `${normalizeServerUrl(serverUrl)}/api/tasks/${taskId}/attachments/${id}`;
+}
+
+export function photoRequestHeaders(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}
+
+function readUploadedPhoto(answer: unknown): UploadedPhoto {
+  const record = answer as Record<string, unknown>;
+  const { id, kind, bytes } = record;
+  if ((typeof id !== 'number' && typeof id !== 'string') || typeof kind !== 'string') {
+    throw new MalformedAnswerError('the photo answer has no id or kind');
+  }
+  return typeof bytes === 'number' ? { id, kind, bytes } : { id, kind };
+}
 
 /**
  * A login answer the session can be built from: a non-empty token text and a user object
@@ -251,5 +284,18 @@ export function createDuzirevApi({ saveSession, http }: ApiDeps): DuzirevApi {
         { reason_category: reasonCategory, explanation },
         options,
       ),
+
+    async uploadTaskPhoto(serverUrl, token, taskId, photo, options) {
+      const form = {
+        fields: { kind: photo.kind },
+        file: { field: 'file', path: photo.path, fileName: 'foto.jpg', contentType: 'image/jpeg' },
+      };
+      const answer = await call(serverUrl, taskPath(taskId, '/attachments'), token, {
+        method: 'POST',
+        form,
+        headers: actionHeaders(options),
+      });
+      return readUploadedPhoto(answer);
+    },
   };
 }

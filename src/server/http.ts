@@ -1,7 +1,7 @@
 import { RequestFailure } from '../model/failures';
 import { serverErrorText } from '../model/texts';
 import { trimWhiteSpace } from '../model/whiteSpace';
-import type { HttpClient } from '../platform/types';
+import type { FormBody, HttpClient } from '../platform/types';
 
 /** A server answer with a status outside 200–299: kind `status`, with that status. */
 export class ApiError extends RequestFailure {
@@ -24,14 +24,21 @@ export function normalizeServerUrl(address: string): string {
 export type RequestOptions = {
   method?: string;
   body?: string;
+  /** A multipart body instead of `body`; its Content-Type, with the boundary, is the client's. */
+  form?: FormBody;
   headers?: Record<string, string>;
 };
 
-function buildHeaders(token: string | undefined, extra: Record<string, string> | undefined) {
+/** The headers of a request; `isJson` false for a multipart body, whose type the client sets. */
+export function buildHeaders(
+  token: string | undefined,
+  extra: Record<string, string> | undefined,
+  isJson = true,
+) {
   // Header names compare without case: a later entry replaces an earlier one of the same name.
   const headers = new Map<string, [string, string]>();
   const put = (name: string, value: string) => headers.set(name.toLowerCase(), [name, value]);
-  put('Content-Type', 'application/json');
+  if (isJson) put('Content-Type', 'application/json');
   for (const [name, value] of Object.entries(extra ?? {})) put(name, value);
   if (token !== undefined && token !== '') put('Authorization', `Bearer ${token}`);
   return Object.fromEntries(headers.values());
@@ -90,8 +97,8 @@ async function exchange(
   const response = await client({
     url: normalizeServerUrl(serverUrl) + path,
     method: options.method ?? 'GET',
-    headers: buildHeaders(token, options.headers),
-    body: options.body,
+    headers: buildHeaders(token, options.headers, options.form === undefined),
+    ...(options.form === undefined ? { body: options.body } : { form: options.form }),
   });
   return {
     status: response.status,

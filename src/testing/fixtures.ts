@@ -62,6 +62,10 @@ export function fakeApi(dashboard: () => TaskDashboard) {
     completeTaskApi: succeeding<'completeTaskApi'>(),
     postponeTaskApi: succeeding<'postponeTaskApi'>(),
     blockTaskApi: succeeding<'blockTaskApi'>(),
+    uploadTaskPhoto: jest.fn<
+      ReturnType<DuzirevApi['uploadTaskPhoto']>,
+      Operation<'uploadTaskPhoto'>
+    >(async (_serverUrl, _token, _taskId, photo) => ({ id: photo.path, kind: photo.kind })),
   } satisfies DuzirevApi;
 }
 

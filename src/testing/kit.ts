@@ -17,6 +17,8 @@ import type {
   NotificationResponse,
   NotificationsPort,
   OpenSettingOutcome,
+  PhotoOutcome,
+  PhotosPort,
   ReminderConditionsPort,
   RandomIdPort,
   TextStore,
@@ -202,6 +204,51 @@ export function createFakeHaptics(): FakeHaptics {
   };
 }
 
+export type FakePhotos = PhotosPort & {
+  /** What the next takes give, in order; a take past them is cancelled. */
+  outcomes: PhotoOutcome[];
+  /** The photos kept now, by path. */
+  kept: Set<string>;
+  /** The images fetched for showing and not discarded, by uri. */
+  fetched: Map<string, number>;
+  /** Each fetch's address and headers, in order. */
+  fetches: { url: string; headers: Record<string, string> }[];
+};
+
+/**
+ * Photos over memory: a take gives the next of `outcomes`, keeping a 'kept' photo; a fetch
+ * gives an image of `fetchedBytes`, or fails with `fetchFailure` when it is set.
+ */
+export function createFakePhotos(fetchedBytes = 1_000): FakePhotos & { fetchFailure?: Error } {
+  const photos: FakePhotos & { fetchFailure?: Error } = {
+    outcomes: [],
+    kept: new Set(),
+    fetched: new Map(),
+    fetches: [],
+    async take() {
+      const outcome = photos.outcomes.shift() ?? { kind: 'cancelled' };
+      if (outcome.kind === 'kept') photos.kept.add(outcome.path);
+      return outcome;
+    },
+    displayUri: (path) => `file:///kept/${path}`,
+    async remove(path) {
+      photos.kept.delete(path);
+    },
+    keptPaths: async () => [...photos.kept],
+    async fetchImage(url, headers, name) {
+      photos.fetches.push({ url, headers });
+      if (photos.fetchFailure !== undefined) throw photos.fetchFailure;
+      const uri = `file:///cache/${name}`;
+      photos.fetched.set(uri, fetchedBytes);
+      return { uri, bytes: fetchedBytes };
+    },
+    async discardFetched(uri) {
+      photos.fetched.delete(uri);
+    },
+  };
+  return photos;
+}
+
 /** A dialog that answers every question with `answer` and records what it was asked. */
 export function createFakeConfirm(answer = true): ConfirmPort & { asked: string[] } {
   const asked: string[] = [];
@@ -340,6 +387,7 @@ export function unfakedApi(): DuzirevApi {
     completeTaskApi: unfaked('completeTaskApi'),
     postponeTaskApi: unfaked('postponeTaskApi'),
     blockTaskApi: unfaked('blockTaskApi'),
+    uploadTaskPhoto: unfaked('uploadTaskPhoto'),
   };
 }
 
@@ -375,7 +423,8 @@ function fakeHandedOnPorts(): Omit<AppPorts, 'appConfig' | 'keyValue' | 'secure'
     appActivity: createFakeAppActivity(),
     connectivity: createFakeConnectivity(),
     contrast: createFakeContrast(),
-    linking: { openUrl: async () => undefined },
+    linking: { openUrl: async () => undefined, openAppSettings: async () => undefined },
+    photos: createFakePhotos(),
     haptics: createFakeHaptics(),
     randomId: sequentialIds(),
     clock: { now: () => FAKE_NOW },

@@ -1,0 +1,107 @@
+// Browser sibling of photos.ts: a page has no camera module, no image manipulator and no
+// document folder. A file field (`capture` opens a phone's camera) gives the photo, a canvas
+// makes it small enough, and the page holds the result until the server has it (a reload
+// loses what was not sent yet; the outbox then drops the photo, never its action).
+import { PHOTO_QUALITY, isPhotoSize, resizedBounds } from '../model/photoSize';
+import type { PhotoOutcome, PhotoSource, PhotosPort } from './types';
+
+const kept = new Map<string, { blob: Blob; uri?: string }>();
+let lastNumber = 0;
+
+/** The Blob of a kept photo, for the multipart body of its upload. */
+export function keptPhotoBlob(path: string): Blob | undefined {
+  return kept.get(path)?.blob;
+}
+
+/** The file the operator chose, or undefined when the chooser was closed without one. */
+function chooseFile(source: PhotoSource): Promise<globalThis.File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    const done = (file: globalThis.File | undefined) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => done(input.files?.[0]));
+    input.addEventListener('cancel', () => done(undefined));
+    document.body.append(input);
+    input.click();
+  });
+}
+
+function decode(file: Blob): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const address = URL.createObjectURL(file);
+    const image = new Image();
+    image.onload = () => {
+      URL.revokeObjectURL(address);
+      resolve(image);
+    };
+    image.onerror = () => {
+      URL.revokeObjectURL(address);
+      reject(new Error('the image cannot be decoded'));
+    };
+    image.src = address;
+  });
+}
+
+async function resized(file: Blob): Promise<Blob> {
+  const image = await decode(file);
+  const size = { width: image.naturalWidth, height: image.naturalHeight };
+  if (!isPhotoSize(size)) throw new Error('the image has no size');
+  const { width, height } = resizedBounds(size) ?? size;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('no canvas');
+  context.drawImage(image, 0, 0, width, height);
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob === null ? reject(new Error('no JPEG')) : resolve(blob)),
+      'image/jpeg',
+      PHOTO_QUALITY,
+    ),
+  );
+}
+
+export const photos = {
+  async take(source): Promise<PhotoOutcome> {
+    const file = await chooseFile(source);
+    if (file === undefined) return { kind: 'cancelled' };
+    try {
+      const blob = await resized(file);
+      lastNumber += 1;
+      const path = `photo-${Date.now()}-${lastNumber}.jpg`;
+      kept.set(path, { blob });
+      return { kind: 'kept', path };
+    } catch {
+      // Not an image the browser decodes: said by the caller, nothing kept.
+      return { kind: 'unreadable' };
+    }
+  },
+  displayUri(path) {
+    const photo = kept.get(path);
+    if (photo === undefined) return '';
+    photo.uri ??= URL.createObjectURL(photo.blob);
+    return photo.uri;
+  },
+  async remove(path) {
+    const photo = kept.get(path);
+    if (photo?.uri !== undefined) URL.revokeObjectURL(photo.uri);
+    kept.delete(path);
+  },
+  keptPaths: async () => [...kept.keys()],
+  async fetchImage(url, headers) {
+    const response = await fetch(url, { headers });
+    if (!response.ok) throw new Error(`the image answered ${response.status}`);
+    const blob = await response.blob();
+    return { uri: URL.createObjectURL(blob), bytes: blob.size };
+  },
+  async discardFetched(uri) {
+    URL.revokeObjectURL(uri);
+  },
+} satisfies PhotosPort;
