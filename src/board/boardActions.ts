@@ -11,11 +11,13 @@ import {
 } from '../model/texts';
 import type { HapticOutcome } from '../platform/types';
 import type { BoardDeps } from './boardDeps';
+import type { BoardPhotos } from './boardPhotos';
 import { actionRequests, carrierOf, sendActionRequest, taskIdOf } from './boardRequests';
 import type { ActionRequest } from './boardRequests';
 import { isTaskLocked, quickCreateRecord } from './boardState';
 import type { BoardInputs } from './boardState';
 import type { BoardStore } from './boardStore';
+import type { OutboxPhoto } from './outbox';
 import { answeredCreatesAlike, flightOf } from './pendingActions';
 
 export type BoardActionsContext = {
@@ -27,6 +29,7 @@ export type BoardActionsContext = {
   refreshTasks(silent: boolean): Promise<void>;
   lastIssuedRequest(): number;
   signOut(reason: SignOutReason): void;
+  photos: Pick<BoardPhotos, 'hold' | 'release' | 'sendTaken'>;
 };
 
 export function createBoardActions(context: BoardActionsContext) {
@@ -42,14 +45,26 @@ export function createBoardActions(context: BoardActionsContext) {
       .catch((failure: unknown) => deps.log.warn('board: haptic feedback failed', failure));
   };
 
-  const run = async (request: ActionRequest) => {
+  /** `photoPaths`: the sheet's photos, sent one by one once the server has taken the action. */
+  const run = async (request: ActionRequest, photoPaths: readonly string[] = []) => {
     const at = context.epoch();
     if (!context.isCurrent(at)) return;
     const taskId = taskIdOf(request);
     if (taskId !== undefined && isTaskLocked(getState(), taskId)) return;
+    context.photos.hold(photoPaths);
+    try {
+      await runHeld(at, request, photoPaths);
+    } finally {
+      context.photos.release(photoPaths);
+    }
+  };
+  const runHeld = async (at: number, request: ActionRequest, photoPaths: readonly string[]) => {
     const action = carrierOf(request);
     const key = deps.randomId();
     const madeAt = deps.clock.now();
+    const kind = request.kind === 'block' ? 'block' : 'complete';
+    const photos = photoPaths.map((path): OutboxPhoto => ({ key: deps.randomId(), path, kind }));
+    const withPhotos = photos.length > 0 ? { photos } : {};
     dispatch({ type: 'action-started', action, flight: flightOf(key, request, madeAt) });
     try {
       const { serverUrl, token } = context.inputs();
@@ -58,6 +73,9 @@ export function createBoardActions(context: BoardActionsContext) {
       feel('success');
       const lastIssuedRequest = context.lastIssuedRequest();
       dispatch({ type: 'action-succeeded', action, key, lastIssuedRequest });
+      // Never fails: a photo without an answer goes to the outbox, the action stays taken.
+      await context.photos.sendTaken({ key, madeAt, request, ...withPhotos }, false);
+      if (!context.isCurrent(at)) return;
       await context.refreshTasks(false);
       if (context.isCurrent(at)) dispatch({ type: 'action-finished', action });
     } catch (failure) {
@@ -66,7 +84,7 @@ export function createBoardActions(context: BoardActionsContext) {
       if (isConnectionFailure(failure)) {
         feel('warning');
         // No dialog: the card says it waits, and a notice says the action is kept.
-        dispatch({ type: 'action-queued', action, entry: { key, madeAt, request } });
+        dispatch({ type: 'action-queued', action, entry: { key, madeAt, request, ...withPhotos } });
         return;
       }
       feel('error');
@@ -75,9 +93,10 @@ export function createBoardActions(context: BoardActionsContext) {
       dispatch({ type: 'action-failed', action, key });
     }
   };
+  /** The sheet's action on its task, with the sheet's photos where the server takes them. */
   const runOnSheetTask = (request: (task: Task) => ActionRequest) => {
-    const task = getState().sheetTask;
-    return task ? run(request(task)) : Promise.resolve();
+    const { sheetTask, sheetPhotos, offersPhotos } = getState();
+    return sheetTask ? run(request(sheetTask), offersPhotos ? sheetPhotos : []) : Promise.resolve();
   };
 
   const isRunning = () => context.isCurrent(context.epoch());

@@ -389,7 +389,8 @@ describe('replay', () => {
       return {};
     });
     t.reconnect();
-    await settle();
+    // Two sends, each with its refresh and its stored outbox: more rounds than one action.
+    await settle(20);
     expect(t.api.createTaskMobileApi).toHaveBeenCalledTimes(2);
     expect(t.board.getSnapshot().outbox).toEqual([]);
     expect(stored(t)).toEqual([]);

@@ -2,9 +2,10 @@
 // and dispatches what became of them to the pure state of boardState.ts. The refresh and the
 // actions are boardRefresh.ts and boardActions.ts; `useTaskBoard` drives the whole.
 import type { SignOutReason, Task, TaskActionMode } from '../model/records';
-import type { Unsubscribe } from '../platform/types';
+import type { PhotoSource, Unsubscribe } from '../platform/types';
 import { createBoardActions } from './boardActions';
 import type { BoardDeps } from './boardDeps';
+import { createBoardPhotos } from './boardPhotos';
 import { createBoardRefresh } from './boardRefresh';
 import { sendActionRequest } from './boardRequests';
 import { refreshCycleKey } from './boardState';
@@ -36,11 +37,13 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
 
   const isCurrent = (at: number) => isRunning && at === epoch;
   const dispatch: typeof board.dispatch = (event) => {
-    const before = getState().outbox;
+    const before = getState();
     board.dispatch(event);
     const { outbox } = getState();
-    if (outbox !== before && isRunning) storage.saveOutbox(outbox);
-    if (event.type === 'action-queued' && isRunning) retry.kept();
+    if (outbox !== before.outbox && isRunning) storage.saveOutbox(outbox);
+    const isKept = event.type === 'action-queued' || event.type === 'outbox-photos-queued';
+    if (isKept && isRunning) retry.kept();
+    if (isRunning) photos.afterEvent(before, getState());
   };
   const store = { getState, dispatch };
   const signOut = (reason: SignOutReason) => {
@@ -49,6 +52,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
       .catch((failure: unknown) => log.warn('board: sign-out failed', failure));
   };
   const context = { deps, store, inputs: () => inputs, epoch: () => epoch, isCurrent, signOut };
+  const photos = createBoardPhotos({ ...context, isRunning: () => isRunning });
 
   const refresh = createBoardRefresh({
     ...context,
@@ -59,6 +63,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
   const { refreshTasks, applyDashboard } = refresh;
   const actions = createBoardActions({
     ...context,
+    photos,
     refreshTasks,
     lastIssuedRequest: refresh.lastIssuedRequest,
   });
@@ -68,6 +73,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     fetchFresh: refresh.fetchDashboard,
     send: (entry) =>
       sendActionRequest(api, inputs.serverUrl, inputs.token, entry.request, entry.key),
+    sendPhotos: (entry) => photos.sendTaken(entry, true),
     lastIssuedRequest: refresh.lastIssuedRequest,
     isCurrent: () => isRunning,
     signOutUnauthorized: () => signOut('unauthorized'),
@@ -121,6 +127,11 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     if (cached) dispatch({ type: 'cache-restored', board: cached });
     dispatch({ type: 'outbox-restored', entries });
     void retry.replayNow(true);
+    photos
+      .sweep()
+      .catch((failure: unknown) =>
+        log.warn('photos: the kept photos could not be listed', failure),
+      );
   };
 
   return {
@@ -182,6 +193,8 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     pullToRefresh: () => void refreshTasks(false),
     selectFilter: (filter: BoardState['filter']) => dispatch({ type: 'filter-selected', filter }),
     closeModal: () => dispatch({ type: 'sheet-closed' }),
+    addPhoto: (source: PhotoSource) => photos.add(source),
+    removePhoto: (path: string) => photos.remove(path),
     dismissSnackbar: (id: string) => dispatch({ type: 'snackbar-dismissed', id }),
     /** "Invia ora": the outbox at once, not at the next try. */
     sendOutboxNow: () => {

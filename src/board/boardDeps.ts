@@ -19,6 +19,8 @@ type BoardServices =
   | 'connectivity'
   | 'boardStorage'
   | 'haptics'
+  | 'linking'
+  | 'photos'
   | 'randomId'
   | 'clock'
   | 'timers'

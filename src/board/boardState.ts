@@ -2,7 +2,7 @@
 // past tense) and the views derived from it. No React, no timer, no request: the
 // controller (boardController.ts) runs those and dispatches what became of them.
 import { utcToday } from '../model/dates';
-import { EMPTY_COUNTS, REMINDER_INTERVAL_MINUTES } from '../model/records';
+import { EMPTY_COUNTS, REMINDER_INTERVAL_MINUTES, offersPhotos } from '../model/records';
 import type {
   Project,
   SignOutReason,
@@ -17,7 +17,7 @@ import { trimWhiteSpace } from '../model/whiteSpace';
 import type { NewTaskRecord } from '../server/api';
 import type { CachedBoard } from './boardCache';
 import type { BoardAction, TaskActionRequest } from './boardRequests';
-import { mergeOutbox, withEntry } from './outbox';
+import { mergeOutbox, withEntry, withActionTaken, withoutPhoto } from './outbox';
 import type { OutboxEntry } from './outbox';
 import {
   NO_PENDING_ACTIONS,
@@ -32,7 +32,7 @@ import {
   withoutSentEntry,
 } from './pendingActions';
 import type { ActionInFlight, PendingActions } from './pendingActions';
-import { withQueuedSnackbar, withSnackbar, withoutSnackbar } from './snackbars';
+import { withNotice, withQueuedSnackbar, withSnackbar, withoutSnackbar } from './snackbars';
 import type { Snackbar } from './snackbars';
 import { quickCreateTitleError } from './quickCreateForm';
 import { filterTasks } from './taskFilters';
@@ -82,6 +82,10 @@ export type BoardState = {
   search: TaskSearch;
   /** The search field and the project chips are shown. */
   isSearchOpen: boolean;
+  /** The server of the last dashboard takes photos on complete and block. */
+  offersPhotos: boolean;
+  /** The photos taken on the open sheet, in order, by their kept path. */
+  sheetPhotos: readonly string[];
 } & PendingActions;
 
 export type BoardEvent =
@@ -133,7 +137,17 @@ export type BoardEvent =
   /** "Tutti": no project chosen. */
   | { type: 'search-projects-cleared' }
   /** "Azzera filtri": neither words nor projects. */
-  | { type: 'search-cleared' };
+  | { type: 'search-cleared' }
+  | { type: 'sheet-photo-added'; path: string }
+  | { type: 'sheet-photo-removed'; path: string }
+  /** A taken action's photos that got no answer: they wait in the outbox, the action taken. */
+  | { type: 'outbox-photos-queued'; entry: OutboxEntry }
+  /** The fresh board shows the entry's action: only its photos are still to send. */
+  | { type: 'outbox-action-settled'; key: string }
+  /** The server has the photo, or refused it: out of its entry, which goes once empty. */
+  | { type: 'outbox-photo-settled'; key: string; photoKey: string }
+  /** A notice that is not an action's success: the photos sent, or why one was refused. */
+  | { type: 'notice-shown'; id: string; text: string };
 
 export function initialBoardState(now: number): BoardState {
   return {
@@ -161,9 +175,16 @@ export function initialBoardState(now: number): BoardState {
     snackbars: [],
     search: NO_SEARCH,
     isSearchOpen: false,
+    offersPhotos: false,
+    sheetPhotos: [],
     ...NO_PENDING_ACTIONS,
   };
 }
+
+/** At most this many photos go with one complete or block. */
+export const MAX_SHEET_PHOTOS = 3;
+
+const NO_PHOTOS: readonly string[] = [];
 
 /** The state with `changes`, or the very same state when they change nothing. */
 function patch(state: BoardState, changes: Partial<BoardState>): BoardState {
@@ -179,7 +200,7 @@ function clearedMarks(action: BoardAction): Partial<BoardState> {
 
 /** What the operator sees once an action is done with on the board: taken, or kept for later. */
 function closedForm(action: BoardAction): Partial<BoardState> {
-  if (action.kind === 'sheet') return { sheetVisible: false };
+  if (action.kind === 'sheet') return { sheetVisible: false, sheetPhotos: NO_PHOTOS };
   if (action.kind === 'create') {
     return { createTitle: '', createDescription: '', createVisible: false };
   }
@@ -211,6 +232,7 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
         today: dashboard.today,
         counts: dashboard.counts,
         postponeReasons: dashboard.postpone_reasons,
+        offersPhotos: offersPhotos(dashboard),
         dataAge: { ...state.dataAge, appliedAt },
       };
     }
@@ -235,6 +257,7 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
         today: dashboard.today,
         counts: dashboard.counts,
         postponeReasons: dashboard.postpone_reasons,
+        offersPhotos: offersPhotos(dashboard),
         knownTaskIds: new Set(dashboard.tasks.map((task) => task.id)),
         lastAppliedRequest: event.request,
         dataAge: { appliedAt: event.at, hasRefreshFailed: false, isOffline: false },
@@ -250,6 +273,7 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
         today: dashboard.today,
         counts: dashboard.counts,
         postponeReasons: dashboard.postpone_reasons,
+        offersPhotos: offersPhotos(dashboard),
         dataAge: { appliedAt: event.at, hasRefreshFailed: false, isOffline: false },
         now: Math.max(state.now, event.at),
       };
@@ -257,9 +281,24 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
     case 'filter-selected':
       return patch(state, { filter: event.filter });
     case 'sheet-opened':
-      return patch(state, { sheetTask: event.task, sheetMode: event.mode, sheetVisible: true });
+      return patch(state, {
+        sheetTask: event.task,
+        sheetMode: event.mode,
+        sheetVisible: true,
+        sheetPhotos: NO_PHOTOS,
+      });
     case 'sheet-closed':
-      return patch(state, { sheetVisible: false });
+      return patch(state, { sheetVisible: false, sheetPhotos: NO_PHOTOS });
+    case 'sheet-photo-added':
+      return !state.sheetVisible ||
+        state.sheetPhotos.length >= MAX_SHEET_PHOTOS ||
+        state.sheetPhotos.includes(event.path)
+        ? state
+        : { ...state, sheetPhotos: [...state.sheetPhotos, event.path] };
+    case 'sheet-photo-removed':
+      return state.sheetPhotos.includes(event.path)
+        ? { ...state, sheetPhotos: state.sheetPhotos.filter((path) => path !== event.path) }
+        : state;
     case 'create-opened':
       return patch(state, { createVisible: true });
     case 'create-closed':
@@ -317,9 +356,14 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
         ...flightOf(entry.key, entry.request, event.at),
         takenAfterRequest: event.lastIssuedRequest,
       };
+      // An entry with photos stays, its action taken, until the server has them.
+      const outbox =
+        entry.photos !== undefined && entry.photos.length > 0
+          ? withActionTaken(withoutSentEntry(state.outbox, entry), entry)
+          : withoutSentEntry(state.outbox, entry);
       return {
         ...state,
-        outbox: withoutSentEntry(state.outbox, entry),
+        outbox,
         actionsInFlight: [...state.actionsInFlight, flight],
         snackbars: withSnackbar(state.snackbars, entry.key, entry.request),
       };
@@ -357,6 +401,16 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
         : { ...state, search: { ...state.search, projectIds: [] } };
     case 'search-cleared':
       return patch(state, { search: NO_SEARCH });
+    case 'outbox-photos-queued':
+      return { ...state, outbox: withEntry(state.outbox, event.entry) };
+    case 'outbox-action-settled': {
+      const entry = state.outbox.find((candidate) => candidate.key === event.key);
+      return entry ? { ...state, outbox: withActionTaken(state.outbox, entry) } : state;
+    }
+    case 'outbox-photo-settled':
+      return patch(state, { outbox: withoutPhoto(state.outbox, event.key, event.photoKey) });
+    case 'notice-shown':
+      return patch(state, { snackbars: withNotice(state.snackbars, event.id, event.text) });
   }
 }
 

@@ -11,6 +11,7 @@ import {
   legacyOutboxKey,
   mergeOutbox,
   outboxKey,
+  outboxPhotoPaths,
   readOutbox,
   withEntry,
   writeOutbox,
@@ -18,6 +19,7 @@ import {
 import type { OutboxEntry } from './outbox';
 
 const USER = 5;
+const withoutPhotos = ({ photos: _, ...entry }: OutboxEntry): OutboxEntry => entry;
 const at = (madeAt: number, key: string): OutboxEntry => ({
   key,
   madeAt,
@@ -54,9 +56,30 @@ const EXAMPLES: Record<ActionKind, OutboxEntry['request'][]> = {
   block: [{ kind: 'block', taskId: 1, taskKey: 'OFF-1', reason: 'A', explanation: 'Spiega' }],
   create: [CREATE, { ...CREATE, answeredTwins: 1 }],
 };
-const EVERY_KIND: OutboxEntry[] = Object.values(EXAMPLES)
-  .flat()
-  .map((request, index) => ({ key: `k${index}`, madeAt: index, request }));
+const WITH_PHOTOS: OutboxEntry[] = [
+  {
+    key: 'i',
+    madeAt: 90,
+    request: { kind: 'block', taskId: 2, taskKey: 'OFF-2', reason: 'A', explanation: 'Spiega' },
+    photos: [
+      { key: 'i-1', path: 'file:///photos/2.jpg', kind: 'block' },
+      { key: 'i-2', path: 'file:///photos/1.jpg', kind: 'block' },
+    ],
+  },
+  {
+    key: 'j',
+    madeAt: 91,
+    request: { kind: 'complete', taskId: 3, taskKey: 'OFF-3', note: '', hours: 0 },
+    photos: [{ key: 'j-1', path: 'file:///photos/3.jpg', kind: 'complete' }],
+    isActionTaken: true,
+  },
+];
+const EVERY_KIND: OutboxEntry[] = [
+  ...Object.values(EXAMPLES)
+    .flat()
+    .map((request, index) => ({ key: `k${index}`, madeAt: index, request })),
+  ...WITH_PHOTOS,
+];
 const ACCOUNT = { serverUrl: 'https://duzirev.test', userId: USER };
 
 describe('the stored outbox', () => {
@@ -110,7 +133,7 @@ describe('the stored outbox', () => {
   });
 
   it('names each action by its task and an Italian noun of its kind', () => {
-    expect(EVERY_KIND.map(actionLabel)).toEqual([
+    expect(EVERY_KIND.filter((entry) => !entry.photos).map(actionLabel)).toEqual([
       'OFF-1 avvio',
       'OFF-1 pausa',
       'OFF-1 checklist',
@@ -152,6 +175,27 @@ describe('the stored outbox', () => {
     const reading = readOutbox(text, ACCOUNT);
     expect(reading.entries.map((entry) => entry.key)).toEqual(['early', 'late']);
     expect(reading.unreadable).toBe(8);
+  });
+
+  it("keeps an entry's photos in the order taken and drops only those it cannot read", () => {
+    const block = EVERY_KIND.find((entry) => entry.key === 'i')!;
+    const [first, second] = block.photos!;
+    const stored = (photos: unknown, isActionTaken?: unknown) =>
+      readOutbox(
+        writeOutbox([{ ...block, photos, isActionTaken } as OutboxEntry], ACCOUNT),
+        ACCOUNT,
+      );
+    const broken = [null, { ...first, path: '' }, { ...first, kind: 'selfie' }, { key: 'k' }];
+    expect(stored([second, ...broken, first]).entries[0].photos).toEqual([second, first]);
+    // Photos unreadable as a whole: the action stays, to be sent without them.
+    expect(stored('many').entries).toEqual([{ ...block, photos: undefined }].map(withoutPhotos));
+    // A taken action with no photo left has nothing to send.
+    expect(stored([null], true)).toEqual({ entries: [], unreadable: 1, isForeign: false });
+    expect(outboxPhotoPaths(EVERY_KIND)).toEqual([
+      'file:///photos/2.jpg',
+      'file:///photos/1.jpg',
+      'file:///photos/3.jpg',
+    ]);
   });
 
   it('keeps each key once and the order of making; ties go to the earlier session', () => {

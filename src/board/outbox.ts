@@ -2,10 +2,19 @@
 // (server and user) in the key-value store with their inputs, their key and when they were
 // made, until a replay or a fresh dashboard settles them. Pure: reading, writing and
 // ordering entries.
-import type { NewTaskRecord } from '../server/api';
+import type { NewTaskRecord, PhotoKind } from '../server/api';
 import { accountKeyPart, accountServer, isAccount } from './boardAccount';
 import type { BoardAccount } from './boardAccount';
 import type { ActionKind, ActionRequest } from './boardRequests';
+
+/** A photo of a completed or blocked task, waiting to be sent after its action. */
+export type OutboxPhoto = {
+  /** Its own Idempotency-Key, made when the operator confirmed the action. */
+  key: string;
+  /** Where the photos port keeps the file: the entry never holds the bytes. */
+  path: string;
+  kind: PhotoKind;
+};
 
 export type OutboxEntry = {
   /** The Idempotency-Key made when the operator confirmed; also the entry's identity. */
@@ -13,6 +22,10 @@ export type OutboxEntry = {
   /** When the operator confirmed, in ms since the epoch. */
   madeAt: number;
   request: ActionRequest;
+  /** The action's photos still to send, in the order taken; absent: none. */
+  photos?: OutboxPhoto[];
+  /** The server took the action already: only its photos wait. */
+  isActionTaken?: boolean;
 };
 
 const OUTBOX_KEY_PREFIX = '@kovaltplanner/outbox/';
@@ -133,12 +146,43 @@ function readRequest(value: unknown): ActionRequest | undefined {
   return REQUEST_READERS[value.kind](value);
 }
 
+const isFilled = (value: unknown): value is string => isText(value) && value !== '';
+
+function readPhoto(value: unknown): OutboxPhoto | undefined {
+  if (!isObject(value) || !isFilled(value.key) || !isFilled(value.path)) return undefined;
+  const { kind } = value;
+  return kind === 'complete' || kind === 'block'
+    ? { key: value.key, path: value.path, kind }
+    : undefined;
+}
+
+/**
+ * The photos and the taken mark of an entry. A photo that cannot be read is left out and the
+ * action kept: the photo is lost, never the action it came with.
+ */
+function readPhotoMembers(value: JsonObject): Pick<OutboxEntry, 'photos' | 'isActionTaken'> {
+  const photos = Array.isArray(value.photos)
+    ? value.photos.map(readPhoto).filter((photo): photo is OutboxPhoto => photo !== undefined)
+    : [];
+  if (photos.length === 0) return {};
+  return value.isActionTaken === true ? { photos, isActionTaken: true } : { photos };
+}
+
 function readEntry(value: unknown): OutboxEntry | undefined {
   if (!isObject(value) || !isText(value.key) || value.key === '' || !isNumber(value.madeAt)) {
     return undefined;
   }
   const request = readRequest(value.request);
-  return request === undefined ? undefined : { key: value.key, madeAt: value.madeAt, request };
+  if (request === undefined) return undefined;
+  const photos = readPhotoMembers(value);
+  // A taken action whose photos are all unreadable has nothing left to send.
+  if (value.isActionTaken === true && photos.photos === undefined) return undefined;
+  return { key: value.key, madeAt: value.madeAt, request, ...photos };
+}
+
+/** The paths of every photo the outbox still holds. */
+export function outboxPhotoPaths(outbox: readonly OutboxEntry[]): string[] {
+  return outbox.flatMap((entry) => (entry.photos ?? []).map((photo) => photo.path));
 }
 
 export type OutboxReading = {
@@ -208,4 +252,33 @@ export function mergeOutbox(
 ): OutboxEntry[] {
   const keys = new Set(current.map((entry) => entry.key));
   return oldestFirst([...restored.filter((entry) => !keys.has(entry.key)), ...current]);
+}
+
+/** The outbox with `entry` (kept in its place) marked as taken by the server. */
+export function withActionTaken(outbox: readonly OutboxEntry[], entry: OutboxEntry): OutboxEntry[] {
+  const taken = { ...entry, isActionTaken: true };
+  const index = outbox.findIndex((kept) => kept.key === entry.key);
+  return index < 0
+    ? withEntry(outbox, taken)
+    : outbox.map((kept, at) => (at === index ? taken : kept));
+}
+
+/**
+ * The outbox without photo `photoKey` of entry `key`; an entry whose action is taken goes
+ * with its last photo. The same outbox when it holds no such photo.
+ */
+export function withoutPhoto(
+  outbox: readonly OutboxEntry[],
+  key: string,
+  photoKey: string,
+): readonly OutboxEntry[] {
+  const entry = outbox.find((kept) => kept.key === key);
+  if (entry?.photos?.some((photo) => photo.key === photoKey) !== true) return outbox;
+  const photos = entry.photos.filter((photo) => photo.key !== photoKey);
+  if (photos.length === 0 && entry.isActionTaken === true) {
+    return outbox.filter((kept) => kept !== entry);
+  }
+  const { photos: _, ...rest } = entry;
+  const changed: OutboxEntry = photos.length === 0 ? rest : { ...entry, photos };
+  return outbox.map((kept) => (kept === entry ? changed : kept));
 }

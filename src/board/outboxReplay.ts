@@ -25,6 +25,8 @@ export type OutboxReplayDeps = {
   /** A fresh dashboard, applied to the board; undefined when the refresh failed. */
   fetchFresh(silent: boolean): Promise<TaskDashboard | undefined>;
   send(entry: OutboxEntry): Promise<unknown>;
+  /** Sends the photos of an entry whose action is taken; false when the replay must stop. */
+  sendPhotos(entry: OutboxEntry): Promise<boolean>;
   /** The number of the last refresh requested so far. */
   lastIssuedRequest(): number;
   isCurrent(): boolean;
@@ -63,10 +65,22 @@ export function createOutboxReplay(deps: OutboxReplayDeps) {
     const dropped: string[] = [];
     let next: OutboxEntry | undefined;
     const claimed = new Set<number>();
+    const settled: string[] = [];
     for (const entry of getState().outbox) {
+      // Only its photos wait: nothing of the board can show them sent.
+      if (entry.isActionTaken === true) {
+        next ??= entry;
+        continue;
+      }
       const verdict = reconcileEntry(entry, dashboard, claimed);
       if (verdict === 'pending') {
         next ??= entry;
+        continue;
+      }
+      if (verdict === 'applied' && entry.photos !== undefined && entry.photos.length > 0) {
+        log.info(`outbox: ${entry.request.kind} already applied, its photos still to send`);
+        settled.push(entry.key);
+        next ??= { ...entry, isActionTaken: true };
         continue;
       }
       dropped.push(entry.key);
@@ -76,34 +90,48 @@ export function createOutboxReplay(deps: OutboxReplayDeps) {
         deps.alert.show(ALERT_TITLES.action, taskGoneText(subjectOf(entry.request)));
       }
     }
+    for (const key of settled) dispatch({ type: 'outbox-action-settled', key });
     if (dropped.length > 0) dispatch({ type: 'outbox-entries-dropped', keys: dropped });
     return next;
   };
 
-  /** Sends one entry; false when the replay must stop and wait for the next occasion. */
+  /** Sends one entry, its action and then its photos; false when the replay must stop. */
   const sendOne = async (entry: OutboxEntry): Promise<boolean> => {
+    if (entry.isActionTaken !== true) {
+      const sent = await sendAction(entry);
+      // Refused: its photos went with the entry; the replay goes on with the next one.
+      if (sent === 'refused') return deps.isCurrent();
+      if (sent === 'stop') return false;
+    }
+    const photos = entry.photos ?? [];
+    if (photos.length === 0 || !deps.isCurrent()) return deps.isCurrent();
+    return deps.sendPhotos({ ...entry, isActionTaken: true });
+  };
+
+  /** Sends an entry's action: taken, refused with a status (and dropped), or no answer. */
+  const sendAction = async (entry: OutboxEntry): Promise<'sent' | 'refused' | 'stop'> => {
     try {
       await deps.send(entry);
     } catch (failure) {
-      if (!deps.isCurrent()) return false;
-      if (isConnectionFailure(failure)) return false;
+      if (!deps.isCurrent()) return 'stop';
+      if (isConnectionFailure(failure)) return 'stop';
       if (failureStatus(failure) === 401) {
         deps.signOutUnauthorized();
-        return false;
+        return 'stop';
       }
       dispatch({ type: 'outbox-entries-dropped', keys: [entry.key] });
       const detail = failureMessage(failure, FIXED_FAILURE_TEXTS[entry.request.kind]);
       deps.alert.show(ALERT_TITLES.action, replayRefusedText(subjectOf(entry.request), detail));
-      return deps.isCurrent();
+      return 'refused';
     }
-    if (!deps.isCurrent()) return false;
+    if (!deps.isCurrent()) return 'stop';
     dispatch({
       type: 'outbox-entry-sent',
       key: entry.key,
       lastIssuedRequest: deps.lastIssuedRequest(),
       at: deps.now(),
     });
-    return true;
+    return 'sent';
   };
 
   /**

@@ -55,6 +55,20 @@ export function withQueuedSnackbar(queue: readonly Snackbar[], key: string): rea
   return replaced(queue, `queued:${key}`, ACTION_QUEUED_SNACKBAR);
 }
 
+/** The queue with a notice of its own at its end: once per `id`. */
+export function withNotice(
+  queue: readonly Snackbar[],
+  id: string,
+  text: string,
+): readonly Snackbar[] {
+  return queue.some((snackbar) => snackbar.id === id) ? queue : [...queue, { id, text }];
+}
+
+/** What the board says once an action's photos have gone: "Foto inviate (2)." */
+export function photosSentText(count: number): string {
+  return `Foto inviate (${count}).`;
+}
+
 export function withoutSnackbar(queue: readonly Snackbar[], id: string): readonly Snackbar[] {
   return queue.some((snackbar) => snackbar.id === id)
     ? queue.filter((snackbar) => snackbar.id !== id)

@@ -93,3 +93,24 @@ export const DISCARD_TEXTS: ConfirmTexts = {
   cancelText: 'Annulla',
   confirmText: 'Scarta',
 };
+
+/** The photos of the complete and block sheets, and what becomes of them. */
+export const PHOTO_TEXTS = {
+  add: '📷 Aggiungi foto',
+  gallery: 'Dalla galleria',
+  remove: 'Rimuovi foto',
+  unreadable: 'Foto non leggibile.',
+  /** A refused upload without a detail of the server's. */
+  refused: 'Foto non accettata dal server.',
+  queued: 'Nessuna connessione: le foto verranno inviate appena possibile.',
+  viewerTitle: 'Foto del task',
+  unavailable: 'Foto non disponibile: riprova più tardi.',
+} as const;
+
+/** The camera refused by the system: only its settings page can allow it again. */
+export const CAMERA_DENIED_TEXTS: ConfirmTexts = {
+  title: 'Fotocamera',
+  message: 'Fotocamera non consentita: attivala nelle impostazioni.',
+  cancelText: 'Chiudi',
+  confirmText: 'Impostazioni',
+};

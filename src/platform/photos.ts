@@ -64,10 +64,16 @@ export const photos: PhotosPort = {
     const file = new File(path);
     if (file.exists) file.delete();
   },
-  async keptPaths() {
+  async keptPhotos() {
     const folder = keptFolder();
     if (!folder.exists) return [];
-    return folder.list().flatMap((entry) => (entry instanceof File ? [entry.uri] : []));
+    return folder
+      .list()
+      .flatMap((entry) =>
+        entry instanceof File
+          ? [{ path: entry.uri, keptAt: entry.creationTime ?? entry.modificationTime ?? 0 }]
+          : [],
+      );
   },
   async fetchImage(url, headers, name) {
     const target = new File(ensure(fetchedFolder()), name);

@@ -5,7 +5,7 @@
 import { PHOTO_QUALITY, isPhotoSize, resizedBounds } from '../model/photoSize';
 import type { PhotoOutcome, PhotoSource, PhotosPort } from './types';
 
-const kept = new Map<string, { blob: Blob; uri?: string }>();
+const kept = new Map<string, { blob: Blob; keptAt: number; uri?: string }>();
 let lastNumber = 0;
 
 /** The Blob of a kept photo, for the multipart body of its upload. */
@@ -75,8 +75,9 @@ export const photos = {
     try {
       const blob = await resized(file);
       lastNumber += 1;
-      const path = `photo-${Date.now()}-${lastNumber}.jpg`;
-      kept.set(path, { blob });
+      const keptAt = Date.now();
+      const path = `photo-${keptAt}-${lastNumber}.jpg`;
+      kept.set(path, { blob, keptAt });
       return { kind: 'kept', path };
     } catch {
       // Not an image the browser decodes: said by the caller, nothing kept.
@@ -94,7 +95,7 @@ export const photos = {
     if (photo?.uri !== undefined) URL.revokeObjectURL(photo.uri);
     kept.delete(path);
   },
-  keptPaths: async () => [...kept.keys()],
+  keptPhotos: async () => [...kept].map(([path, photo]) => ({ path, keptAt: photo.keptAt })),
   async fetchImage(url, headers) {
     const response = await fetch(url, { headers });
     if (!response.ok) throw new Error(`the image answered ${response.status}`);

@@ -108,6 +108,8 @@ export type PhotoOutcome =
   | { kind: 'denied' }
   | { kind: 'unreadable' };
 
+export type KeptPhoto = { path: string; keptAt: number };
+
 /** A photo fetched from the server for showing, and the bytes it holds in the cache. */
 export type FetchedPhoto = { uri: string; bytes: number };
 
@@ -118,8 +120,8 @@ export type PhotosPort = {
   displayUri(path: string): string;
   /** Removes a kept photo; one already gone is no failure. */
   remove(path: string): Promise<void>;
-  /** The paths of every kept photo, to remove those nothing waits for. */
-  keptPaths(): Promise<string[]>;
+  /** Every kept photo and when it was kept (ms since the epoch), to remove forgotten ones. */
+  keptPhotos(): Promise<KeptPhoto[]>;
   /** Fetches an image with `headers` (the bearer token) into the cache; fails on a status. */
   fetchImage(url: string, headers: Record<string, string>, name: string): Promise<FetchedPhoto>;
   /** Drops a fetched image from the cache. */

@@ -77,7 +77,9 @@ async function refreshOnce(bodyText: string) {
     http: async () => ({ status: 200, bodyText }),
   });
   const alerts: [string, string][] = [];
-  const { boardStorage, confirm, connectivity, haptics, randomId } = fakeServices({ log });
+  const { boardStorage, confirm, connectivity, haptics, linking, photos, randomId } = fakeServices({
+    log,
+  });
   const board = createBoardController(
     {
       api,
@@ -85,6 +87,8 @@ async function refreshOnce(bodyText: string) {
       confirm,
       connectivity,
       haptics,
+      linking,
+      photos,
       randomId,
       alert: { show: (title, message) => alerts.push([title, message]), dismissAll: () => {} },
       appActivity: createFakeAppActivity(),

@@ -209,6 +209,8 @@ export type FakePhotos = PhotosPort & {
   outcomes: PhotoOutcome[];
   /** The photos kept now, by path. */
   kept: Set<string>;
+  /** When every kept photo was kept, as `keptPhotos` reports it. */
+  keptAt: number;
   /** The images fetched for showing and not discarded, by uri. */
   fetched: Map<string, number>;
   /** Each fetch's address and headers, in order. */
@@ -223,6 +225,7 @@ export function createFakePhotos(fetchedBytes = 1_000): FakePhotos & { fetchFail
   const photos: FakePhotos & { fetchFailure?: Error } = {
     outcomes: [],
     kept: new Set(),
+    keptAt: FAKE_NOW,
     fetched: new Map(),
     fetches: [],
     async take() {
@@ -234,7 +237,7 @@ export function createFakePhotos(fetchedBytes = 1_000): FakePhotos & { fetchFail
     async remove(path) {
       photos.kept.delete(path);
     },
-    keptPaths: async () => [...photos.kept],
+    keptPhotos: async () => [...photos.kept].map((path) => ({ path, keptAt: photos.keptAt })),
     async fetchImage(url, headers, name) {
       photos.fetches.push({ url, headers });
       if (photos.fetchFailure !== undefined) throw photos.fetchFailure;

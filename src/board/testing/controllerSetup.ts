@@ -9,6 +9,7 @@ import {
   createFakeConfirm,
   createFakeConnectivity,
   createFakeHaptics,
+  createFakePhotos,
   createMemoryStore,
   sequentialIds,
 } from '../../testing/kit';
@@ -74,6 +75,11 @@ export function setupBoard(options: SetupOptions = {}) {
   const connectivity = createFakeConnectivity();
   const points = createBoardPoints(log);
   const haptics = createFakeHaptics();
+  const photos = createFakePhotos();
+  const linking = {
+    openUrl: jest.fn(async () => undefined),
+    openAppSettings: jest.fn(async () => undefined),
+  };
   const newTaskSeen = jest.fn();
   const dashboardRefreshed = jest.fn();
   const connections: BoardHandle[] = [];
@@ -93,6 +99,8 @@ export function setupBoard(options: SetupOptions = {}) {
       connectivity,
       boardStorage,
       haptics,
+      linking,
+      photos,
       randomId: sequentialIds(),
       clock,
       timers,
@@ -130,6 +138,8 @@ export function setupBoard(options: SetupOptions = {}) {
     confirm,
     connectivity,
     haptics,
+    photos,
+    linking,
     setNow(next: number) {
       now = next;
     },

@@ -1,0 +1,166 @@
+// The photos of the complete and block sheets: taken at the operator's tap, sent after their
+// action (now, or from the outbox), and removed from the phone's folder as soon as nothing
+// waits for them: the server confirmed them, the sheet was closed without them, or their
+// outbox entry was dropped.
+import type { SignOutReason } from '../model/records';
+import { ALERT_TITLES, CAMERA_DENIED_TEXTS, PHOTO_TEXTS } from '../model/texts';
+import type { PhotoSource } from '../platform/types';
+import type { BoardDeps } from './boardController';
+import { taskIdOf } from './boardRequests';
+import { MAX_SHEET_PHOTOS } from './boardState';
+import type { BoardInputs, BoardState } from './boardState';
+import type { BoardStore } from './boardStore';
+import { outboxPhotoPaths } from './outbox';
+import type { OutboxEntry, OutboxPhoto } from './outbox';
+import { sendPhotos } from './photoSending';
+import { photosSentText } from './snackbars';
+
+/** A kept photo nothing names after this long is left from an entry the outbox dropped. */
+export const FORGOTTEN_PHOTO_MS = 7 * 24 * 60 * 60 * 1000;
+
+export type BoardPhotosContext = {
+  deps: Pick<BoardDeps, 'api' | 'alert' | 'confirm' | 'linking' | 'photos' | 'log' | 'clock'>;
+  store: Pick<BoardStore, 'getState' | 'dispatch'>;
+  inputs(): BoardInputs;
+  isRunning(): boolean;
+  signOut(reason: SignOutReason): void;
+};
+
+export type BoardPhotos = ReturnType<typeof createBoardPhotos>;
+
+/** The photos the board names: its outbox's and the open sheet's. */
+function namedPaths(state: BoardState): Set<string> {
+  return new Set([...outboxPhotoPaths(state.outbox), ...state.sheetPhotos]);
+}
+
+export function createBoardPhotos(context: BoardPhotosContext) {
+  const { deps, store } = context;
+  const { log } = deps;
+  // Photos on their way to the server right after their action, named by nothing else then.
+  const sending = new Map<string, number>();
+  let isTaking = false;
+
+  const removeKept = (path: string) => {
+    deps.photos
+      .remove(path)
+      .catch((failure: unknown) => log.warn('photos: a photo could not be removed', failure));
+  };
+  const removeUnnamed = (paths: Iterable<string>) => {
+    const named = namedPaths(store.getState());
+    for (const path of paths) if (!named.has(path) && !sending.has(path)) removeKept(path);
+  };
+
+  const upload = (taskId: number, photo: OutboxPhoto) => {
+    const { serverUrl, token } = context.inputs();
+    const { path, kind } = photo;
+    return deps.api.uploadTaskPhoto(
+      serverUrl,
+      token,
+      taskId,
+      { path, kind },
+      {
+        idempotencyKey: photo.key,
+      },
+    );
+  };
+
+  return {
+    /** After every event: photos the board named before and names no more leave the folder. */
+    afterEvent(before: BoardState, after: BoardState) {
+      if (before.outbox === after.outbox && before.sheetPhotos === after.sheetPhotos) return;
+      const named = namedPaths(after);
+      removeUnnamed([...namedPaths(before)].filter((path) => !named.has(path)));
+    },
+
+    /** Marks photos as on their way, so no event removes them meanwhile. */
+    hold(paths: readonly string[]) {
+      for (const path of paths) sending.set(path, (sending.get(path) ?? 0) + 1);
+    },
+    /** Their sending is over: those nothing names now leave the folder. */
+    release(paths: readonly string[]) {
+      for (const path of paths) {
+        const count = (sending.get(path) ?? 1) - 1;
+        if (count > 0) sending.set(path, count);
+        else sending.delete(path);
+      }
+      removeUnnamed(paths);
+    },
+
+    /**
+     * Sends the photos of `entry`, whose action the server has taken. From the outbox
+     * (`isQueued`) each photo leaves its entry as it is settled; sent right after the action,
+     * those that get no answer go to the outbox. False when the sending had to stop.
+     */
+    async sendTaken(entry: OutboxEntry, isQueued: boolean): Promise<boolean> {
+      const taskId = taskIdOf(entry.request);
+      const photos = entry.photos ?? [];
+      if (taskId === undefined || photos.length === 0) return true;
+      const { dispatch } = store;
+      const outcome = await sendPhotos(photos, {
+        upload: (photo) => upload(taskId, photo),
+        isCurrent: context.isRunning,
+        onSettled: (photo) => {
+          if (isQueued) {
+            dispatch({ type: 'outbox-photo-settled', key: entry.key, photoKey: photo.key });
+          }
+        },
+        onNotice: (id, text) => dispatch({ type: 'notice-shown', id, text }),
+        log,
+      });
+      if (outcome.stop === 'stopped') return false;
+      if (!isQueued && outcome.rest.length > 0) {
+        const waiting = { ...entry, photos: outcome.rest, isActionTaken: true };
+        dispatch({ type: 'outbox-photos-queued', entry: waiting });
+        if (outcome.stop === 'connection') {
+          dispatch({ type: 'notice-shown', id: `${entry.key}/queued`, text: PHOTO_TEXTS.queued });
+        }
+      }
+      if (outcome.sent > 0) {
+        const text = photosSentText(outcome.sent);
+        dispatch({ type: 'notice-shown', id: `${entry.key}/photos/${outcome.sent}`, text });
+      }
+      if (outcome.stop === 'unauthorized') context.signOut('unauthorized');
+      return outcome.stop === undefined;
+    },
+
+    /** "Aggiungi foto": the camera (or the gallery), its permission asked only now. */
+    async add(source: PhotoSource): Promise<void> {
+      const { sheetVisible, sheetPhotos } = store.getState();
+      if (isTaking || !sheetVisible || sheetPhotos.length >= MAX_SHEET_PHOTOS) return;
+      isTaking = true;
+      try {
+        const outcome = await deps.photos.take(source);
+        if (outcome.kind === 'kept') {
+          store.dispatch({ type: 'sheet-photo-added', path: outcome.path });
+          // The sheet closed meanwhile, or the board stopped: the photo has no place.
+          if (!context.isRunning() || !store.getState().sheetPhotos.includes(outcome.path)) {
+            removeKept(outcome.path);
+          }
+        } else if (outcome.kind === 'unreadable') {
+          deps.alert.show(ALERT_TITLES.action, PHOTO_TEXTS.unreadable);
+        } else if (outcome.kind === 'denied' && (await deps.confirm.ask(CAMERA_DENIED_TEXTS))) {
+          await deps.linking.openAppSettings();
+        }
+      } catch (failure) {
+        log.warn('photos: taking a photo failed', failure);
+        deps.alert.show(ALERT_TITLES.action, PHOTO_TEXTS.unreadable);
+      } finally {
+        isTaking = false;
+      }
+    },
+
+    remove(path: string) {
+      store.dispatch({ type: 'sheet-photo-removed', path });
+    },
+
+    /** Removes kept photos that nothing has named for longer than the outbox keeps an entry. */
+    async sweep(): Promise<void> {
+      const kept = await deps.photos.keptPhotos();
+      if (!context.isRunning()) return;
+      const now = deps.clock.now();
+      removeUnnamed(
+        kept.filter((photo) => now - photo.keptAt > FORGOTTEN_PHOTO_MS).map((photo) => photo.path),
+      );
+    },
+  };
+}
