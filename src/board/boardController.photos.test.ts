@@ -1,0 +1,224 @@
+import { RequestFailure } from '../model/failures';
+import { ApiError } from '../server/http';
+import { makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
+import { settle } from '../testing/kit';
+import { FORGOTTEN_PHOTO_MS } from './boardPhotos';
+import { outboxKey, readOutbox } from './outbox';
+import { setupBoard } from './testing/controllerSetup';
+
+const NOW = Date.UTC(2026, 6, 1, 10, 0);
+const TASK = makeTask(1, { status: 'in_progress' });
+const WITH_PHOTOS = makeDashboard({ tasks: [TASK], capabilities: ['attachments'] });
+const offline = () => new RequestFailure('unreachable', 'Server non raggiungibile');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function started(answer = WITH_PHOTOS) {
+  const t = setupBoard({ answer, now: NOW });
+  t.board.start();
+  await settle();
+  return t;
+}
+
+type Board = Awaited<ReturnType<typeof started>>;
+
+/** Opens `mode`'s sheet on TASK and takes a photo for each path. */
+async function withPhotos(t: Board, mode: 'complete' | 'block', paths: string[]) {
+  t.board.openModal(TASK, mode);
+  for (const path of paths) {
+    t.photos.outcomes.push({ kind: 'kept', path });
+    await t.board.addPhoto('camera');
+  }
+}
+
+const uploads = (t: Board) =>
+  t.api.uploadTaskPhoto.mock.calls.map(([, , taskId, photo, options]) => ({
+    taskId,
+    ...photo,
+    key: options?.idempotencyKey,
+  }));
+const stored = (t: Board) =>
+  readOutbox(t.store.values.get(outboxKey(OPERATOR.id)) ?? null, OPERATOR.id).entries;
+const notices = (t: Board) => t.board.getSnapshot().snackbars.map((snackbar) => snackbar.text);
+
+describe("a sheet's photos", () => {
+  it('go after the action, in order, each with a key of its own, and then leave the phone', async () => {
+    const t = await started();
+    await withPhotos(t, 'block', ['a.jpg', 'b.jpg']);
+    expect(t.board.getSnapshot().sheetPhotos).toEqual(['a.jpg', 'b.jpg']);
+    const order: string[] = [];
+    t.api.blockTaskApi.mockImplementation(async () => order.push('block'));
+    t.api.uploadTaskPhoto.mockImplementation(async (_u, _t, _id, photo) => {
+      order.push(photo.path);
+      return { id: photo.path, kind: photo.kind };
+    });
+    await t.board.handleConfirmBlock('Manca materiale', 'Pompa ferma');
+    await settle();
+    expect(order).toEqual(['block', 'a.jpg', 'b.jpg']);
+    const sent = uploads(t);
+    expect(sent.map(({ taskId, kind }) => [taskId, kind])).toEqual([
+      [1, 'block'],
+      [1, 'block'],
+    ]);
+    const keys = [t.api.blockTaskApi.mock.calls[0][5]?.idempotencyKey, ...sent.map((p) => p.key)];
+    expect(new Set(keys).size).toBe(3);
+    expect(notices(t)).toContain('Foto inviate (2).');
+    expect([...t.photos.kept]).toEqual([]);
+    // The refresh after the photos: the card can show them.
+    expect(t.api.fetchMyTasksIfChanged.mock.invocationCallOrder.at(-1)).toBeGreaterThan(
+      t.api.uploadTaskPhoto.mock.invocationCallOrder.at(-1)!,
+    );
+  });
+
+  it('made offline wait in the outbox with their action (paths, never bytes), sent once', async () => {
+    const t = await started();
+    await withPhotos(t, 'complete', ['a.jpg', 'b.jpg']);
+    t.api.completeTaskApi.mockRejectedValueOnce(offline());
+    await t.board.handleConfirmComplete('ok', 1);
+    await settle();
+    expect(t.api.uploadTaskPhoto).not.toHaveBeenCalled();
+    const [entry] = stored(t);
+    expect(entry.photos?.map((photo) => photo.path)).toEqual(['a.jpg', 'b.jpg']);
+    expect(t.store.values.get(outboxKey(OPERATOR.id))).not.toMatch(/base64|data:/);
+    expect([...t.photos.kept]).toEqual(['a.jpg', 'b.jpg']);
+
+    t.reconnect();
+    await settle(20);
+    t.reconnect();
+    await settle(20);
+    expect(t.api.completeTaskApi).toHaveBeenCalledTimes(2);
+    expect(uploads(t).map((photo) => photo.path)).toEqual(['a.jpg', 'b.jpg']);
+    expect(uploads(t).map((photo) => photo.key)).toEqual(entry.photos?.map((photo) => photo.key));
+    expect(stored(t)).toEqual([]);
+    expect([...t.photos.kept]).toEqual([]);
+    expect(notices(t)).toContain('Foto inviate (2).');
+  });
+
+  it('that lose the signal after the action wait alone: the action is not sent again', async () => {
+    const t = await started();
+    await withPhotos(t, 'complete', ['a.jpg', 'b.jpg']);
+    t.api.uploadTaskPhoto.mockResolvedValueOnce({ id: 1, kind: 'complete' });
+    t.api.uploadTaskPhoto.mockRejectedValueOnce(offline());
+    await t.board.handleConfirmComplete('ok', 1);
+    await settle();
+    const [entry] = stored(t);
+    expect(entry).toMatchObject({ isActionTaken: true });
+    expect(entry.photos?.map((photo) => photo.path)).toEqual(['b.jpg']);
+    expect([...t.photos.kept]).toEqual(['b.jpg']);
+    expect(t.board.getSnapshot().waitingTaskIds.has(1)).toBe(true);
+
+    t.reconnect();
+    await settle(20);
+    expect(t.api.completeTaskApi).toHaveBeenCalledTimes(1);
+    expect(uploads(t).map((photo) => photo.path)).toEqual(['a.jpg', 'b.jpg', 'b.jpg']);
+    expect(stored(t)).toEqual([]);
+    expect([...t.photos.kept]).toEqual([]);
+  });
+
+  it.each([
+    [413, 'Foto troppo grande (massimo 5 MB).'],
+    [415, 'Sono accettate solo foto JPEG o PNG.'],
+  ])(
+    'refused with %i: that photo goes with its message, the action stays',
+    async (status, detail) => {
+      const t = await started();
+      await withPhotos(t, 'block', ['big.jpg', 'ok.jpg']);
+      t.api.uploadTaskPhoto.mockRejectedValueOnce(new ApiError(detail, status));
+      await t.board.handleConfirmBlock('Manca materiale', 'Pompa ferma');
+      await settle();
+      expect(t.api.blockTaskApi).toHaveBeenCalledTimes(1);
+      expect(uploads(t).map((photo) => photo.path)).toEqual(['big.jpg', 'ok.jpg']);
+      expect(notices(t)).toEqual(expect.arrayContaining([detail, 'Foto inviate (1).']));
+      expect(stored(t)).toEqual([]);
+      expect([...t.photos.kept]).toEqual([]);
+    },
+  );
+
+  it('leave the phone when the sheet closes without them, or one is removed', async () => {
+    const t = await started();
+    await withPhotos(t, 'complete', ['a.jpg', 'b.jpg']);
+    t.board.removePhoto('a.jpg');
+    await settle();
+    expect([...t.photos.kept]).toEqual(['b.jpg']);
+    t.board.closeModal();
+    await settle();
+    expect([...t.photos.kept]).toEqual([]);
+    expect(t.api.uploadTaskPhoto).not.toHaveBeenCalled();
+  });
+
+  it('leave the phone with their entry when its task is gone', async () => {
+    const t = await started();
+    await withPhotos(t, 'complete', ['a.jpg']);
+    t.api.completeTaskApi.mockRejectedValueOnce(offline());
+    await t.board.handleConfirmComplete('ok', 1);
+    await settle();
+    t.setAnswer(makeDashboard({ capabilities: ['attachments'] }));
+    t.reconnect();
+    await settle(20);
+    expect(stored(t)).toEqual([]);
+    expect([...t.photos.kept]).toEqual([]);
+    expect(t.api.uploadTaskPhoto).not.toHaveBeenCalled();
+  });
+
+  it('are not sent to a server that does not offer them', async () => {
+    const t = await started(makeDashboard({ tasks: [TASK] }));
+    await withPhotos(t, 'complete', ['a.jpg']);
+    await t.board.handleConfirmComplete('ok', 1);
+    await settle();
+    expect(t.api.completeTaskApi).toHaveBeenCalledTimes(1);
+    expect(t.api.uploadTaskPhoto).not.toHaveBeenCalled();
+    expect([...t.photos.kept]).toEqual([]);
+  });
+});
+
+describe('taking a photo', () => {
+  it('keeps at most three on the sheet; a fourth is not even taken', async () => {
+    const t = await started();
+    await withPhotos(t, 'complete', ['1.jpg', '2.jpg', '3.jpg', '4.jpg']);
+    expect(t.board.getSnapshot().sheetPhotos).toEqual(['1.jpg', '2.jpg', '3.jpg']);
+    expect(t.photos.outcomes).toEqual([{ kind: 'kept', path: '4.jpg' }]);
+  });
+
+  it("refused by the system: says so and opens the settings at the operator's word", async () => {
+    const t = await started();
+    t.board.openModal(TASK, 'block');
+    t.photos.outcomes.push({ kind: 'denied' });
+    await t.board.addPhoto('camera');
+    expect(t.confirm.asked).toEqual(['Fotocamera non consentita: attivala nelle impostazioni.']);
+    expect(t.linking.openAppSettings).toHaveBeenCalledTimes(1);
+    expect(t.board.getSnapshot().sheetPhotos).toEqual([]);
+  });
+
+  it('that cannot be read: "Foto non leggibile." and nothing on the sheet', async () => {
+    const t = await started();
+    t.board.openModal(TASK, 'complete');
+    t.photos.outcomes.push({ kind: 'unreadable' });
+    await t.board.addPhoto('gallery');
+    expect(t.alert.show).toHaveBeenCalledWith('Errore', 'Foto non leggibile.');
+    expect(t.board.getSnapshot().sheetPhotos).toEqual([]);
+  });
+});
+
+describe('kept photos nothing names', () => {
+  it('are removed at the start once older than the outbox keeps an entry', async () => {
+    const t = setupBoard({ answer: WITH_PHOTOS, now: NOW });
+    t.photos.kept.add('forgotten.jpg');
+    t.photos.keptAt = NOW - FORGOTTEN_PHOTO_MS - 1;
+    t.board.start();
+    await settle();
+    expect([...t.photos.kept]).toEqual([]);
+
+    const recent = setupBoard({ answer: WITH_PHOTOS, now: NOW });
+    recent.photos.kept.add('another-user.jpg');
+    recent.photos.keptAt = NOW - 60_000;
+    recent.board.start();
+    await settle();
+    expect([...recent.photos.kept]).toEqual(['another-user.jpg']);
+  });
+});
