@@ -15,6 +15,8 @@ import {
   syncActionForm,
 } from './actionForm';
 import { Chip, ChipRow } from './Chip';
+import { SheetPhotos } from './SheetPhotos';
+import type { SheetPhotosProps } from './SheetPhotos';
 import { BottomSheet } from './BottomSheet';
 import { DatePickerButton } from './DatePickerButton';
 import { earliestPickable } from './datePick';
@@ -43,6 +45,8 @@ export type TaskActionModalProps = {
   onConfirmComplete(note: string, hours: number): void;
   onConfirmPostpone(newDueDate: string, reasonCategory: string, explanation: string): void;
   onConfirmBlock(reasonCategory: string, explanation: string): void;
+  /** The sheet's photos, where its server takes them (complete and block); none: no button. */
+  photos?: SheetPhotosProps;
 };
 
 export function TaskActionModal(props: TaskActionModalProps) {
@@ -66,7 +70,8 @@ export function TaskActionModal(props: TaskActionModalProps) {
 
   // "Chiudi" and the back gesture: typed text goes only at the operator's word.
   const handleClose = () => {
-    if (!hasTypedText(form)) return props.onClose();
+    const hasPhotos = (props.photos?.photos.length ?? 0) > 0;
+    if (!hasTypedText(form) && !hasPhotos) return props.onClose();
     props
       .confirmDiscard()
       .then((isDiscarded) => {
@@ -204,6 +209,8 @@ export function TaskActionModal(props: TaskActionModalProps) {
           textAlignVertical="top"
           aria-label={texts.noteLabel}
         />
+
+        {props.photos && mode !== 'postpone' ? <SheetPhotos {...props.photos} /> : null}
 
         {form.errorText !== '' ? (
           <Text style={styles.error} role="alert">

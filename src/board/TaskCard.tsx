@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
 import type { ChecklistItem, Task, TaskActionMode } from '../model/records';
+import { PHOTO_TEXTS } from '../model/texts';
 import { ButtonLabel } from '../ui/ButtonLabel';
 import { palette } from '../ui/palette';
 import type { Palette } from '../ui/palette';
@@ -26,6 +27,8 @@ export type TaskCardProps = {
   onToggleChecklist(task: Task, item: ChecklistItem): void;
   onOpenModal(task: Task, mode: TaskActionMode): void;
   onOpenUrl(url: string): void;
+  /** "📷 N": the task's photos, full screen. */
+  onOpenPhotos(task: Task): void;
 };
 
 export const WAITING_TEXT = 'In attesa di invio';
@@ -83,6 +86,7 @@ function TaskCardView({
   onToggleChecklist,
   onOpenModal,
   onOpenUrl,
+  onOpenPhotos,
 }: TaskCardProps) {
   const handleAction = (action: CardAction) => {
     if (action.kind === 'start') onStart(task);
@@ -173,6 +177,17 @@ function TaskCardView({
         <Text style={styles.meta}>{model.hoursText}</Text>
       </View>
 
+      {model.photosText ? (
+        <Touchable
+          role="button"
+          aria-label={`${PHOTO_TEXTS.viewerTitle}: ${model.photosText}`}
+          onPress={() => onOpenPhotos(task)}
+          style={styles.photosButton}
+        >
+          <Text style={styles.photosText}>{model.photosText}</Text>
+        </Touchable>
+      ) : null}
+
       {model.snoozeLine ? <Text style={styles.snooze}>{model.snoozeLine}</Text> : null}
 
       {model.checklist ? (
@@ -257,6 +272,16 @@ function TaskCardView({
 export const TaskCard = memo(TaskCardView);
 
 const styles = StyleSheet.create({
+  photosButton: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.slate300,
+    backgroundColor: palette.slate50,
+    overflow: 'hidden',
+  },
+  photosText: { color: palette.slate800, fontWeight: '700', fontSize: 15 },
   card: {
     backgroundColor: palette.white,
     borderRadius: 12,

@@ -11,7 +11,7 @@ import type { TaskDashboard, User } from '../model/records';
 import { REFRESH_INTERVAL_MS } from './boardController';
 import { TasksScreen } from './TasksScreen';
 import { fakeApi, makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
-import { createFakeConfirm, deferred, fakeServices } from '../testing/kit';
+import { createFakeConfirm, createFakePhotos, deferred, fakeServices } from '../testing/kit';
 import { SNACKBAR_MS } from './snackbars';
 import { palette } from '../ui/palette';
 
@@ -31,9 +31,11 @@ async function renderBoard(
     openUrl: jest.fn(async () => undefined),
     openAppSettings: jest.fn(async () => undefined),
   };
+  const photos = createFakePhotos();
   const services = fakeServices({
     api,
     linking,
+    photos,
     confirm,
     clock: { now: () => now },
   });
@@ -49,7 +51,7 @@ async function renderBoard(
     </ServicesContext.Provider>,
   );
   await act(async () => undefined);
-  return { api, linking, view, alert: services.alert };
+  return { api, linking, photos, view, alert: services.alert };
 }
 
 const backgroundOf = (testId: string) =>
@@ -463,5 +465,86 @@ describe('feedback', () => {
   it('offers no refresh button on Android: the list is pulled', async () => {
     await renderBoard(DASHBOARD);
     expect(screen.queryByRole('button', { name: 'Aggiorna' })).toBeNull();
+  });
+});
+
+describe('photos', () => {
+  const PHOTO = { id: 7, kind: 'block', created_at: '2026-07-10T08:15:00Z' };
+  const withPhoto = (capabilities?: string[]) =>
+    makeDashboard({
+      today: '2026-07-10',
+      tasks: [makeTask(1, { title: 'Revisione pompa', attachments: [PHOTO] })],
+      ...(capabilities ? { capabilities } : {}),
+    });
+  const openSheet = (name: string) =>
+    fireEvent.press(within(screen.getByTestId('task-card-1')).getByRole('button', { name }));
+
+  it.each([
+    ['✓ Completato', true],
+    ['⚠ Bloccato', true],
+    ['⏳ Rimanda', false],
+  ])('the %s sheet offers "📷 Aggiungi foto": %p', async (button, isOffered) => {
+    await renderBoard(withPhoto(['attachments']));
+    openSheet(button);
+    expect(screen.queryByRole('button', { name: '📷 Aggiungi foto' }) !== null).toBe(isOffered);
+  });
+
+  it('a server without the capability gets no photo button on any sheet', async () => {
+    await renderBoard(withPhoto(['something-else']));
+    for (const button of ['✓ Completato', '⚠ Bloccato']) {
+      openSheet(button);
+      expect(screen.queryByRole('button', { name: '📷 Aggiungi foto' })).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Chiudi' }));
+    }
+  });
+
+  it('a taken photo shows as a thumbnail with its remove button, at most three', async () => {
+    const { photos } = await renderBoard(withPhoto(['attachments']));
+    openSheet('⚠ Bloccato');
+    photos.outcomes.push(
+      { kind: 'kept', path: 'a.jpg' },
+      { kind: 'kept', path: 'b.jpg' },
+      { kind: 'kept', path: 'c.jpg' },
+    );
+    for (let taken = 0; taken < 3; taken += 1) {
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: '📷 Aggiungi foto' }));
+      });
+    }
+    expect(screen.getAllByTestId('sheet-photo').map((image) => image.props.source.uri)).toEqual([
+      'file:///kept/a.jpg',
+      'file:///kept/b.jpg',
+      'file:///kept/c.jpg',
+    ]);
+    expect(screen.queryByRole('button', { name: '📷 Aggiungi foto' })).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Rimuovi foto 2' }));
+    });
+    expect(screen.getAllByTestId('sheet-photo')).toHaveLength(2);
+    expect([...photos.kept]).toEqual(['a.jpg', 'c.jpg']);
+    expect(screen.getByRole('button', { name: '📷 Aggiungi foto' })).toBeTruthy();
+  });
+
+  it('"📷 1" on the card opens the photo full screen, fetched with the token', async () => {
+    const { photos } = await renderBoard(withPhoto(['attachments']));
+    await act(async () => {
+      openSheet('Foto del task: 📷 1');
+    });
+    expect(photos.fetches).toEqual([
+      {
+        url: 'https://duzirev.test/api/tasks/1/attachments/7',
+        headers: { Authorization: 'Bearer tok' },
+      },
+    ]);
+    expect(screen.getByTestId('viewer-photo').props.source.uri).toBe('file:///cache/1-7.jpg');
+  });
+
+  it('a photo that cannot be fetched says so in its place', async () => {
+    const { photos } = await renderBoard(withPhoto(['attachments']));
+    photos.fetchFailure = new Error('404');
+    await act(async () => {
+      openSheet('Foto del task: 📷 1');
+    });
+    expect(screen.getByText('Foto non disponibile: riprova più tardi.')).toBeTruthy();
   });
 });

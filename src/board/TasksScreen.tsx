@@ -5,6 +5,8 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../services';
+import { createPhotoCache } from './photoCache';
+import { PhotoViewer } from './PhotoViewer';
 import { QuickCreateSheet } from './QuickCreateSheet';
 import { EMPTY_LIST_HINT, RefreshButton } from './RefreshButton';
 import { SearchBar } from './SearchBar';
@@ -78,7 +80,7 @@ function NoMatch({ onReset }: { onReset(): void }) {
 
 export function TasksScreen(props: TasksScreenProps) {
   const services = useServices();
-  const { clock, linking, log } = services;
+  const { clock, linking, log, photos } = services;
   const [deps] = useState(() => ({ ...services, points: services.points.board }));
   const { board, snapshot, isStarted } = useTaskBoard(deps, props);
   const [cardModel] = useState(createCardModelCache);
@@ -96,6 +98,20 @@ export function TasksScreen(props: TasksScreenProps) {
     if (isSearchOpen) prepareSearch(visibleTasks);
   }, [isSearchOpen, visibleTasks]);
   const noMatch = useCallback(() => <NoMatch onReset={board.clearSearch} />, [board]);
+
+  // The photos of one task, full screen; what was fetched goes when the board does.
+  const [viewerTaskId, setViewerTaskId] = useState<number | undefined>();
+  const [photoCache] = useState(() =>
+    createPhotoCache(photos, (failure) =>
+      log.warn('photos: a shown photo was not removed', failure),
+    ),
+  );
+  useEffect(() => () => photoCache.clear(), [photoCache]);
+  const handleOpenPhotos = useCallback((task: Task) => setViewerTaskId(task.id), []);
+  const viewerTask =
+    viewerTaskId === undefined
+      ? undefined
+      : snapshot.tasks.find((task) => task.id === viewerTaskId);
 
   const handleOpenUrl = useCallback(
     (url: string) => {
@@ -117,6 +133,7 @@ export function TasksScreen(props: TasksScreenProps) {
         onToggleChecklist={board.handleToggleChecklist}
         onOpenModal={board.openModal}
         onOpenUrl={handleOpenUrl}
+        onOpenPhotos={handleOpenPhotos}
       />
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- endedPauses redraws on purpose
@@ -129,8 +146,22 @@ export function TasksScreen(props: TasksScreenProps) {
       waitingTaskIds,
       pendingTaskActions,
       handleOpenUrl,
+      handleOpenPhotos,
       endedPauses,
     ],
+  );
+
+  const { sheetPhotos, offersPhotos, sheetMode } = snapshot;
+  const sheetPhotoProps = useMemo(
+    () =>
+      offersPhotos && sheetMode !== 'postpone'
+        ? {
+            photos: sheetPhotos.map((path) => ({ path, uri: photos.displayUri(path) })),
+            onAdd: board.addPhoto,
+            onRemove: board.removePhoto,
+          }
+        : undefined,
+    [board, photos, offersPhotos, sheetMode, sheetPhotos],
   );
 
   // Drawn once the board has asked for its first dashboard (useTaskBoard).
@@ -291,6 +322,7 @@ export function TasksScreen(props: TasksScreenProps) {
         onConfirmComplete={board.handleConfirmComplete}
         onConfirmPostpone={board.handleConfirmPostpone}
         onConfirmBlock={board.handleConfirmBlock}
+        photos={sheetPhotoProps}
       />
 
       {snapshot.canCreate ? (
@@ -308,6 +340,16 @@ export function TasksScreen(props: TasksScreenProps) {
           onChangeDescription={board.editCreateDescription}
           onClose={board.closeCreate}
           onCreate={board.handleQuickCreateTask}
+        />
+      ) : null}
+
+      {viewerTask ? (
+        <PhotoViewer
+          task={viewerTask}
+          serverUrl={props.serverUrl}
+          token={props.token}
+          cache={photoCache}
+          onClose={() => setViewerTaskId(undefined)}
         />
       ) : null}
 

@@ -1,10 +1,10 @@
 import { RequestFailure } from '../model/failures';
 import { ApiError } from '../server/http';
-import { makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
+import { makeDashboard, makeTask } from '../testing/fixtures';
 import { settle } from '../testing/kit';
 import { FORGOTTEN_PHOTO_MS } from './boardPhotos';
 import { outboxKey, readOutbox } from './outbox';
-import { setupBoard } from './testing/controllerSetup';
+import { BOARD_ACCOUNT, setupBoard } from './testing/controllerSetup';
 
 const NOW = Date.UTC(2026, 6, 1, 10, 0);
 const TASK = makeTask(1, { status: 'in_progress' });
@@ -44,7 +44,7 @@ const uploads = (t: Board) =>
     key: options?.idempotencyKey,
   }));
 const stored = (t: Board) =>
-  readOutbox(t.store.values.get(outboxKey(OPERATOR.id)) ?? null, OPERATOR.id).entries;
+  readOutbox(t.store.values.get(outboxKey(BOARD_ACCOUNT)) ?? null, BOARD_ACCOUNT).entries;
 const notices = (t: Board) => t.board.getSnapshot().snackbars.map((snackbar) => snackbar.text);
 
 describe("a sheet's photos", () => {
@@ -85,7 +85,7 @@ describe("a sheet's photos", () => {
     expect(t.api.uploadTaskPhoto).not.toHaveBeenCalled();
     const [entry] = stored(t);
     expect(entry.photos?.map((photo) => photo.path)).toEqual(['a.jpg', 'b.jpg']);
-    expect(t.store.values.get(outboxKey(OPERATOR.id))).not.toMatch(/base64|data:/);
+    expect(t.store.values.get(outboxKey(BOARD_ACCOUNT))).not.toMatch(/base64|data:/);
     expect([...t.photos.kept]).toEqual(['a.jpg', 'b.jpg']);
 
     t.reconnect();

@@ -90,6 +90,15 @@ describe('badges and actions', () => {
   ])('postpone count %p gives %p', (count, badge) => {
     expect(model({ postpone_count: count }).postponeBadge).toBe(badge);
   });
+
+  const photo = (id: number) => ({ id, kind: 'block', created_at: '2026-07-01T08:00:00Z' });
+  it.each([
+    [undefined, undefined],
+    [[], undefined],
+    [[photo(1), photo(2)], '📷 2'],
+  ])('photos %p give %p', (attachments, text) => {
+    expect(model({ attachments }).photosText).toBe(text);
+  });
 });
 
 describe('texts', () => {

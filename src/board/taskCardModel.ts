@@ -61,6 +61,8 @@ export type TaskCardModel = {
   priorityBadge: { label: string; color: string };
   /** "Rinvii: n", only when the task was postponed at least once. */
   postponeBadge?: string;
+  /** "📷 n", only when the server keeps photos of the task: a tap shows them. */
+  photosText?: string;
   statusBadge: Badge;
   title: string;
   description?: string;
@@ -124,6 +126,7 @@ export function buildTaskCardModel(task: Task, today: string, now: number): Task
   const deadline = deadlineOf(task, isOverdue, isDueToday);
   const items = task.checklist_items ?? [];
   const postponeCount = task.postpone_count ?? 0;
+  const photoCount = task.attachments?.length ?? 0;
   return {
     isDone,
     stateColor: stateColorOf(task, isDone, isOverdue, isDueToday),
@@ -132,6 +135,7 @@ export function buildTaskCardModel(task: Task, today: string, now: number): Task
     typeBadge: lookup(TYPE_BADGES, task.task_type, 'lab'),
     priorityBadge: lookup(PRIORITY_BADGES, task.priority, 'medium'),
     postponeBadge: postponeCount > 0 ? `Rinvii: ${postponeCount}` : undefined,
+    photosText: photoCount > 0 ? `📷 ${photoCount}` : undefined,
     statusBadge: lookup(STATUS_BADGES, task.status, 'todo'),
     title: task.title,
     description: hasText(task.description) ? task.description : undefined,

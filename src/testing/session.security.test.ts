@@ -224,6 +224,7 @@ describe('the repository link', () => {
         onToggleChecklist: noop,
         onOpenModal: noop,
         onOpenUrl,
+        onOpenPhotos: noop,
       }),
     );
     fireEvent.press(screen.getByRole('link'));

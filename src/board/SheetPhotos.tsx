@@ -1,0 +1,98 @@
+// The photos of the complete and block sheets: "📷 Aggiungi foto" (the camera), the gallery as
+// a second choice, and the thumbnails taken so far, each with its remove button.
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { PHOTO_TEXTS } from '../model/texts';
+import type { PhotoSource } from '../platform/types';
+import { palette } from '../ui/palette';
+import { TARGET_GAP } from '../ui/touch';
+import { Touchable } from '../ui/Touchable';
+import { MAX_SHEET_PHOTOS } from './boardState';
+
+export type SheetPhoto = { path: string; uri: string };
+
+export type SheetPhotosProps = {
+  photos: readonly SheetPhoto[];
+  onAdd(source: PhotoSource): void;
+  onRemove(path: string): void;
+};
+
+export function SheetPhotos({ photos, onAdd, onRemove }: SheetPhotosProps) {
+  const isFull = photos.length >= MAX_SHEET_PHOTOS;
+  return (
+    <View style={styles.section}>
+      <Text style={styles.label}>{`Foto (${photos.length}/${MAX_SHEET_PHOTOS})`}</Text>
+      {isFull ? null : (
+        <View style={styles.buttons}>
+          <Touchable
+            role="button"
+            aria-label={PHOTO_TEXTS.add}
+            onPress={() => onAdd('camera')}
+            style={[styles.button, styles.camera]}
+          >
+            <Text style={styles.cameraText}>{PHOTO_TEXTS.add}</Text>
+          </Touchable>
+          <Touchable
+            role="button"
+            aria-label={PHOTO_TEXTS.gallery}
+            onPress={() => onAdd('gallery')}
+            style={[styles.button, styles.gallery]}
+          >
+            <Text style={styles.galleryText}>{PHOTO_TEXTS.gallery}</Text>
+          </Touchable>
+        </View>
+      )}
+      {photos.length > 0 ? (
+        <View style={styles.thumbnails}>
+          {photos.map((photo, index) => (
+            <View key={photo.path} style={styles.thumbnail}>
+              <Image
+                source={{ uri: photo.uri }}
+                style={styles.image}
+                role="img"
+                aria-label={`Foto ${index + 1}`}
+                testID="sheet-photo"
+              />
+              <Touchable
+                role="button"
+                aria-label={`${PHOTO_TEXTS.remove} ${index + 1}`}
+                onPress={() => onRemove(photo.path)}
+                style={styles.remove}
+              >
+                <Text style={styles.removeText}>✕</Text>
+              </Touchable>
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 8 },
+  label: { fontSize: 14, fontWeight: '700', color: palette.slate700, marginTop: 4 },
+  buttons: { flexDirection: 'row', gap: TARGET_GAP, flexWrap: 'wrap' },
+  button: {
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    alignItems: 'center',
+    overflow: 'hidden',
+    borderWidth: 1,
+  },
+  camera: { backgroundColor: palette.slate900, borderColor: palette.slate900 },
+  cameraText: { color: palette.white, fontWeight: '700', fontSize: 15 },
+  gallery: { backgroundColor: palette.slate100, borderColor: palette.slate300 },
+  galleryText: { color: palette.slate700, fontWeight: '700', fontSize: 15 },
+  thumbnails: { flexDirection: 'row', gap: TARGET_GAP, flexWrap: 'wrap' },
+  thumbnail: { alignItems: 'center', gap: 4 },
+  image: { width: 88, height: 88, borderRadius: 8, backgroundColor: palette.slate200 },
+  remove: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    borderRadius: 8,
+    backgroundColor: palette.slate100,
+    overflow: 'hidden',
+  },
+  removeText: { color: palette.dangerDeep, fontSize: 18, fontWeight: '800' },
+});
