@@ -10,8 +10,17 @@ import type { AddressInfo, Socket } from 'node:net';
 
 /** What the proxy does to a request that a rule matches, instead of passing it on. */
 export type Fault =
-  /** Answers at once with this status, content type and body; the server never sees it. */
-  | { kind: 'answer'; status: number; contentType: string; body: string }
+  /**
+   * Answers with this status, content type and body once the request's body is in (handed to
+   * `onBody`, when given); the server never sees it.
+   */
+  | {
+      kind: 'answer';
+      status: number;
+      contentType: string;
+      body: string;
+      onBody?: (body: Buffer) => void;
+    }
   /** Holds the request open without a byte of answer, until the proxy is cleared or closed. */
   | { kind: 'hang' }
   /** Passes the request on and hands the client `rewrite(upstream body)`, status kept. */
@@ -137,18 +146,26 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
       outgoing.on('close', () => clearTimeout(timer));
       return;
     }
-    incoming.resume();
     if (fault.kind === 'cut') {
+      incoming.resume();
       incoming.socket.destroy();
       return;
     }
-    if (fault.kind === 'hang') return hold(outgoing);
-    outgoing.writeHead(fault.status, {
-      'content-type': fault.contentType,
-      'content-length': Buffer.byteLength(fault.body),
-      'access-control-allow-origin': '*',
+    if (fault.kind === 'hang') {
+      incoming.resume();
+      return hold(outgoing);
+    }
+    const chunks: Buffer[] = [];
+    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+    incoming.on('end', () => {
+      fault.onBody?.(Buffer.concat(chunks));
+      outgoing.writeHead(fault.status, {
+        'content-type': fault.contentType,
+        'content-length': Buffer.byteLength(fault.body),
+        'access-control-allow-origin': '*',
+      });
+      outgoing.end(fault.body);
     });
-    outgoing.end(fault.body);
   });
   server.on('connection', (socket) => {
     sockets.add(socket);

@@ -38,12 +38,12 @@ function ensure(condition: boolean, fault: string): void {
 }
 
 // Every member a reading is made of, at any depth: the dashboard's, a task's, a checklist
-// item's, a project's and the counts'.
+// item's, a photo's, a project's and the counts'.
 const KNOWN_MEMBERS = [
   ...new Set([
     ...dashboardMembers,
     ...taskMembers,
-    ...['text', 'is_done', 'code', 'open', 'overdue', 'due_today', 'done'],
+    ...['text', 'is_done', 'code', 'open', 'overdue', 'due_today', 'done', 'kind', 'created_at'],
   ]),
 ];
 const isRecord = (value: unknown): value is Record<string, unknown> =>

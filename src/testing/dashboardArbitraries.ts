@@ -32,6 +32,12 @@ const checklistItem = fc.record({
   is_done: fc.boolean(),
 });
 
+const attachment = fc.record({
+  id: fc.oneof(fc.integer({ min: 1, max: 1_000_000 }), fc.string({ minLength: 1, maxLength: 12 })),
+  kind: fc.constantFrom('complete', 'block', 'other'),
+  created_at: fc.oneof(isoInstant, oddInstant),
+});
+
 const validTask = fc.record(
   {
     id: fc.integer({ min: 1, max: 1_000_000 }),
@@ -65,6 +71,7 @@ const validTask = fc.record(
     checklist_total: maybe(fc.nat({ max: 6 })),
     last_postpone_reason: maybe(fc.string({ maxLength: 40 })),
     block_reason: maybe(fc.string({ maxLength: 40 })),
+    attachments: maybe(fc.array(attachment, { maxLength: 3 })),
   },
   { requiredKeys: ['id', 'task_key', 'title', 'status', 'priority', 'task_type', 'project_name'] },
 );
@@ -86,6 +93,7 @@ const validDashboard = fc.record(
       done: fc.nat({ max: 500 }),
     }),
     postpone_reasons: fc.array(fc.string({ maxLength: 40 }), { maxLength: 5 }),
+    capabilities: fc.array(fc.constantFrom('attachments', 'other'), { maxLength: 2 }),
   },
   { requiredKeys: ['tasks', 'today', 'counts'] },
 );
@@ -129,7 +137,14 @@ function mutateMember(key: string, replacement: unknown, remove: boolean): Mutat
   };
 }
 
-export const dashboardMembers = ['tasks', 'projects', 'today', 'counts', 'postpone_reasons'];
+export const dashboardMembers = [
+  'tasks',
+  'projects',
+  'today',
+  'counts',
+  'postpone_reasons',
+  'capabilities',
+];
 export const taskMembers = [
   'id',
   'task_key',
@@ -152,6 +167,7 @@ export const taskMembers = [
   'checklist_total',
   'last_postpone_reason',
   'block_reason',
+  'attachments',
 ];
 
 const dashboardMutation: fc.Arbitrary<Mutation> = fc.oneof(
