@@ -84,6 +84,27 @@ it.each([
   expect(props.onClose).toHaveBeenCalledTimes(closed);
 });
 
+it.each([
+  ['no photo: closes without asking', [], 0, 1],
+  ['a photo taken: asks first', [{ path: 'a.jpg', uri: 'file:///a.jpg' }], 1, 0],
+])('"Chiudi" with %s', async (_name, photos, asked, closed) => {
+  const photoProps = { photos, onAdd: jest.fn(), onRemove: jest.fn() };
+  const { props } = renderSheet({ photos: photoProps, confirmDiscard: jest.fn(async () => false) });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Chiudi' }));
+  });
+  expect(props.confirmDiscard).toHaveBeenCalledTimes(asked);
+  expect(props.onClose).toHaveBeenCalledTimes(closed);
+});
+
+it('offers the camera first and the gallery second', () => {
+  const photoProps = { photos: [], onAdd: jest.fn(), onRemove: jest.fn() };
+  renderSheet({ mode: 'block', photos: photoProps });
+  fireEvent.press(screen.getByRole('button', { name: '📷 Aggiungi foto' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Dalla galleria' }));
+  expect(photoProps.onAdd.mock.calls).toEqual([['camera'], ['gallery']]);
+});
+
 it('keeps the input across a failed submission and resets on the next opening', () => {
   const { rerender } = renderSheet({ mode: 'block' });
   const note = () => screen.getByLabelText('2. Dettaglio impedimento (obbligatorio)');

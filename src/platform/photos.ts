@@ -33,12 +33,13 @@ async function pick(source: PhotoSource): Promise<ImagePicker.ImagePickerResult 
 /** The photo at `uri` at most 1600 px on its long side, as a JPEG in the kept folder. */
 async function keepResized(uri: string, reported: PixelSize): Promise<string> {
   const context = ImageManipulator.manipulate(uri);
-  let image = await (isPhotoSize(reported)
-    ? context.resize(resizedBounds(reported) ?? reported).renderAsync()
-    : context.renderAsync());
+  const isKnown = isPhotoSize(reported);
+  const bounds = isKnown ? resizedBounds(reported) : undefined;
+  if (bounds !== undefined) context.resize(bounds);
+  let image = await context.renderAsync();
   // The picker may not know the size: the decoded image does.
-  const bounds = isPhotoSize(reported) ? undefined : resizedBounds(image);
-  if (bounds !== undefined) image = await context.resize(bounds).renderAsync();
+  const later = isKnown ? undefined : resizedBounds(image);
+  if (later !== undefined) image = await context.resize(later).renderAsync();
   if (!isPhotoSize(image)) throw new Error('the image has no size');
   const saved = await image.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
   const kept = new File(ensure(keptFolder()), `${randomId()}.jpg`);

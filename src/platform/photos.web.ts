@@ -5,6 +5,8 @@
 import { PHOTO_QUALITY, isPhotoSize, resizedBounds } from '../model/photoSize';
 import type { PhotoOutcome, PhotoSource, PhotosPort } from './types';
 
+const CHOOSER_SETTLE_MS = 1_000;
+
 const kept = new Map<string, { blob: Blob; keptAt: number; uri?: string }>();
 let lastNumber = 0;
 
@@ -21,12 +23,22 @@ function chooseFile(source: PhotoSource): Promise<globalThis.File | undefined> {
     input.accept = 'image/*';
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
+    let isDone = false;
     const done = (file: globalThis.File | undefined) => {
+      if (isDone) return;
+      isDone = true;
       input.remove();
       resolve(file);
     };
     input.addEventListener('change', () => done(input.files?.[0]));
     input.addEventListener('cancel', () => done(undefined));
+    // A browser without the cancel event: the page gets the focus back when the chooser
+    // closes, and a chosen file's change comes soon after.
+    window.addEventListener(
+      'focus',
+      () => setTimeout(() => done(input.files?.[0]), CHOOSER_SETTLE_MS),
+      { once: true },
+    );
     document.body.append(input);
     input.click();
   });
