@@ -27,6 +27,7 @@ function renderCard(isHighContrast: boolean) {
         onToggleChecklist={jest.fn()}
         onOpenModal={jest.fn()}
         onOpenUrl={jest.fn()}
+        onOpenPhotos={jest.fn()}
       />
     </PaletteProvider>,
   );
