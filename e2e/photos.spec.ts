@@ -15,9 +15,7 @@ import { faultProxyForEachTest } from './support/proxyPerTest';
 import { expect, test } from './support';
 
 // Photos on complete and block, in the browser build: a file field and a canvas stand in for
-// the camera and the image manipulator. Against a demo server that does not offer photos
-// yet, the proxy stands in for its upload route; what needs the server to keep and list them
-// runs only where it offers them.
+// the camera and the image manipulator; the demo server offers photos, keeps and lists them.
 
 const DASHBOARD = /^\/api\/me\/tasks$/;
 const UPLOAD = /^\/api\/tasks\/\d+\/attachments$/;
@@ -34,8 +32,6 @@ faultProxyForEachTest((started) => {
   proxy = started;
 });
 
-type Offer = { isServerOffering: boolean | undefined };
-
 const UPLOADED = JSON.stringify({
   id: 1,
   kind: 'block',
@@ -43,40 +39,6 @@ const UPLOADED = JSON.stringify({
   bytes: 1,
   created_at: '2027-01-03T08:00:00Z',
 });
-
-/** The proxy answers the uploads as the server would (201), handing each body to `onBody`. */
-function standInForUploads(onBody?: (body: Buffer) => void) {
-  proxy.inject({
-    method: 'POST',
-    path: UPLOAD,
-    fault: { kind: 'answer', status: 201, contentType: 'application/json', body: UPLOADED, onBody },
-  });
-}
-
-/**
- * Lets the app see photos offered: the server's own offer when it makes one, else the proxy
- * adds the capability and (unless the test stands in itself) answers the uploads.
- */
-function offerPhotos({ isStandingIn = true } = {}): Offer {
-  const offer: Offer = { isServerOffering: undefined };
-  proxy.inject({
-    method: 'GET',
-    path: DASHBOARD,
-    fault: {
-      kind: 'rewrite',
-      rewrite: (body) => {
-        const dashboard = JSON.parse(body) as { capabilities?: unknown };
-        const capabilities = Array.isArray(dashboard.capabilities) ? dashboard.capabilities : [];
-        if (offer.isServerOffering === undefined) {
-          offer.isServerOffering = capabilities.includes('attachments');
-          if (!offer.isServerOffering && isStandingIn) standInForUploads();
-        }
-        return JSON.stringify({ ...dashboard, capabilities: [...capabilities, 'attachments'] });
-      },
-    },
-  });
-  return offer;
-}
 
 /** Takes the fixture photo on the open sheet, through the browser's file chooser. */
 async function takePhoto(page: Page) {
@@ -136,10 +98,19 @@ test('a server without the capability shows no photo button', async ({ page }) =
 test('a block with a photo sends the photo after it, resized, as one JPEG part', async ({
   page,
 }) => {
-  offerPhotos({ isStandingIn: false });
-  // What the client sends, read by the proxy: the server is not needed for it.
+  // What the client sends, read by the proxy, which answers as the server would.
   const bodies: Buffer[] = [];
-  standInForUploads((body) => bodies.push(body));
+  proxy.inject({
+    method: 'POST',
+    path: UPLOAD,
+    fault: {
+      kind: 'answer',
+      status: 201,
+      contentType: 'application/json',
+      body: UPLOADED,
+      onBody: (body) => bodies.push(body),
+    },
+  });
   const uploads = uploadsOf(page);
   await signInThrough(page, proxy);
   await button(card(page, FIRMWARE), '⚠ Bloccato').click();
@@ -164,10 +135,8 @@ test('a block with a photo sends the photo after it, resized, as one JPEG part',
 });
 
 test('a photo is uploaded once and listed on its card after the refresh', async ({ page }) => {
-  const offer = offerPhotos();
   await signInThrough(page, proxy);
   await expect(card(page, MOULD)).toBeVisible();
-  test.skip(offer.isServerOffering !== true, 'the demo server does not keep photos yet');
 
   await button(card(page, MOULD), '✓ Completato').click();
   await takePhoto(page);
@@ -188,7 +157,6 @@ test('a photo taken offline waits with its action and is sent once the network r
   page,
   context,
 }) => {
-  const offer = offerPhotos();
   const uploads = uploadsOf(page);
   await signInThrough(page, proxy);
   await expect(card(page, MOULD)).toBeVisible();
@@ -210,8 +178,6 @@ test('a photo taken offline waits with its action and is sent once the network r
   expect(proxy.forwarded('POST', COMPLETE)).toBe(1);
   expect(proxy.seen('POST', UPLOAD)).toBe(1);
   expect(uploads).toHaveLength(1);
-  if (offer.isServerOffering === true) {
-    await page.getByRole('tab', { name: /^Completati/ }).click();
-    await expect(button(card(page, MOULD), 'Foto del task: 📷 1')).toBeVisible();
-  }
+  await page.getByRole('tab', { name: /^Completati/ }).click();
+  await expect(button(card(page, MOULD), 'Foto del task: 📷 1')).toBeVisible();
 });
