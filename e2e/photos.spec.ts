@@ -2,14 +2,7 @@ import { join } from 'node:path';
 
 import type { Page, Request } from '@playwright/test';
 
-import {
-  button,
-  card,
-  expectAlert,
-  outboxBanner,
-  QUEUED_MESSAGE,
-  signInThrough,
-} from './support/board';
+import { button, card, expectKept, outboxBanner, signInThrough } from './support/board';
 import type { FaultProxy } from './support/faultProxy';
 import { faultProxyForEachTest } from './support/proxyPerTest';
 import { expect, test } from './support';
@@ -165,7 +158,7 @@ test('a photo taken offline waits with its action and is sent once the network r
   await takePhoto(page);
   await context.setOffline(true);
   await button(page, '✓ Conferma Completamento').click();
-  await expectAlert(page, 'Errore', QUEUED_MESSAGE);
+  await expectKept(page);
   await expect(outboxBanner(page)).toHaveText('1 operazione in attesa');
   expect(proxy.seen('POST', UPLOAD)).toBe(0);
 

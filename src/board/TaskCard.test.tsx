@@ -23,7 +23,6 @@ function renderCard(isHighContrast: boolean) {
         isWaiting={false}
         onStart={jest.fn()}
         onSnooze={jest.fn()}
-        onOpenPhotos={jest.fn()}
         onToggleChecklist={jest.fn()}
         onOpenModal={jest.fn()}
         onOpenUrl={jest.fn()}
