@@ -5,7 +5,7 @@
 import type { SignOutReason } from '../model/records';
 import { ALERT_TITLES, CAMERA_DENIED_TEXTS, PHOTO_TEXTS } from '../model/texts';
 import type { PhotoSource } from '../platform/types';
-import type { BoardDeps } from './boardController';
+import type { BoardDeps } from './boardDeps';
 import { taskIdOf } from './boardRequests';
 import { MAX_SHEET_PHOTOS } from './boardState';
 import type { BoardInputs, BoardState } from './boardState';

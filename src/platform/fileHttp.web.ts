@@ -1,4 +1,7 @@
 // Browser sibling of fileHttp.ts: the page holds a kept photo as a Blob, not as a file.
+import type { SameExports } from '../model/siblings';
+import type * as Phone from './fileHttp';
+import type * as Browser from './fileHttp.web';
 import { createHttpClient, HTTP_TIMEOUT_MS } from './http';
 import type { FormDataOf } from './http';
 import { keptPhotoBlob } from './photos.web';
@@ -14,3 +17,5 @@ const formDataOf: FormDataOf = ({ fields, file }) => {
 };
 
 export const fileHttpClient: HttpClient = createHttpClient(HTTP_TIMEOUT_MS, formDataOf);
+
+true satisfies SameExports<typeof Phone, typeof Browser>;

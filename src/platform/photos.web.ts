@@ -3,6 +3,9 @@
 // makes it small enough, and the page holds the result until the server has it (a reload
 // loses what was not sent yet; the outbox then drops the photo, never its action).
 import { PHOTO_QUALITY, isPhotoSize, resizedBounds } from '../model/photoSize';
+import type { SameExports } from '../model/siblings';
+import type * as Phone from './photos';
+import type * as Browser from './photos.web';
 import type { PhotoOutcome, PhotoSource, PhotosPort } from './types';
 
 const CHOOSER_SETTLE_MS = 1_000;
@@ -118,3 +121,6 @@ export const photos = {
     URL.revokeObjectURL(uri);
   },
 } satisfies PhotosPort;
+
+// keptPhotoBlob: the page's own hold on a photo, read by fileHttp.web.ts alone.
+true satisfies SameExports<typeof Phone, typeof Browser, 'keptPhotoBlob'>;
