@@ -5,7 +5,7 @@ import type { Page, Request } from '@playwright/test';
 import { button, card, expectKept, outboxBanner, signInThrough } from './support/board';
 import type { FaultProxy } from './support/faultProxy';
 import { faultProxyForEachTest } from './support/proxyPerTest';
-import { expect, test } from './support';
+import { expect, setNetwork, test } from './support';
 
 // Photos on complete and block, in the browser build: a file field and a canvas stand in for
 // the camera and the image manipulator; the demo server offers photos, keeps and lists them.
@@ -156,13 +156,13 @@ test('a photo taken offline waits with its action and is sent once the network r
 
   await button(card(page, MOULD), '✓ Completato').click();
   await takePhoto(page);
-  await context.setOffline(true);
+  await setNetwork(context, page, false);
   await button(page, '✓ Conferma Completamento').click();
   await expectKept(page);
   await expect(outboxBanner(page)).toHaveText('1 operazione in attesa');
   expect(proxy.seen('POST', UPLOAD)).toBe(0);
 
-  await context.setOffline(false);
+  await setNetwork(context, page, true);
   await expect(outboxBanner(page)).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByText('Foto inviate (1).', { exact: true })).toBeVisible();
   // Later occasions (the next tick) send nothing again.
