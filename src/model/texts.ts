@@ -102,7 +102,7 @@ export const PHOTO_TEXTS = {
   unreadable: 'Foto non leggibile.',
   /** A refused upload without a detail of the server's. */
   refused: 'Foto non accettata dal server.',
-  queued: 'Nessuna connessione: le foto verranno inviate appena possibile.',
+  queued: "Foto salvate sul telefono: verranno inviate appena c'è rete.",
   viewerTitle: 'Foto del task',
   unavailable: 'Foto non disponibile: riprova più tardi.',
 } as const;
