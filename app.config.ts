@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withGradleProperties } from 'expo/config-plugins';
 
 // Build-time settings: read once when the app (or its web export) is built.
 const env = (name: string, fallback: string): string => {
@@ -6,7 +7,7 @@ const env = (name: string, fallback: string): string => {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 };
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'KovaltDuzirev',
   slug: 'kovalt-duzirev',
@@ -53,3 +54,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     eas: { projectId: env('KOVALT_PUSH_PROJECT_ID', '') },
   },
 });
+
+// AsyncStorage caps its Android database at 6 MB, where the cached board of 20,000 tasks is
+// about 12 MB of text and a new board is written while the old one's rows still stand.
+const ASYNC_STORAGE_DB_SIZE_MB = '64';
+
+const withAsyncStorageSize = (config: ExpoConfig): ExpoConfig =>
+  withGradleProperties(config, (gradle) => {
+    const key = 'AsyncStorage_db_size_in_MB';
+    gradle.modResults = [
+      ...gradle.modResults.filter((item) => item.type !== 'property' || item.key !== key),
+      { type: 'property', key, value: ASYNC_STORAGE_DB_SIZE_MB },
+    ];
+    return gradle;
+  });
+
+export default (context: ConfigContext): ExpoConfig => withAsyncStorageSize(appConfig(context));

@@ -47,6 +47,7 @@ type Manifest = { source: string; text: string };
 type GeneratedFiles = {
   manifest: string;
   colors: string;
+  gradleProperties: string;
   hasIcon: boolean;
   libraryManifests: Manifest[];
 };
@@ -110,6 +111,15 @@ const CHECKS: Check[] = [
     isMet: ({ manifest, colors }) =>
       manifest.includes('expo.modules.notifications.default_notification_color') &&
       colors.includes('<color name="notification_icon_color">#2563EB</color>'),
+  },
+  {
+    // The cached board of 20,000 tasks fits: AsyncStorage's own cap is 6 MB.
+    what: 'gradle.properties AsyncStorage_db_size_in_MB=64',
+    isMet: ({ gradleProperties }) =>
+      gradleProperties
+        .split('\n')
+        .filter((line) => line.startsWith('AsyncStorage_db_size_in_MB='))
+        .join() === 'AsyncStorage_db_size_in_MB=64',
   },
 ];
 
@@ -196,6 +206,7 @@ function prebuild(): GeneratedFiles {
   return {
     manifest: readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'),
     colors: readFileSync(join(main, 'res', 'values', 'colors.xml'), 'utf8'),
+    gradleProperties: readFileSync(join(scratch, 'android', 'gradle.properties'), 'utf8'),
     hasIcon: existsSync(join(main, 'res', 'drawable-xxhdpi', 'notification_icon.png')),
     libraryManifests: libraryManifests(),
   };
