@@ -83,6 +83,18 @@ describe('key-value store on Android', () => {
     await expect(keyValueStore.getItem(KEY)).resolves.toBe(textOf(length, 'z'));
   });
 
+  it('gives a read issued beside a write the old value or the new one, never a torn one', async () => {
+    const old = textOf(2 * PART + 5, 'b');
+    const next = textOf(3 * PART, 'c');
+    await keyValueStore.setItem(KEY, old);
+    const [before, , after] = await Promise.all([
+      keyValueStore.getItem(KEY),
+      keyValueStore.setItem(KEY, next),
+      keyValueStore.getItem(KEY),
+    ]);
+    expect([before, after]).toEqual([old, next]);
+  });
+
   it('removes the parts with the value', async () => {
     await keyValueStore.setItem(KEY, textOf(3 * PART));
     await keyValueStore.setItem('@kovaltplanner/user', '{"id":1}');

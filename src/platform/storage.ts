@@ -106,37 +106,57 @@ async function readParts(key: string, headText: string): Promise<string | null> 
   return value;
 }
 
+// A read takes the head, then the parts: a write of the same key in between would make it
+// read a torn value. The operations on one key therefore run one after the other.
+const turns = new Map<string, Promise<unknown>>();
+function inTurn<T>(key: string, operation: () => Promise<T>): Promise<T> {
+  const result = (turns.get(key) ?? Promise.resolve()).then(operation);
+  const settled = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  turns.set(key, settled);
+  void settled.then(() => {
+    if (turns.get(key) === settled) turns.delete(key);
+  });
+  return result;
+}
+
+async function getItem(key: string): Promise<string | null> {
+  const stored = await AsyncStorage.getItem(key);
+  if (stored === null || !stored.startsWith(HEAD_MARKER)) return stored;
+  return readParts(key, stored.slice(HEAD_MARKER.length));
+}
+
+async function setItem(key: string, value: string): Promise<void> {
+  if (value.length <= PART_SIZE && !value.startsWith(HEAD_MARKER)) {
+    await AsyncStorage.setItem(key, value);
+    await removeParts(key, 0);
+    return;
+  }
+  const id = newWriteId();
+  const parts = split(value);
+  const head: Head = { id, count: parts.length, length: value.length };
+  await AsyncStorage.multiSet([
+    [key, `${HEAD_MARKER}${JSON.stringify(head)}`],
+    ...parts.map((part, index): [string, string] => [partKey(key, index), `${id}:${part}`]),
+  ]);
+  await removeParts(key, parts.length);
+}
+
+async function removeItem(key: string): Promise<void> {
+  let parts: string[] = [];
+  try {
+    parts = partKeysOf(key, await AsyncStorage.getAllKeys(), 0);
+  } catch (failure) {
+    // The value goes all the same; parts without their head are never read.
+    log.warn(`key-value store: parts of ${key} not listed, left for the next write`, failure);
+  }
+  await AsyncStorage.multiRemove([key, ...parts]);
+}
+
 export const keyValueStore: TextStore = {
-  async getItem(key) {
-    const stored = await AsyncStorage.getItem(key);
-    if (stored === null || !stored.startsWith(HEAD_MARKER)) return stored;
-    return readParts(key, stored.slice(HEAD_MARKER.length));
-  },
-
-  async setItem(key, value) {
-    if (value.length <= PART_SIZE && !value.startsWith(HEAD_MARKER)) {
-      await AsyncStorage.setItem(key, value);
-      await removeParts(key, 0);
-      return;
-    }
-    const id = newWriteId();
-    const parts = split(value);
-    const head: Head = { id, count: parts.length, length: value.length };
-    await AsyncStorage.multiSet([
-      [key, `${HEAD_MARKER}${JSON.stringify(head)}`],
-      ...parts.map((part, index): [string, string] => [partKey(key, index), `${id}:${part}`]),
-    ]);
-    await removeParts(key, parts.length);
-  },
-
-  async removeItem(key) {
-    let parts: string[] = [];
-    try {
-      parts = partKeysOf(key, await AsyncStorage.getAllKeys(), 0);
-    } catch (failure) {
-      // The value goes all the same; parts without their head are never read.
-      log.warn(`key-value store: parts of ${key} not listed, left for the next write`, failure);
-    }
-    await AsyncStorage.multiRemove([key, ...parts]);
-  },
+  getItem: (key) => inTurn(key, () => getItem(key)),
+  setItem: (key, value) => inTurn(key, () => setItem(key, value)),
+  removeItem: (key) => inTurn(key, () => removeItem(key)),
 };
