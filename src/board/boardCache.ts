@@ -16,16 +16,29 @@ export const LEGACY_BOARD_CACHE_KEY = '@kovaltplanner/board';
 
 const STORED_VERSION = 2;
 
-export type CachedBoard = { dashboard: TaskDashboard; appliedAt: number };
+export type CachedBoard = {
+  dashboard: TaskDashboard;
+  appliedAt: number;
+  /**
+   * `dashboard` as the JSON text of the answer it was read from, when the board holds just
+   * what that text says: written as it came, since serialising a large board again costs
+   * about as much as parsing it.
+   */
+  dashboardText?: string;
+};
 
 export function writeBoardCache(board: CachedBoard, account: BoardAccount): string {
-  return JSON.stringify({
+  const envelope = {
     version: STORED_VERSION,
     serverUrl: accountServer(account.serverUrl),
     userId: account.userId,
     appliedAt: board.appliedAt,
-    dashboard: board.dashboard,
-  });
+  };
+  const { dashboardText } = board;
+  if (dashboardText === undefined)
+    return JSON.stringify({ ...envelope, dashboard: board.dashboard });
+  // The text was parsed and read as a dashboard already: it is one JSON value, kept whole.
+  return `${JSON.stringify(envelope).slice(0, -1)},"dashboard":${dashboardText}}`;
 }
 
 export type CacheReading =

@@ -163,6 +163,41 @@ describe('refreshes that cost what changed', () => {
     expect(boardWrites()).toHaveLength(4);
   });
 
+  it('writes the text of the answer the board holds, and the board itself once it holds another', async () => {
+    const t = setupBoard();
+    const server = taggingServer(t, makeDashboard({ tasks: TASKS }));
+    // The text as a server spaces it: written as it came, so its spacing shows in the store.
+    const textOf = (dashboard: TaskDashboard) => JSON.stringify(dashboard, null, 1);
+    t.api.fetchMyTasksIfChanged.mockImplementation(async (_url, _token, etag) => {
+      const tag = `W/"v${server.version}"`;
+      if (etag === tag) return { kind: 'unchanged' };
+      const bodyText = textOf(server.dashboard);
+      return { kind: 'changed', dashboard: JSON.parse(bodyText), etag: tag, bodyText };
+    });
+    const stored = () => t.store.values.get(boardCacheKey(BOARD_ACCOUNT)) ?? '';
+    const storedIds = () =>
+      JSON.parse(stored()).dashboard.tasks.map((task: { id: number }) => task.id);
+    t.board.start();
+    await settle();
+    await jest.advanceTimersByTimeAsync(FIRST_CACHE_WRITE_DELAY_MS);
+    expect(stored()).toContain(`"dashboard":${textOf(server.dashboard)}}`);
+
+    // A 304 brings back the board that text describes: renewed, the text is still it.
+    t.setNow(Date.UTC(2026, 6, 1, 10, 0) + UNCHANGED_CACHE_WRITE_MS);
+    await t.board.refreshTasks(true);
+    await jest.advanceTimersByTimeAsync(CACHE_WRITE_DELAY_MS);
+    expect(stored()).toContain(`"dashboard":${textOf(server.dashboard)}}`);
+    expect(JSON.parse(stored()).appliedAt).toBe(
+      Date.UTC(2026, 6, 1, 10, 0) + UNCHANGED_CACHE_WRITE_MS,
+    );
+
+    // A dashboard handed over by a notification has no text of its own: the board is written.
+    t.board.applyDashboard(makeDashboard({ tasks: [makeTask(7)] }));
+    await jest.advanceTimersByTimeAsync(CACHE_WRITE_DELAY_MS);
+    expect(storedIds()).toEqual([7]);
+    expect(stored()).not.toContain(textOf(server.dashboard));
+  });
+
   it('writes an unchanged board again only now and then, to renew its time', async () => {
     const t = setupBoard();
     taggingServer(t, makeDashboard({ tasks: TASKS }));

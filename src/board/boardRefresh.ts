@@ -31,6 +31,14 @@ export const dataOf = (state: BoardState): TaskDashboard => ({
   postpone_reasons: state.postponeReasons,
 });
 
+/** Whether two dashboards hold the very same data (the records themselves, not copies). */
+const isSameData = (one: TaskDashboard, other: TaskDashboard) =>
+  one.tasks === other.tasks &&
+  one.projects === other.projects &&
+  one.today === other.today &&
+  one.counts === other.counts &&
+  one.postpone_reasons === other.postpone_reasons;
+
 export type BoardRefreshContext = {
   deps: Pick<BoardDeps, 'api' | 'alert' | 'clock' | 'log' | 'points' | 'timers'>;
   store: Pick<BoardStore, 'getState' | 'dispatch'>;
@@ -52,6 +60,9 @@ export function createBoardRefresh(context: BoardRefreshContext) {
   let tagged: { tag: string; dashboard: TaskDashboard } | undefined;
   let lastWrite: { tasks: TaskDashboard['tasks']; today: string; at: number } | undefined;
   let pendingWrite: { timer: unknown; appliedAt: number } | undefined;
+  // The text of the last changed answer applied, with what was read from it; it is written
+  // instead of the board while the board holds just that.
+  let answerText: { dashboard: TaskDashboard; text: string } | undefined;
 
   const write = () => {
     if (pendingWrite === undefined) return;
@@ -59,7 +70,10 @@ export function createBoardRefresh(context: BoardRefreshContext) {
     pendingWrite = undefined;
     const dashboard = dataOf(store.getState());
     lastWrite = { tasks: dashboard.tasks, today: dashboard.today, at: appliedAt };
-    storage.saveCache({ dashboard, appliedAt });
+    if (answerText !== undefined && !isSameData(answerText.dashboard, dashboard)) {
+      answerText = undefined;
+    }
+    storage.saveCache({ dashboard, appliedAt, dashboardText: answerText?.text });
   };
   /** Written when it changed, else only now and then; after the first, a little after the answer. */
   const keep = (at: number) => {
@@ -128,7 +142,12 @@ export function createBoardRefresh(context: BoardRefreshContext) {
         request,
         answer.kind === 'changed' ? answer.etag : base?.tag,
       );
-      return isApplied ? dashboard : undefined;
+      if (!isApplied) return undefined;
+      if (answer.kind === 'changed') {
+        answerText =
+          answer.bodyText === undefined ? undefined : { dashboard, text: answer.bodyText };
+      }
+      return dashboard;
     } catch (failure) {
       // A board that stopped meanwhile shows nothing of it.
       if (!context.isCurrent(at)) return undefined;

@@ -86,6 +86,26 @@ it('keeps the stored outbox beside the board’s own entries when reading it fai
   ]);
 });
 
+it('keeps an answer’s own text as the stored dashboard, read back as the board', async () => {
+  const { store, storage } = setup();
+  const dashboard = makeDashboard();
+  // Spaced and with a member the reader ignores: written as it came, not serialised again.
+  const text = JSON.stringify({ ...dashboard, server_note: 'x' }, null, 1);
+  const board = storage.open(ACCOUNT);
+  board.saveCache({ dashboard, appliedAt: 9, dashboardText: text });
+  await flush();
+  const stored = store.values.get(boardCacheKey(ACCOUNT)) ?? '';
+  expect(stored).toContain(`"dashboard":${text}}`);
+  expect(JSON.parse(stored)).toMatchObject({
+    version: 2,
+    serverUrl: ACCOUNT.serverUrl,
+    userId: 5,
+    appliedAt: 9,
+  });
+  await expect(board.loadCache()).resolves.toEqual({ dashboard, appliedAt: 9 });
+  await expect(storage.open({ ...ACCOUNT, userId: 6 }).loadCache()).resolves.toBeUndefined();
+});
+
 it('drops an unreadable cached board and logs why', async () => {
   const { store, log, storage } = setup();
   const key = boardCacheKey(ACCOUNT);

@@ -61,6 +61,8 @@ describe('fetchMyTasksIfChanged', () => {
         postpone_reasons: [],
       },
       etag,
+      // The text as it came, for the stored board to keep.
+      bodyText: dashboardText,
     });
   });
 

@@ -40,6 +40,8 @@ export type DashboardAnswer =
       dashboard: TaskDashboard;
       /** Its version tag, to name on the next request; none from a server without tags. */
       etag: string | undefined;
+      /** The answer's JSON text, which the stored board can keep as it came. */
+      bodyText?: string;
     };
 
 /** What a photo is of: the task completed, or the task blocked. */
@@ -219,7 +221,7 @@ export function createDuzirevApi({ saveSession, http }: ApiDeps): DuzirevApi {
       const answer = await requestJsonIfChanged(serverUrl, '/api/me/tasks', token, etag, http);
       if (answer.isUnchanged) return { kind: 'unchanged' };
       const dashboard = readTaskDashboard(answer.body, held);
-      return { kind: 'changed', dashboard, etag: answer.etag };
+      return { kind: 'changed', dashboard, etag: answer.etag, bodyText: answer.bodyText };
     },
 
     createTaskMobileApi: (serverUrl, token, record, options) =>

@@ -85,7 +85,12 @@ function errorMessage(body: unknown, status: number): string {
   return detail ?? serverErrorText(status);
 }
 
-type JsonAnswer = { status: number; body: unknown; headers: Readonly<Record<string, string>> };
+type JsonAnswer = {
+  status: number;
+  body: unknown;
+  bodyText: string;
+  headers: Readonly<Record<string, string>>;
+};
 
 async function exchange(
   serverUrl: string,
@@ -103,6 +108,7 @@ async function exchange(
   return {
     status: response.status,
     body: parseBody(response.bodyText),
+    bodyText: response.bodyText,
     headers: response.headers ?? {},
   };
 }
@@ -134,6 +140,8 @@ export type ConditionalAnswer =
   | {
       isUnchanged: false;
       body: unknown;
+      /** The answer's text, as `body` was parsed from it. */
+      bodyText: string;
       /** The version tag of this answer, for the next request; none when the server sent none. */
       etag: string | undefined;
     };
@@ -157,5 +165,10 @@ export async function requestJsonIfChanged(
   if (answer.status === 304 && hasTag) return { isUnchanged: true };
   if (!isSuccess(answer.status)) throw statusFailure(answer);
   const tag = answer.headers.etag;
-  return { isUnchanged: false, body: answer.body, etag: tag === '' ? undefined : tag };
+  return {
+    isUnchanged: false,
+    body: answer.body,
+    bodyText: answer.bodyText,
+    etag: tag === '' ? undefined : tag,
+  };
 }
