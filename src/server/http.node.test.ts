@@ -168,6 +168,7 @@ describe('requestJsonIfChanged against a real server', () => {
     await expect(sendIfChanged(baseUrl, '/api/me/tasks', 't', undefined)).resolves.toEqual({
       isUnchanged: false,
       body: { tasks: [] },
+      bodyText: '{"tasks":[]}',
       etag: TAG,
     });
     await send(baseUrl, '/api/me/tasks', 't');
@@ -189,6 +190,7 @@ describe('requestJsonIfChanged against a real server', () => {
     await expect(sendIfChanged(baseUrl, '/api/me/tasks', 't', TAG)).resolves.toEqual({
       isUnchanged: false,
       body: { tasks: [1] },
+      bodyText: '{"tasks":[1]}',
       etag: undefined,
     });
   });
