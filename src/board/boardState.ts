@@ -258,7 +258,11 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
         counts: dashboard.counts,
         postponeReasons: dashboard.postpone_reasons,
         offersPhotos: offersPhotos(dashboard),
-        knownTaskIds: new Set(dashboard.tasks.map((task) => task.id)),
+        // The same records again (a 304): the same ids, not a set made anew of 5,000 of them.
+        knownTaskIds:
+          dashboard.tasks === state.tasks && state.knownTaskIds !== undefined
+            ? state.knownTaskIds
+            : new Set(dashboard.tasks.map((task) => task.id)),
         lastAppliedRequest: event.request,
         dataAge: { appliedAt: event.at, hasRefreshFailed: false, isOffline: false },
         now: Math.max(state.now, event.at),
@@ -433,7 +437,8 @@ export function replanArguments(dashboard: TaskDashboard, user: User) {
 /** The open tasks of a refresh answer that the last applied answer did not list, in order. */
 export function newOpenTasks(state: BoardState, dashboard: TaskDashboard): Task[] {
   const known = state.knownTaskIds;
-  if (!known) return [];
+  // The very records the board holds (a 304) list no task it does not know.
+  if (!known || dashboard.tasks === state.tasks) return [];
   return dashboard.tasks.filter((task) => task.status !== 'done' && !known.has(task.id));
 }
 
