@@ -3,8 +3,8 @@
 // in every page it opens, which adds its own work at each navigation and copies every answer's
 // body inside the page (about 16 ms for a 2.9 MB dashboard, measured against this driver).
 // Here a page gets only what it asks for: a fresh profile, the phone's screen, locale and
-// time zone, a script before its own, text typed into a field, a click, and one read of its
-// timeline once it has settled.
+// time zone, a slowed CPU, a script before its own, text typed into a field, a click, and
+// reads of what the bench's script saw.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,8 +37,11 @@ export type BarePage = {
 };
 
 export type BareBrowser = {
-  /** A page in a profile of its own, as a phone: nothing cached, nothing stored. */
-  newPage(options?: { initScript?: string }): Promise<BarePage>;
+  /**
+   * A page in a profile of its own, as a phone: nothing cached, nothing stored; its CPU
+   * slowed `cpuThrottling` times when given.
+   */
+  newPage(options?: { initScript?: string; cpuThrottling?: number }): Promise<BarePage>;
   close(): Promise<void>;
 };
 
@@ -124,7 +127,9 @@ export async function launchBareChromium(chosen: ChosenBrowser): Promise<BareBro
     });
   }
 
-  async function newPage(options: { initScript?: string } = {}): Promise<BarePage> {
+  async function newPage(
+    options: { initScript?: string; cpuThrottling?: number } = {},
+  ): Promise<BarePage> {
     const { browserContextId } = await send<{ browserContextId: string }>(
       'Target.createBrowserContext',
     );
@@ -146,6 +151,9 @@ export async function launchBareChromium(chosen: ChosenBrowser): Promise<BareBro
     });
     await inPage('Emulation.setLocaleOverride', { locale: PHONE.locale });
     await inPage('Emulation.setTimezoneOverride', { timezoneId: PHONE.timezoneId });
+    if (options.cpuThrottling !== undefined) {
+      await inPage('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottling });
+    }
     if (options.initScript !== undefined) {
       // Scripts for new documents take effect only with the page domain on.
       await inPage('Page.enable');

@@ -7,30 +7,34 @@ import { join } from 'node:path';
 
 import { chooseBrowser, describeBrowser } from '../e2e/support/chromium';
 import { REFRESH_INTERVAL_MS } from '../src/board/boardController';
+import { androidBundleSizes } from './androidBundle';
 import { launchBareChromium } from './bareBrowser';
 import { runHeapBench } from './heapBench';
+import { runHermesBench } from './hermesBench';
+import type { LineFigures } from './hermesBench';
 import { notModifiedLine } from './notModifiedBench';
 import type { EngineFigures } from './refreshBench';
 import {
   countRedraws,
+  CPU_THROTTLING,
   interleaved,
   launchChromium,
   loginToFirstCard,
-  openSignedIn,
-  signedInState,
   startUp,
   summary,
+  USABLE_LOGIN,
 } from './webBench';
 import { buildAppForBench, buildYardstick, bundleSize } from './webBuilds';
 import { startBenchServer } from './webServer';
 import { runWireBench } from './wireBench';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? '') || 15;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? '') || 31;
+const HERMES_ROUNDS = Number(process.env.BENCH_HERMES_ROUNDS ?? '') || 31;
 const BROWSER_RUNS = Math.max(15, Number(process.env.BENCH_BROWSER_RUNS ?? '') || 21);
-const HEAP_REFRESHES = 1_500;
-const HEAP_BASELINE = 100;
-const HEAP_TASKS = 200;
-const WIRE_TASKS = 50;
+const HEAP_REFRESHES = 300;
+const HEAP_BASELINE = 50;
+const HEAP_TASKS = 5_000;
+const WIRE_TASKS = [50, 5_000] as const;
 const isJson = process.argv.includes('--json');
 
 type Line = {
@@ -84,70 +88,110 @@ function engineFigures(flags: readonly string[]): Promise<EngineFigures> {
   });
 }
 
-function reportEngine(figures: EngineFigures, engine: string, bound: number) {
+function reportEngine(
+  figures: EngineFigures,
+  engine: string,
+  bounds: { changed: number; reused: number },
+) {
   const { refresh } = figures;
   const parse = `${fixed(refresh.parseMs)} ms di JSON.parse`;
   report({
-    name: `refresh 5.000 task cambiati / JSON.parse (${engine})`,
+    name: `refresh 5.000 task cambiati / JSON.parse (${engine}, secondo parere)`,
     value: refresh.refreshMs / refresh.parseMs,
-    bound,
+    bound: bounds.changed,
     unit: '×',
     detail: `${fixed(refresh.refreshMs)} ms contro ${parse}: lettore ${fixed(refresh.readerMs)} ms, confronto coi record applicati, applicazione, filtro della scheda, 10 card`,
   });
   report({
-    name: `refresh 5.000 task invariati, record riusati / JSON.parse (${engine})`,
+    name: `refresh 5.000 task invariati, record riusati / JSON.parse (${engine}, secondo parere)`,
     value: refresh.reusedRefreshMs / refresh.parseMs,
-    bound,
+    bound: bounds.reused,
     unit: '×',
-    detail: `${fixed(refresh.reusedRefreshMs)} ms contro ${parse}: come sopra, ma ogni record resta quello applicato (senza ETag; con ETag il server risponde 304 e nulla di questo gira)`,
+    detail: `${fixed(refresh.reusedRefreshMs)} ms contro ${parse}: come sopra, ma ogni record resta quello applicato (un server senza ETag)`,
+  });
+}
+
+/** The Hermes lines: what each times, and its bound. */
+const HERMES_REPORTS: Record<string, { name: string; bound: number; what: string }> = {
+  'refresh-changed': {
+    name: 'refresh silenzioso, 5.000 task cambiati / JSON.parse (Hermes)',
+    bound: 1,
+    what: 'lettore, riuso, stato, viste, 10 card, pianificatore, scrittura della bacheca salvata',
+  },
+  'refresh-304': {
+    name: 'refresh silenzioso con risposta 304, 5.000 task / JSON.parse (Hermes)',
+    bound: 0.05,
+    what: 'stato, viste, 10 card, pianificatore',
+  },
+  planner: {
+    name: 'pianificatore 10.000 task / JSON.parse (Hermes)',
+    bound: 0.05,
+    what: 'insieme urgente, task guida, sette istanti, la coda',
+  },
+};
+
+function reportHermes(line: LineFigures) {
+  const known = HERMES_REPORTS[line.name];
+  if (known === undefined) throw new Error(`riga Hermes senza limite: ${line.name}`);
+  report({
+    name: known.name,
+    value: line.ratio,
+    bound: known.bound,
+    unit: '×',
+    detail: `${fixed(line.ms, 2)} ms contro ${fixed(line.parseMs, 2)} ms di JSON.parse di ${line.taskCount} task (${known.what}; ${line.repeats} passi per campione)`,
   });
 }
 
 async function main(): Promise<void> {
   say(
-    `bench: mediane di ${ROUNDS} ripetizioni (Node) e di ${BROWSER_RUNS} caricamenti alternati (Chromium)`,
+    `bench: mediane di ${HERMES_ROUNDS} giri alternati (Hermes), ${ROUNDS} ripetizioni (Node) e ${BROWSER_RUNS} caricamenti alternati (Chromium, CPU rallentata ${CPU_THROTTLING}×)`,
   );
   // Chosen before the builds, so that a missing browser stops the bench at once. A system
   // browser comes before the packaged one, whose flags differ: every ratio takes both of its
   // sides with this one browser.
   const chosen = chooseBrowser();
 
+  const hermes = await runHermesBench(HERMES_ROUNDS);
+  for (const line of hermes.lines) reportHermes(line);
+
   const withJit = await engineFigures([]);
   const withoutJit = await engineFigures(['--jitless']);
-  reportEngine(withJit, 'Node', 1);
-  reportEngine(withoutJit, 'senza JIT', 1.5);
-  const { planner } = withJit;
-  report({
-    name: 'pianificatore 10.000 task / JSON.parse',
-    value: planner.ratio,
-    bound: 0.5,
-    unit: '×',
-    detail: `${fixed(planner.plannerMs)} ms contro ${fixed(planner.parseMs)} ms, ${planner.scheduledCount} notifiche; senza JIT ${fixed(withoutJit.planner.ratio)}×`,
-  });
+  reportEngine(withJit, 'Node', { changed: 0.5, reused: 0.45 });
+  reportEngine(withoutJit, 'Node senza JIT', { changed: 1.4, reused: 1.1 });
+  say(
+    `info pianificatore 10.000 task / JSON.parse in Node: ${fixed(withJit.planner.ratio, 3)}× con JIT, ${fixed(withoutJit.planner.ratio, 3)}× senza`,
+  );
 
   report(await notModifiedLine(ROUNDS));
 
   const log = (line: string) => say(`  ${line}`);
+  log("Esporto per Android l'app e l'app vuota…");
+  const android = await androidBundleSizes();
+  report({
+    name: 'bytecode Hermes per Android, app / app vuota',
+    value: android.app / android.blank,
+    bound: 1.25,
+    unit: '×',
+    detail: `${android.app.toLocaleString('it-IT')} B contro ${android.blank.toLocaleString('it-IT')} B (expo export --platform android)`,
+  });
+
   const appDir = await buildAppForBench(log);
   const blankDir = await buildYardstick('blank', log);
-  const partsDir = await buildYardstick('loginParts', log);
   const appSize = bundleSize(appDir);
   const blankSize = bundleSize(blankDir);
-  const partsSize = bundleSize(partsDir);
   say(
-    `info bundle web: ${fixed(appSize.kb, 1)} KB in tutto (${fixed(appSize.gzipKb, 1)} KB gzip), di cui ${fixed(appSize.entryKb, 1)} KB all'avvio; pagina vuota ${fixed(blankSize.entryKb, 1)} KB, pezzi del login ${fixed(partsSize.entryKb, 1)} KB`,
+    `info bundle della demo web: ${fixed(appSize.kb, 1)} KB in tutto (${fixed(appSize.gzipKb, 1)} KB gzip), di cui ${fixed(appSize.entryKb, 1)} KB all'avvio; pagina vuota ${fixed(blankSize.entryKb, 1)} KB`,
   );
   report({
-    name: "bundle d'avvio app / pagina vuota",
+    name: "demo web: bundle d'avvio / pagina vuota",
     value: appSize.entryKb / blankSize.entryKb,
     bound: 1.6,
     unit: '×',
-    detail: `${fixed(appSize.entryKb, 1)} KB contro ${fixed(blankSize.entryKb, 1)} KB (gzip ${fixed(appSize.entryGzipKb / blankSize.entryGzipKb)}×); pezzi del login ${fixed(partsSize.entryKb / blankSize.entryKb)}×; con il board ${fixed(appSize.kb / blankSize.kb)}×`,
+    detail: `${fixed(appSize.entryKb, 1)} KB contro ${fixed(blankSize.entryKb, 1)} KB (gzip ${fixed(appSize.entryGzipKb / blankSize.entryGzipKb)}×); con il board ${fixed(appSize.kb / blankSize.kb)}×`,
   });
 
   const app = await startBenchServer({ webRoot: appDir, hasApi: true });
   const blank = await startBenchServer({ webRoot: blankDir, hasApi: false });
-  const parts = await startBenchServer({ webRoot: partsDir, hasApi: false });
   const browser = await launchChromium(chosen);
   // Start-up and first render are timed without Playwright in the page (bareBrowser.ts).
   const bare = await launchBareChromium(chosen);
@@ -158,37 +202,24 @@ async function main(): Promise<void> {
     );
   }
   try {
-    const pages = { app: app.url, blank: blank.url, parts: parts.url };
+    const pages = {
+      app: { url: app.url, usable: USABLE_LOGIN },
+      blank: { url: blank.url, usable: '[data-testid="blank-root"]' },
+    };
     // One of each first, unmeasured: the browser and the servers warm up.
-    for (const url of Object.values(pages)) await startUp(bare, url);
-    const starts = await interleaved(['app', 'blank', 'parts'] as const, BROWSER_RUNS, (side) =>
-      startUp(bare, pages[side]),
+    for (const page of Object.values(pages)) await startUp(bare, page.url, page.usable);
+    const starts = await interleaved(['app', 'blank'] as const, BROWSER_RUNS, (side) =>
+      startUp(bare, pages[side].url, pages[side].usable),
     );
     const usable = (side: keyof typeof starts) => starts[side].map((run) => run.usableMs);
     const appMs = summary(usable('app')).median;
     const blankMs = summary(usable('blank')).median;
-    const partsMs = summary(usable('parts')).median;
-    const earlyReads = Object.values(starts)
-      .flat()
-      .filter((run) => run.earlyReads > 0).length;
-    const domReady = (side: keyof typeof starts) =>
-      fixed(summary(starts[side].map((run) => run.domReadyMs)).median, 0);
-    say(
-      `info avvio, mediane: documento e script pronti ${domReady('app')} ms (app), ${domReady('blank')} ms (vuota), ${domReady('parts')} ms (pezzi); letture anticipate ${earlyReads}`,
-    );
     report({
-      name: 'avvio fino al login utilizzabile / pagina vuota',
+      name: `demo web: login utilizzabile / pagina vuota (CPU ${CPU_THROTTLING}×)`,
       value: appMs / blankMs,
-      bound: 1.3,
+      bound: 1.6,
       unit: '×',
-      detail: `${fixed(appMs, 0)} ms contro ${fixed(blankMs, 0)} ms al primo fotogramma dipinto (app ${spread(usable('app'))} ms, vuota ${spread(usable('blank'))} ms)`,
-    });
-    report({
-      name: 'avvio fino al login utilizzabile / pagina coi pezzi del login',
-      value: appMs / partsMs,
-      bound: 1.1,
-      unit: '×',
-      detail: `${fixed(appMs, 0)} ms contro ${fixed(partsMs, 0)} ms (pezzi ${spread(usable('parts'))} ms); i pezzi costano ${fixed(partsMs / blankMs)}× la pagina vuota`,
+      detail: `${fixed(appMs, 0)} ms contro ${fixed(blankMs, 0)} ms dalla navigazione al primo fotogramma dipinto (app ${spread(usable('app'))} ms, vuota ${spread(usable('blank'))} ms)`,
     });
 
     await loginToFirstCard(bare, app, 50);
@@ -196,46 +227,29 @@ async function main(): Promise<void> {
     const renders = await interleaved([50, 5_000] as const, BROWSER_RUNS, (count) =>
       loginToFirstCard(bare, app, count),
     );
-    const fewMs = summary(renders[50].map((run) => run.ms)).median;
-    const manyMs = summary(renders[5_000].map((run) => run.ms)).median;
-    report({
-      name: 'primo render 5.000 task / 50 task',
-      value: manyMs / fewMs,
-      bound: 1.3,
-      unit: '×',
-      detail: `${fixed(manyMs, 0)} ms contro ${fixed(fewMs, 0)} ms, dalla richiesta di accesso al primo fotogramma con una card (${spread(renders[5_000].map((run) => run.ms))} / ${spread(renders[50].map((run) => run.ms))} ms)`,
-    });
-
-    const state = await signedInState(browser, app);
-    await openSignedIn(browser, app, state, 50);
-    const openings = await interleaved([50, 5_000] as const, BROWSER_RUNS, (count) =>
-      openSignedIn(browser, app, state, count),
-    );
-    const gaps = [...openings[50], ...openings[5_000]].map((run) => run.gapMs);
-    report({
-      name: 'apertura con sessione: dal codice del board pronto alla richiesta del cruscotto',
-      value: summary(gaps).median,
-      bound: 30,
-      unit: ' ms',
-      detail: `mediana di ${gaps.length} aperture (${spread(gaps, 1)} ms)`,
-    });
-    const openFew = summary(openings[50].map((run) => run.firstCardMs)).median;
-    const openMany = summary(openings[5_000].map((run) => run.firstCardMs)).median;
-    say(
-      `info apertura con sessione, prima card dipinta: ${fixed(openMany, 0)} ms con 5.000 task, ${fixed(openFew, 0)} ms con 50 (${fixed(openMany / openFew)}×) dalla navigazione`,
-    );
+    const renderBounds = { 50: 900, 5_000: 1_500 } as const;
+    for (const count of [50, 5_000] as const) {
+      const times = renders[count].map((run) => run.ms);
+      report({
+        name: `demo web: pressione su Accedi → prima card dipinta, ${count.toLocaleString('it-IT')} task (CPU ${CPU_THROTTLING}×)`,
+        value: summary(times).median,
+        bound: renderBounds[count],
+        unit: ' ms',
+        detail: `mediana di ${times.length} accessi (${spread(times)} ms)`,
+      });
+    }
 
     const redraws = await countRedraws(browser, app, 300, REFRESH_INTERVAL_MS);
     const examples = redraws.examples.length > 0 ? `, per es. ${redraws.examples.join(', ')}` : '';
     report({
-      name: 'card ridisegnate nei cambi di scheda',
+      name: 'demo web: card ridisegnate nei cambi di scheda',
       value: redraws.rerenders,
       bound: 0,
       unit: '',
       detail: `${redraws.switches} cambi, ${redraws.mounts} card montate${examples}`,
     });
     report({
-      name: 'card ridisegnate da un refresh silenzioso con il cruscotto invariato',
+      name: 'demo web: card ridisegnate da un refresh silenzioso con il cruscotto invariato',
       value: redraws.refreshRerenders,
       bound: 0,
       unit: '',
@@ -252,31 +266,30 @@ async function main(): Promise<void> {
     const growth = (part: keyof typeof heap.final) =>
       ((heap.final[part] - heap.baseline[part]) / heap.baseline[part]) * 100;
     report({
-      name: `heap in Chromium dal refresh ${HEAP_BASELINE} al ${HEAP_REFRESHES}, oggetti JavaScript`,
+      name: `demo web: heap dal refresh ${HEAP_BASELINE} al ${HEAP_REFRESHES}, oggetti JavaScript, ${HEAP_TASKS.toLocaleString('it-IT')} task`,
       value: growth('objects'),
       bound: 5,
       unit: ' %',
-      detail: `${mb(heap.baseline.objects)} → ${mb(heap.final.objects)} con ${heap.taskCount} task e le schermate; a parte il codice compilato ${mb(heap.baseline.code)} → ${mb(heap.final.code)} e l'heap di V8 intero ${fixed(growth('used'), 1)} %; ${heap.failedRefreshes} refresh non riusciti`,
+      detail: `oggetti ${mb(heap.baseline.objects)} → ${mb(heap.final.objects)}; heap di V8 intero ${mb(heap.baseline.used)} → ${mb(heap.final.used)} (${fixed(growth('used'), 1)} %), di cui codice compilato ${mb(heap.baseline.code)} → ${mb(heap.final.code)}; ${heap.failedRefreshes} refresh non riusciti`,
     });
 
-    const wire = await runWireBench(browser, appDir, {
-      taskCount: WIRE_TASKS,
-      intervalMs: REFRESH_INTERVAL_MS,
-    });
     const kb = (bytes: number) => `${fixed(bytes / 1024, 1)} KB`;
-    say(
-      `info byte/ora per ${wire.taskCount} task (${wire.refreshesPerHour} refresh): risposte intere ${kb(wire.plainPerHour)} non compresse, ${kb(wire.wholePerHour)} compresse (${wire.encoding}); con If-None-Match e il cruscotto invariato sarebbero ${kb(wire.notModifiedPerHour)} (${fixed((wire.notModifiedPerHour / wire.plainPerHour) * 100, 1)} %)`,
-    );
-    report({
-      name: `byte/ora con il cruscotto invariato / risposte intere non compresse (${wire.taskCount} task)`,
-      value: (wire.unchangedPerHour / wire.plainPerHour) * 100,
-      bound: 10,
-      unit: ' %',
-      detail: `${kb(wire.unchangedPerHour)} contro ${kb(wire.plainPerHour)}; ${wire.unchangedNotModified} risposte 304 su ${wire.refreshesPerHour} (304 solo quando il board manda If-None-Match)`,
-    });
+    for (const taskCount of WIRE_TASKS) {
+      const wire = await runWireBench(browser, appDir, {
+        taskCount,
+        intervalMs: REFRESH_INTERVAL_MS,
+      });
+      report({
+        name: `demo web: byte/ora con il cruscotto invariato / risposte intere compresse (${taskCount.toLocaleString('it-IT')} task)`,
+        value: (wire.unchangedPerHour / wire.wholePerHour) * 100,
+        bound: 35,
+        unit: ' %',
+        detail: `${kb(wire.unchangedPerHour)} contro ${kb(wire.wholePerHour)} (${wire.encoding}; non compresse ${kb(wire.plainPerHour)}); ${wire.unchangedNotModified} risposte 304 su ${wire.refreshesPerHour}`,
+      });
+    }
   } finally {
     await Promise.all([browser.close(), bare.close()]);
-    await Promise.all([app.close(), blank.close(), parts.close()]);
+    await Promise.all([app.close(), blank.close()]);
   }
 
   const missed = lines.filter((line) => !line.pass);

@@ -1,12 +1,11 @@
-// Browser benches in Chromium: start-up to a usable login against two yardsticks of the same
-// stack, the board's first render with many tasks against few, the opening of a signed-in
-// app, and the cards that tab switches and silent refreshes draw again.
+// Benches of the web demo in Chromium: start-up to a usable login against a blank page of the
+// same stack, the sign-in press to the first painted card with few tasks and many, and the
+// cards that tab switches and silent refreshes draw again.
 //
-// Timings come from the marks that the pages record themselves (bench/pageMarks.ts)
-// and from the browser's own resource timing, read once the page has settled: nothing of the
-// bench runs in a page while it starts or draws its first cards. The start-up and the first
-// render are timed in pages of the bare driver (bareBrowser.ts), without Playwright's
-// instrumentation; the benches that step a page's clock or count its renders use Playwright.
+// The app carries no marks: the start-up and the first render are seen from outside, by the
+// bench's own watcher (pageWatch.ts) put into the page before its scripts, in pages of the
+// bare driver (bareBrowser.ts) with the CPU slowed 4×, as a phone is slower than this
+// machine. The benches that step a page's clock or count its renders use Playwright.
 import {
   chromium,
   type Browser,
@@ -17,17 +16,16 @@ import {
 
 import type { ChosenBrowser } from '../e2e/support/chromium';
 import { NOTIFICATION_STUB_SCRIPT } from '../e2e/support/notifications';
-import { PAGE_MARKS, requestMark } from './pageMarks';
 import { PHONE, type BareBrowser, type BarePage } from './bareBrowser';
+import { pageWatchScript, readWatch, type Watched } from './pageWatch';
 import { median } from './stats';
 import type { BenchServer } from './webServer';
 
 export const LOGIN_BUTTON = 'Accedi e Attiva Notifiche';
 const CARD_SELECTOR = '[data-testid^="task-card-"]';
 const DASHBOARD_PATH = '/api/me/tasks';
-/** How long a page is left alone before its timeline is read. */
-const SETTLE_MS = 400;
-const READ_TIMEOUT_MS = 60_000;
+/** The CPU slow-down of the timed pages: a phone runs the page about this much slower. */
+export const CPU_THROTTLING = 4;
 
 export async function launchChromium(chosen: ChosenBrowser): Promise<Browser> {
   return chromium.launch({
@@ -55,73 +53,23 @@ export const newPhoneContext = (
     ...options,
   });
 
-type Timeline = {
-  /** The first mark of each name, in ms since the navigation began. */
-  marks: Record<string, number>;
-  /** Start of the first request whose address ends so, in ms since the navigation began. */
-  requests: Record<string, number>;
-  /** When the page's scripts had arrived and the document was parsed. */
-  domReadyMs: number;
-  /** Reads that came before every wanted mark was there (then the page was not left alone). */
-  earlyReads: number;
-};
+export type StartUpRun = { usableMs: number };
 
-// Read in the page as a plain expression, which both drivers evaluate.
-// A request that the page's answer reader sent is in the page's timeline as a mark.
-const TIMELINE_EXPRESSION = `(() => {
-  const marks = {};
-  for (const entry of performance.getEntriesByType('mark')) marks[entry.name] ??= entry.startTime;
-  const requests = {};
-  for (const entry of performance.getEntriesByType('resource')) {
-    requests[new URL(entry.name).pathname] ??= entry.startTime;
-  }
-  const sent = ${JSON.stringify(requestMark(''))};
-  for (const [name, at] of Object.entries(marks)) {
-    if (!name.startsWith(sent)) continue;
-    const path = name.slice(sent.length);
-    requests[path] = Math.min(requests[path] ?? Infinity, at);
-  }
-  const [navigation] = performance.getEntriesByType('navigation');
-  return { marks, requests, domReadyMs: navigation?.domContentLoadedEventEnd ?? 0 };
-})()`;
-
-type Evaluates = { evaluate(expression: string): Promise<unknown> };
-
-const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
-
-/**
- * The page's own timeline once every mark of `wanted` is in it: waits `SETTLE_MS` from
- * outside the page between reads.
- */
-async function readTimeline(page: Evaluates, wanted: readonly string[]): Promise<Timeline> {
-  const deadline = Date.now() + READ_TIMEOUT_MS;
-  for (let reads = 0; ; reads += 1) {
-    await pause(SETTLE_MS);
-    const timeline = (await page.evaluate(TIMELINE_EXPRESSION)) as Omit<Timeline, 'earlyReads'>;
-    if (wanted.every((name) => timeline.marks[name] !== undefined)) {
-      return { ...timeline, earlyReads: reads };
-    }
-    if (Date.now() > deadline) {
-      throw new Error(
-        `La pagina non ha registrato ${wanted.join(', ')} entro ${READ_TIMEOUT_MS} ms`,
-      );
-    }
-  }
-}
-
-export type StartUpRun = { usableMs: number; domReadyMs: number; earlyReads: number };
-
-/** One cold start of `url` to the first painted frame of its usable screen. */
-export async function startUp(browser: BareBrowser, url: string): Promise<StartUpRun> {
-  const page = await browser.newPage();
+/** One cold start of `url` to the first painted frame with the element `usable` names. */
+export async function startUp(
+  browser: BareBrowser,
+  url: string,
+  usable: string,
+): Promise<StartUpRun> {
+  const watched: Watched = { usable };
+  const page = await browser.newPage({
+    initScript: pageWatchScript(watched),
+    cpuThrottling: CPU_THROTTLING,
+  });
   try {
     await page.navigate(url);
-    const timeline = await readTimeline(page, [PAGE_MARKS.loginUsable]);
-    return {
-      usableMs: timeline.marks[PAGE_MARKS.loginUsable],
-      domReadyMs: timeline.domReadyMs,
-      earlyReads: timeline.earlyReads,
-    };
+    const watch = await readWatch(page, ['usable']);
+    return { usableMs: watch.painted.usable ?? 0 };
   } finally {
     await page.close();
   }
@@ -142,21 +90,51 @@ async function fillLogin(page: Page, server: BenchServer, email = BENCH_EMAIL) {
 
 const isDashboard = (url: string) => new URL(url).pathname === DASHBOARD_PATH;
 
-// The address field is the one that the label "Indirizzo Server Centrale" names.
-const BARE_LOGIN_FIELDS = [
-  '#login-server',
-  '[placeholder="nome.cognome@kovalt.example"]',
-  '[placeholder="Password casella @kovalt.example"]',
-];
+// The login's fields and button, as the browser build draws them.
+const ADDRESS_FIELD = 'input[aria-label="Indirizzo Server Centrale"], #login-server';
+const EMAIL_FIELD = 'input[placeholder="nome.cognome@kovalt.example"]';
+const PASSWORD_FIELD = 'input[placeholder="Password casella @kovalt.example"]';
+/** The sign-in button, once it takes a press. */
+export const USABLE_LOGIN = `[aria-label="${LOGIN_BUTTON}"]:not([aria-disabled="true"]):not([disabled])`;
 
-/** As `fillLogin`, in a page of the bare driver, once its login is there. */
-async function fillBareLogin(page: BarePage, server: BenchServer) {
-  await page.navigate(server.url);
-  await readTimeline(page, [PAGE_MARKS.loginUsable]);
-  const [address, email, password] = BARE_LOGIN_FIELDS;
-  await page.type(address, server.url);
-  await page.type(email, BENCH_EMAIL);
-  await page.type(password, BENCH_PASSWORD);
+export type FirstRenderRun = { ms: number };
+
+/**
+ * From the press of the sign-in button to the first painted frame with a card, with
+ * `taskCount` tasks: the mouse's own press, as the page received it.
+ */
+export async function loginToFirstCard(
+  browser: BareBrowser,
+  server: BenchServer,
+  taskCount: number,
+): Promise<FirstRenderRun> {
+  server.useTaskCount(taskCount);
+  const watched: Watched = { usable: USABLE_LOGIN, card: CARD_SELECTOR };
+  const page = await browser.newPage({
+    initScript: `${NOTIFICATION_STUB_SCRIPT}\n${pageWatchScript(watched)}`,
+    cpuThrottling: CPU_THROTTLING,
+  });
+  try {
+    await page.navigate(server.url);
+    await readWatch(page, ['usable']);
+    await typeLogin(page, server);
+    await page.click(USABLE_LOGIN);
+    const watch = await readWatch(page, ['card']);
+    if (watch.pressAt === undefined) throw new Error('La pagina non ha ricevuto la pressione');
+    // Without the stub the browser refuses notifications, and the sign-in runs otherwise.
+    if (!(await page.evaluate<boolean>('Array.isArray(window.__notifications)'))) {
+      throw new Error('Lo script delle notifiche non è entrato nella pagina');
+    }
+    return { ms: (watch.painted.card ?? 0) - watch.pressAt };
+  } finally {
+    await page.close();
+  }
+}
+
+async function typeLogin(page: BarePage, server: BenchServer) {
+  await page.type(ADDRESS_FIELD, server.url);
+  await page.type(EMAIL_FIELD, BENCH_EMAIL);
+  await page.type(PASSWORD_FIELD, BENCH_PASSWORD);
 }
 
 /**
@@ -206,83 +184,6 @@ export async function holdClockAtRefresh(page: Page, intervalMs: number): Promis
 export async function isRefreshed(request: Request): Promise<boolean> {
   const status = (await request.response())?.status() ?? 0;
   return (status >= 200 && status <= 299) || status === 304;
-}
-
-export type FirstRenderRun = { ms: number; earlyReads: number };
-
-/** From the login request to the first painted frame with a card, with `taskCount` tasks. */
-export async function loginToFirstCard(
-  browser: BareBrowser,
-  server: BenchServer,
-  taskCount: number,
-): Promise<FirstRenderRun> {
-  server.useTaskCount(taskCount);
-  const page = await browser.newPage({ initScript: NOTIFICATION_STUB_SCRIPT });
-  try {
-    await fillBareLogin(page, server);
-    await page.click(`button[aria-label="${LOGIN_BUTTON}"]`);
-    const timeline = await readTimeline(page, [PAGE_MARKS.firstCard]);
-    const loginAt = timeline.requests['/api/auth/login'];
-    if (loginAt === undefined) throw new Error('Nessuna richiesta di accesso nella pagina');
-    // Without the stub the browser refuses notifications, and the sign-in runs otherwise.
-    if (!(await page.evaluate<boolean>('Array.isArray(window.__notifications)'))) {
-      throw new Error('Lo script delle notifiche non è entrato nella pagina');
-    }
-    return { ms: timeline.marks[PAGE_MARKS.firstCard] - loginAt, earlyReads: timeline.earlyReads };
-  } finally {
-    await page.close();
-  }
-}
-
-/** The browser storage of a signed-in operator, to open the app as after a restart. */
-export async function signedInState(browser: Browser, server: BenchServer): Promise<StorageState> {
-  const context = await newPhoneContext(browser);
-  try {
-    await context.addInitScript({ content: NOTIFICATION_STUB_SCRIPT });
-    const page = await context.newPage();
-    await fillLogin(page, server);
-    await page.getByRole('button', { name: LOGIN_BUTTON, exact: true }).click();
-    await page.locator(CARD_SELECTOR).first().waitFor({ timeout: 30_000 });
-    return await context.storageState();
-  } finally {
-    await context.close();
-  }
-}
-
-export type OpeningRun = {
-  /** From the board's code being ready to the dashboard request starting. */
-  gapMs: number;
-  /** From the navigation to the first painted frame with a card. */
-  firstCardMs: number;
-  earlyReads: number;
-};
-
-/** Opens the app signed in already, with `taskCount` tasks. */
-export async function openSignedIn(
-  browser: Browser,
-  server: BenchServer,
-  state: StorageState,
-  taskCount: number,
-): Promise<OpeningRun> {
-  server.useTaskCount(taskCount);
-  const context = await newPhoneContext(browser, { storageState: state });
-  try {
-    await context.addInitScript({ content: NOTIFICATION_STUB_SCRIPT });
-    const page = await context.newPage();
-    const answered = page.waitForResponse((response) => isDashboard(response.url()));
-    await page.goto(server.url);
-    await answered;
-    const timeline = await readTimeline(page, [PAGE_MARKS.boardCodeReady, PAGE_MARKS.firstCard]);
-    const requestAt = timeline.requests[DASHBOARD_PATH];
-    if (requestAt === undefined) throw new Error('Nessuna richiesta del cruscotto nella pagina');
-    return {
-      gapMs: requestAt - timeline.marks[PAGE_MARKS.boardCodeReady],
-      firstCardMs: timeline.marks[PAGE_MARKS.firstCard],
-      earlyReads: timeline.earlyReads,
-    };
-  } finally {
-    await context.close();
-  }
 }
 
 /** Runs `measure` over `sides`, `runs` times, the order of the sides rotating each run. */

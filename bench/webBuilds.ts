@@ -1,6 +1,5 @@
-// The web exports that the browser benches compare: the app, and two yardsticks of the same
-// stack exported the same way: a blank page (bench/blank) and one with just the login's parts
-// (bench/loginParts).
+// The web exports that the browser benches compare: the app, and a yardstick of the same
+// stack exported the same way, a blank page (bench/blank).
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,11 +10,6 @@ import { ensureWebBuild, REPO_ROOT } from '../demo-server/src/webBuild';
 export const APP_BUILD_DIR = join(REPO_ROOT, 'node_modules', '.cache', 'kovalt-bench-web');
 export const YARDSTICKS = {
   blank: { project: 'blank', outDir: 'kovalt-bench-blank', name: 'la pagina vuota' },
-  loginParts: {
-    project: 'loginParts',
-    outDir: 'kovalt-bench-login-parts',
-    name: 'la pagina con i soli pezzi del login',
-  },
 } as const;
 
 // The bench fills the login screen's address field itself, so one build serves every run.

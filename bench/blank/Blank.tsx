@@ -1,10 +1,10 @@
-import { useLayoutEffect } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { markPainted, PAGE_MARKS } from '../pageMarks';
-
+/** The yardstick's one screen: a view and a text, nothing else. */
 export function Blank() {
-  // Marked as the app marks its login: after the first painted frame.
-  useLayoutEffect(() => markPainted(PAGE_MARKS.loginUsable), []);
-  return <View testID="blank-root" style={{ flex: 1 }} />;
+  return (
+    <View testID="blank-root" style={{ flex: 1 }}>
+      <Text>KovaltDuzirev</Text>
+    </View>
+  );
 }
