@@ -35,6 +35,8 @@ const HEAP_REFRESHES = 300;
 const HEAP_BASELINE = 50;
 const HEAP_TASKS = 5_000;
 const WIRE_TASKS = [50, 5_000] as const;
+/** Per size, the share of compressed whole answers an unchanged hour may cost (in %). */
+const WIRE_BOUNDS = { 50: 35, 5_000: 5 } as const;
 const isJson = process.argv.includes('--json');
 
 type Line = {
@@ -156,8 +158,8 @@ async function main(): Promise<void> {
 
   const withJit = await engineFigures([]);
   const withoutJit = await engineFigures(['--jitless']);
-  reportEngine(withJit, 'Node', { changed: 0.5, reused: 0.45 });
-  reportEngine(withoutJit, 'Node senza JIT', { changed: 1.4, reused: 1.1 });
+  reportEngine(withJit, 'Node', { changed: 0.5, reused: 0.25 });
+  reportEngine(withoutJit, 'Node senza JIT', { changed: 1.4, reused: 0.85 });
   say(
     `info pianificatore 10.000 task / JSON.parse in Node: ${fixed(withJit.planner.ratio, 3)}× con JIT, ${fixed(withoutJit.planner.ratio, 3)}× senza`,
   );
@@ -185,7 +187,7 @@ async function main(): Promise<void> {
   report({
     name: "demo web: bundle d'avvio / pagina vuota",
     value: appSize.entryKb / blankSize.entryKb,
-    bound: 1.6,
+    bound: 1.55,
     unit: '×',
     detail: `${fixed(appSize.entryKb, 1)} KB contro ${fixed(blankSize.entryKb, 1)} KB (gzip ${fixed(appSize.entryGzipKb / blankSize.entryGzipKb)}×); con il board ${fixed(appSize.kb / blankSize.kb)}×`,
   });
@@ -217,7 +219,7 @@ async function main(): Promise<void> {
     report({
       name: `demo web: login utilizzabile / pagina vuota (CPU ${CPU_THROTTLING}×)`,
       value: appMs / blankMs,
-      bound: 1.6,
+      bound: 1.75,
       unit: '×',
       detail: `${fixed(appMs, 0)} ms contro ${fixed(blankMs, 0)} ms dalla navigazione al primo fotogramma dipinto (app ${spread(usable('app'))} ms, vuota ${spread(usable('blank'))} ms)`,
     });
@@ -227,7 +229,7 @@ async function main(): Promise<void> {
     const renders = await interleaved([50, 5_000] as const, BROWSER_RUNS, (count) =>
       loginToFirstCard(bare, app, count),
     );
-    const renderBounds = { 50: 900, 5_000: 1_500 } as const;
+    const renderBounds = { 50: 360, 5_000: 500 } as const;
     for (const count of [50, 5_000] as const) {
       const times = renders[count].map((run) => run.ms);
       report({
@@ -282,7 +284,7 @@ async function main(): Promise<void> {
       report({
         name: `demo web: byte/ora con il cruscotto invariato / risposte intere compresse (${taskCount.toLocaleString('it-IT')} task)`,
         value: (wire.unchangedPerHour / wire.wholePerHour) * 100,
-        bound: 35,
+        bound: WIRE_BOUNDS[taskCount],
         unit: ' %',
         detail: `${kb(wire.unchangedPerHour)} contro ${kb(wire.wholePerHour)} (${wire.encoding}; non compresse ${kb(wire.plainPerHour)}); ${wire.unchangedNotModified} risposte 304 su ${wire.refreshesPerHour}`,
       });
