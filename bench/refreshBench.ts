@@ -168,7 +168,7 @@ export async function runEngineBench(rounds: number): Promise<EngineFigures> {
 }
 
 if (require.main === module) {
-  const rounds = Number(process.argv[2] ?? '') || 15;
+  const rounds = Number(process.argv[2] ?? '') || 101;
   runEngineBench(rounds).then(
     (figures) => process.stdout.write(`${JSON.stringify(figures)}\n`),
     (failure: unknown) => {

@@ -28,7 +28,7 @@ import { buildAppForBench, buildYardstick, bundleSize } from './webBuilds';
 import { startBenchServer } from './webServer';
 import { runWireBench } from './wireBench';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? '') || 31;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? '') || 101;
 const HERMES_ROUNDS = Number(process.env.BENCH_HERMES_ROUNDS ?? '') || 31;
 const BROWSER_RUNS = Math.max(15, Number(process.env.BENCH_BROWSER_RUNS ?? '') || 21);
 const HEAP_REFRESHES = 300;
@@ -158,7 +158,7 @@ async function main(): Promise<void> {
 
   const withJit = await engineFigures([]);
   const withoutJit = await engineFigures(['--jitless']);
-  reportEngine(withJit, 'Node', { changed: 0.5, reused: 0.25 });
+  reportEngine(withJit, 'Node', { changed: 0.4, reused: 0.17 });
   reportEngine(withoutJit, 'Node senza JIT', { changed: 1.4, reused: 0.85 });
   say(
     `info pianificatore 10.000 task / JSON.parse in Node: ${fixed(withJit.planner.ratio, 3)}× con JIT, ${fixed(withoutJit.planner.ratio, 3)}× senza`,
