@@ -14,6 +14,7 @@ import type { HermesFigures, LineFigures } from './hermes/harness';
 const run = promisify(execFile);
 const projectRoot = resolve(__dirname, '..');
 const binaries = join(projectRoot, 'node_modules', 'hermes-engine-cli', 'linux64-bin');
+const HERMES_TIMEOUT_MS = 180_000;
 
 type MetroApi = {
   loadConfig(
@@ -69,10 +70,15 @@ export async function runHermesBench(rounds: number): Promise<HermesFigures> {
     await bundleEntry(source);
     writeFileSync(source, `globalThis.benchRounds = ${rounds};\n${readFileSync(source, 'utf8')}`);
     await run(join(binaries, 'hermesc'), ['-O', '-emit-binary', '-out', bytecode, source]);
-    const { stdout } = await run(join(binaries, 'hermes'), [bytecode], {
+    const { stdout, stderr } = await run(join(binaries, 'hermes'), [bytecode], {
       maxBuffer: 1024 * 1024,
+      timeout: HERMES_TIMEOUT_MS,
     });
     const last = stdout.trim().split('\n').pop() ?? '';
+    // A step that never settles leaves the VM with nothing queued: it ends without a line.
+    if (!last.startsWith('{')) {
+      throw new Error(`il bench in Hermes non ha stampato risultati: ${stderr.slice(-2000)}`);
+    }
     const figures = JSON.parse(last) as HermesFigures | { failure: string };
     if ('failure' in figures) throw new Error(`bench in Hermes non riuscito: ${figures.failure}`);
     return figures;
