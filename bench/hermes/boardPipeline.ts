@@ -4,8 +4,9 @@
 // raises, and the write of the stored board. Its timers are in the bench's hands: a write the
 // board puts off to after the answer is drawn runs within the timed step all the same.
 import { createBoardController } from '../../src/board/boardController';
+import { CACHE_WRITE_DELAY_MS, FIRST_CACHE_WRITE_DELAY_MS } from '../../src/board/boardRefresh';
 import { createBoardPoints } from '../../src/board/boardPoints';
-import { BOARD_CACHE_KEY } from '../../src/board/boardCache';
+import { boardCacheKey } from '../../src/board/boardCache';
 import { createBoardStorage } from '../../src/board/boardStorage';
 import { createCardModelCache } from '../../src/board/taskCardModel';
 import { readTaskDashboard } from '../../src/model/dashboardReader';
@@ -51,23 +52,34 @@ export async function startBoardPipeline(
       return { kind: 'changed', dashboard, etag: tag, bodyText: next.text };
     },
   };
+  const inputs = {
+    serverUrl: 'https://duzirev.bench',
+    token: 'bench',
+    user: { id: 1, shift_start: '08:30', shift_end: '17:30' },
+    pushActive: false,
+    onLogout: async () => undefined,
+  };
+  const cacheKey = boardCacheKey({ serverUrl: inputs.serverUrl, userId: inputs.user.id });
   let written = 0;
   let onWritten: (() => void) | undefined;
   const store: TextStore = {
     getItem: async () => null,
     setItem: async (key, value) => {
-      if (key !== BOARD_CACHE_KEY) return;
+      if (key !== cacheKey) return;
       written += value.length;
       onWritten?.();
     },
     removeItem: async () => undefined,
   };
-  // The timers the board sets (its cache write) wait here until the step runs them.
-  let pending: (() => void)[] = [];
+  // The board's cache write waits here until the step runs it; its other timers (the
+  // outbox's retries) never fire: nothing is waiting to be sent.
+  let pendingWrites: (() => void)[] = [];
   const timers = {
-    setTimeout: (callback: () => void) => {
-      pending.push(callback);
-      return pending.length;
+    setTimeout: (callback: () => void, ms?: number) => {
+      if (ms === CACHE_WRITE_DELAY_MS || ms === FIRST_CACHE_WRITE_DELAY_MS) {
+        pendingWrites.push(callback);
+      }
+      return pendingWrites.length;
     },
     clearTimeout: () => undefined,
     setInterval: () => 0,
@@ -96,13 +108,7 @@ export async function startBoardPipeline(
       }),
       points,
     },
-    {
-      serverUrl: 'https://duzirev.bench',
-      token: 'bench',
-      user: { id: 1, shift_start: '08:30', shift_end: '17:30' },
-      pushActive: false,
-      onLogout: async () => undefined,
-    },
+    inputs,
   );
   const cardModel = createCardModelCache();
   const buildVisibleCards = () => {
@@ -113,10 +119,10 @@ export async function startBoardPipeline(
     }
     return built;
   };
-  /** Runs the timers set meanwhile, and waits for the board's write when one was set. */
+  /** Runs the cache write set meanwhile, if any, and waits until it reached the store. */
   const settle = async () => {
-    const due = pending;
-    pending = [];
+    const due = pendingWrites;
+    pendingWrites = [];
     if (due.length === 0) return;
     const isWritten = new Promise<void>((done) => (onWritten = done));
     for (const callback of due) callback();
@@ -131,8 +137,8 @@ export async function startBoardPipeline(
     return buildVisibleCards();
   };
   board.start();
-  // The start's own refresh and the stored board's reading.
-  for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+  // The start's own refresh and the stored board's reading, to their end.
+  await new Promise((done) => setTimeout(done, 0));
   await refresh({ kind: 'changed', ...first });
   if (board.getSnapshot().tasks.length === 0) throw new Error('the bench board applied nothing');
   if (written === 0) throw new Error('the bench board wrote nothing');

@@ -50,7 +50,8 @@ export const HERMES_LINES: HermesLine[] = [
           scheduleAt: async () => undefined,
         },
         clock: { now: () => BENCH_NOW },
-        timers: systemTimers,
+        // Its calls' time limits never fire here: the calls end at once.
+        timers: { ...systemTimers, setTimeout: () => 0, clearTimeout: () => undefined },
         log: createLog(),
       });
       return () => () => planner.syncNativeTaskReminders(tasks, today, '08:30', '17:30', 60);
