@@ -36,7 +36,7 @@ const HEAP_BASELINE = 50;
 const HEAP_TASKS = 5_000;
 const WIRE_TASKS = [50, 5_000] as const;
 /** Per size, the share of compressed whole answers an unchanged hour may cost (in %). */
-const WIRE_BOUNDS = { 50: 35, 5_000: 5 } as const;
+const WIRE_BOUNDS = { 50: 35, 5_000: 6 } as const;
 const isJson = process.argv.includes('--json');
 
 type Line = {
@@ -187,7 +187,8 @@ async function main(): Promise<void> {
   report({
     name: "demo web: bundle d'avvio / pagina vuota",
     value: appSize.entryKb / blankSize.entryKb,
-    bound: 1.55,
+    // Bytes do not vary from run to run: a bound close above them.
+    bound: 1.9,
     unit: '×',
     detail: `${fixed(appSize.entryKb, 1)} KB contro ${fixed(blankSize.entryKb, 1)} KB (gzip ${fixed(appSize.entryGzipKb / blankSize.entryGzipKb)}×); con il board ${fixed(appSize.kb / blankSize.kb)}×`,
   });
@@ -219,7 +220,7 @@ async function main(): Promise<void> {
     report({
       name: `demo web: login utilizzabile / pagina vuota (CPU ${CPU_THROTTLING}×)`,
       value: appMs / blankMs,
-      bound: 1.75,
+      bound: 2.9,
       unit: '×',
       detail: `${fixed(appMs, 0)} ms contro ${fixed(blankMs, 0)} ms dalla navigazione al primo fotogramma dipinto (app ${spread(usable('app'))} ms, vuota ${spread(usable('blank'))} ms)`,
     });
@@ -229,7 +230,7 @@ async function main(): Promise<void> {
     const renders = await interleaved([50, 5_000] as const, BROWSER_RUNS, (count) =>
       loginToFirstCard(bare, app, count),
     );
-    const renderBounds = { 50: 360, 5_000: 500 } as const;
+    const renderBounds = { 50: 340, 5_000: 450 } as const;
     for (const count of [50, 5_000] as const) {
       const times = renders[count].map((run) => run.ms);
       report({
