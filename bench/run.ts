@@ -130,6 +130,11 @@ const HERMES_REPORTS: Record<string, { name: string; bound: number; what: string
     bound: 0.05,
     what: 'insieme urgente, task guida, sette istanti, la coda',
   },
+  'search-keystroke': {
+    name: 'ricerca, un tasto su 5.000 task / JSON.parse (Hermes)',
+    bound: 0.08,
+    what: 'parole piegate, una prova per parola e per task',
+  },
 };
 
 function reportHermes(line: LineFigures) {

@@ -3,9 +3,13 @@
 import { readTaskDashboard } from '../../src/model/dashboardReader';
 import { createLog } from '../../src/platform/log';
 import { systemTimers } from '../../src/platform/clock';
+import { narrowTasks, prepareSearch } from '../../src/board/taskSearch';
 import { createReminderPlanner } from '../../src/reminders/planner';
 import { BENCH_NOW, startBoardPipeline } from './boardPipeline';
 import type { Answer, HermesLine } from './harness';
+
+/** A search typed letter by letter: each step is one keystroke's narrowing. */
+const KEYSTROKES = ['l', 'li', 'lin', 'line', 'linea', 'linea 7', 'linea 7 num', 'interv'];
 
 /** The same answer with every task's title changed: nothing of it can be kept. */
 function changedText(answer: Answer): string {
@@ -55,6 +59,21 @@ export const HERMES_LINES: HermesLine[] = [
         log: createLog(),
       });
       return () => () => planner.syncNativeTaskReminders(tasks, today, '08:30', '17:30', 60);
+    },
+  },
+  {
+    name: 'search-keystroke',
+    taskCount: 5_000,
+    async prepare(answer) {
+      const { tasks } = readTaskDashboard(answer.parse());
+      // The board folds the view's texts when the search opens, before the first keystroke.
+      prepareSearch(tasks);
+      let turn = 0;
+      return () => {
+        turn += 1;
+        const query = KEYSTROKES[turn % KEYSTROKES.length] ?? '';
+        return () => narrowTasks(tasks, { query, projectIds: [] });
+      };
     },
   },
 ];
