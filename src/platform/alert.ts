@@ -1,11 +1,8 @@
-// Android alert dialogs; alert.web.ts stands beside it because react-native-web's Alert
-// draws nothing.
-import { Alert } from 'react-native';
-
+// The alert dialogs: queued for the app's own dialog (alertQueue.ts), which a sign-out can close.
+import { alertQueue } from './alertQueue';
 import type { AlertPort } from './types';
 
 export const alertDialog: AlertPort = {
-  show: (title, message) => Alert.alert(title, message),
-  // React Native's Alert offers no way to close its dialog from code: the operator's OK does.
-  dismissAll: () => undefined,
+  show: (title, message) => alertQueue.show(title, message),
+  dismissAll: () => alertQueue.dismissAll(),
 };

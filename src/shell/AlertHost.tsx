@@ -1,5 +1,12 @@
-// Android's alerts are the platform's own dialogs (platform/alert.ts), so this host draws
-// nothing; AlertHost.web.tsx stands beside it with the browser build's in-app dialog.
-export function AlertHost(): null {
-  return null;
+// The dialogs of the queue (platform/alert.ts, platform/confirm.ts), one at a time.
+import { useSyncExternalStore } from 'react';
+
+import { alertQueue } from '../platform/alertQueue';
+import { AlertDialog } from './AlertDialog';
+
+/** Shows the queued dialogs one at a time: alerts with their OK, questions with two buttons. */
+export function AlertHost() {
+  const pending = useSyncExternalStore(alertQueue.subscribe, alertQueue.getPending);
+  const current = pending[0];
+  return current === undefined ? null : <AlertDialog alert={current} />;
 }

@@ -1,6 +1,7 @@
-// The queue behind the browser's dialog adapters (alert.web.ts, confirm.web.ts):
-// react-native-web's Alert draws nothing, so dialogs wait here until the app's own dialog
-// shows them one by one.
+// The queue behind the dialog adapters (alert.ts, confirm.ts): dialogs wait here until the
+// app's own dialog (AlertHost.tsx) shows them one by one. The app draws them itself, the same
+// on the phone and in the browser (where react-native-web's Alert draws nothing), because React
+// Native's Alert offers no way to close its dialog from code: a sign-out must close them.
 import type { ConfirmTexts } from '../model/texts';
 import type { Unsubscribe } from './types';
 
@@ -22,7 +23,7 @@ const publish = (next: readonly PendingAlert[]) => {
   for (const listener of listeners) listener();
 };
 
-export const webAlerts = {
+export const alertQueue = {
   /** The dialogs not yet answered, oldest first; the same array until one comes or goes. */
   getPending: (): readonly PendingAlert[] => pending,
 

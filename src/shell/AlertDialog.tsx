@@ -1,17 +1,17 @@
-// The browser build's dialog (react-native-web's Alert draws nothing): one entry of the queue,
-// as AlertHost.web.tsx shows it.
+// The app's dialog: one entry of the queue, as AlertHost.tsx shows it. The back gesture closes
+// it as a tap on its cancelling button would.
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PendingAlert } from '../platform/webAlerts';
-import { webAlerts } from '../platform/webAlerts';
+import type { PendingAlert } from '../platform/alertQueue';
+import { alertQueue } from '../platform/alertQueue';
 import { palette } from '../ui/palette';
 
 /**
  * One dialog of the queue: an alert with its title, message and OK, or a question with its
  * two buttons (closing it otherwise answers no).
  */
-export function WebAlertDialog({ alert: current }: { alert: PendingAlert }) {
-  const handleDismiss = () => webAlerts.dismiss(current.id);
+export function AlertDialog({ alert: current }: { alert: PendingAlert }) {
+  const handleDismiss = () => alertQueue.dismiss(current.id);
   const { choice } = current;
   const buttons = choice
     ? [
@@ -19,7 +19,7 @@ export function WebAlertDialog({ alert: current }: { alert: PendingAlert }) {
         {
           text: choice.confirmText,
           isMain: true,
-          onPress: () => webAlerts.dismiss(current.id, true),
+          onPress: () => alertQueue.dismiss(current.id, true),
         },
       ]
     : [{ text: 'OK', isMain: true, onPress: handleDismiss }];

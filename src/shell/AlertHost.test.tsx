@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { alertDialog } from '../platform/alert.web';
-import { webAlerts } from '../platform/webAlerts';
+import { alertDialog } from '../platform/alert';
+import { alertQueue } from '../platform/alertQueue';
 import { ServicesContext } from '../services';
 import { fakeServices } from '../testing/kit';
-import { AlertHost } from './AlertHost.web';
+import { AlertHost } from './AlertHost';
 
 it('shows queued alerts one at a time with their title, message and OK', async () => {
   render(
@@ -15,8 +15,8 @@ it('shows queued alerts one at a time with their title, message and OK', async (
   expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
 
   await act(async () => {
-    webAlerts.show('Errore', 'Errore connessione');
-    webAlerts.show('Errore', 'Impossibile avviare il task');
+    alertQueue.show('Errore', 'Errore connessione');
+    alertQueue.show('Errore', 'Impossibile avviare il task');
   });
   expect(screen.getByText('Errore')).toBeTruthy();
   expect(screen.getByText('Errore connessione')).toBeTruthy();
@@ -27,7 +27,7 @@ it('shows queued alerts one at a time with their title, message and OK', async (
 
   fireEvent.press(screen.getByRole('button', { name: 'OK' }));
   expect(screen.queryByText('Errore')).toBeNull();
-  expect(webAlerts.getPending()).toEqual([]);
+  expect(alertQueue.getPending()).toEqual([]);
 });
 
 it('asks a question with its two buttons and answers by the one pressed', async () => {
@@ -44,7 +44,7 @@ it('asks a question with its two buttons and answers by the one pressed', async 
   };
   let leaving: Promise<boolean> = Promise.resolve(false);
   await act(async () => {
-    leaving = webAlerts.ask(texts);
+    leaving = alertQueue.ask(texts);
   });
   expect(screen.getByText(texts.message)).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
@@ -53,7 +53,7 @@ it('asks a question with its two buttons and answers by the one pressed', async 
 
   let discarding: Promise<boolean> = Promise.resolve(true);
   await act(async () => {
-    discarding = webAlerts.ask({
+    discarding = alertQueue.ask({
       title: 'Scartare le modifiche?',
       cancelText: 'Annulla',
       confirmText: 'Scarta',
@@ -62,7 +62,7 @@ it('asks a question with its two buttons and answers by the one pressed', async 
   expect(screen.getByText('Scartare le modifiche?')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Annulla' }));
   await expect(discarding).resolves.toBe(false);
-  expect(webAlerts.getPending()).toEqual([]);
+  expect(alertQueue.getPending()).toEqual([]);
 });
 
 it('closes every dialog when the board is left: the alert goes, the question says no', async () => {
@@ -73,8 +73,8 @@ it('closes every dialog when the board is left: the alert goes, the question say
   );
   let leaving: Promise<boolean> = Promise.resolve(true);
   await act(async () => {
-    alertDialog.show('Errore', "Nessuna connessione: l'operazione verrà inviata appena possibile.");
-    leaving = webAlerts.ask({
+    alertDialog.show('Errore connessione', 'Il server non risponde (tempo scaduto).');
+    leaving = alertQueue.ask({
       title: 'Scartare le modifiche?',
       cancelText: 'Annulla',
       confirmText: 'Scarta',
@@ -84,8 +84,8 @@ it('closes every dialog when the board is left: the alert goes, the question say
   await act(async () => {
     alertDialog.dismissAll();
   });
-  expect(screen.queryByText('Errore')).toBeNull();
+  expect(screen.queryByText('Errore connessione')).toBeNull();
   expect(screen.queryByText('Scartare le modifiche?')).toBeNull();
   await expect(leaving).resolves.toBe(false);
-  expect(webAlerts.getPending()).toEqual([]);
+  expect(alertQueue.getPending()).toEqual([]);
 });
