@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
-import { Touchable } from '../ui/Touchable';
+import { LIGHT_RIPPLE, Touchable } from '../ui/Touchable';
+import { statusLineStyles } from './statusLineStyles';
 
 /** "1 operazione in attesa", "3 operazioni in attesa". */
 export function outboxBannerText(count: number): string {
@@ -18,8 +19,14 @@ export function OutboxBanner({ count, onSendNow }: OutboxBannerProps) {
       <Text style={styles.text} role="status" numberOfLines={1} testID="outbox-banner">
         {outboxBannerText(count)}
       </Text>
-      <Touchable role="button" aria-label="Invia ora" onPress={onSendNow} style={styles.button}>
-        <Text style={styles.buttonText}>Invia ora</Text>
+      <Touchable
+        role="button"
+        aria-label="Invia ora"
+        onPress={onSendNow}
+        rippleColor={LIGHT_RIPPLE}
+        style={statusLineStyles.button}
+      >
+        <Text style={statusLineStyles.buttonText}>Invia ora</Text>
       </Touchable>
     </View>
   );
@@ -36,12 +43,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   text: { flex: 1, color: palette.amber800, fontSize: 14, fontWeight: '700' },
-  button: {
-    paddingHorizontal: 14,
-    borderRadius: 8,
-    alignItems: 'center',
-    backgroundColor: palette.warningDeep,
-    overflow: 'hidden',
-  },
-  buttonText: { color: palette.white, fontWeight: '700', fontSize: 15 },
 });

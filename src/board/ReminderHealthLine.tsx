@@ -10,6 +10,7 @@ import { useServices } from '../services';
 import { palette } from '../ui/palette';
 import { LIGHT_RIPPLE, Touchable } from '../ui/Touchable';
 import type { ReminderHealthReport } from './boardPoints';
+import { statusLineStyles } from './statusLineStyles';
 
 export function ReminderHealthLine() {
   const { points } = useServices();
@@ -41,9 +42,9 @@ export function ReminderHealthLine() {
           aria-label={texts.button}
           onPress={handlePress}
           rippleColor={LIGHT_RIPPLE}
-          style={styles.button}
+          style={statusLineStyles.button}
         >
-          <Text style={styles.buttonText}>{texts.button}</Text>
+          <Text style={statusLineStyles.buttonText}>{texts.button}</Text>
         </Touchable>
       </View>
       {blockedIssue === issue ? (
@@ -64,13 +65,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   // Two short lines fit beside the button within one row.
   message: { flex: 1, color: palette.warningDeep, fontSize: 14, lineHeight: 17, fontWeight: '600' },
-  button: {
-    paddingHorizontal: 14,
-    borderRadius: 8,
-    alignItems: 'center',
-    backgroundColor: palette.warningDeep,
-    overflow: 'hidden',
-  },
-  buttonText: { color: palette.white, fontWeight: '700', fontSize: 15 },
   hint: { color: palette.slate700, fontSize: 14, paddingBottom: 6 },
 });
