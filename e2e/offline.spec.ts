@@ -87,6 +87,18 @@ async function expectEachOnce(page: Page, before: ReturnType<typeof effects>) {
   await expect(card(page, FIRMWARE).getByText('IN CORSO', { exact: true })).toBeVisible();
 }
 
+/**
+ * Signs in and waits for the refresh that follows the push activation to end: a cut made
+ * while it runs would fail it with a dialog.
+ */
+async function signInSettled(page: Page) {
+  await signInThrough(page, proxy);
+  await expect(card(page, FIRMWARE)).toBeVisible();
+  await expect(page.getByText(/ • Push attive$/)).toBeVisible();
+  await expect.poll(() => proxy.seen('GET', DASHBOARD)).toBeGreaterThanOrEqual(2);
+  await expect(button(page, 'Aggiorna')).toHaveAttribute('aria-busy', 'false');
+}
+
 test('a cold start offline shows the cached counts and cards and says they are not fresh', async ({
   page,
 }) => {
@@ -158,12 +170,7 @@ test('a start, a tick and a complete made offline reach the server once each whe
 test('a kept action shows no dialog, and "Invia ora" sends it at once once the server answers', async ({
   page,
 }) => {
-  await signInThrough(page, proxy);
-  await expect(card(page, FIRMWARE)).toBeVisible();
-  // The refresh that follows the push activation ends first: cut, it would fail with a dialog.
-  await expect(page.getByText(/ • Push attive$/)).toBeVisible();
-  await expect.poll(() => proxy.seen('GET', DASHBOARD)).toBeGreaterThanOrEqual(2);
-  await expect(button(page, 'Aggiorna')).toHaveAttribute('aria-busy', 'false');
+  await signInSettled(page);
   const starts = eventCount(FIRMWARE, 'start');
 
   proxy.inject({ method: '*', path: API, fault: { kind: 'cut' } });
@@ -213,12 +220,7 @@ test('an action applied by the server whose answer was lost is not applied again
 });
 
 test('the outbox survives a reload and is sent once the server answers', async ({ page }) => {
-  await signInThrough(page, proxy);
-  await expect(card(page, FIRMWARE)).toBeVisible();
-  // The refresh that follows the push activation ends first: cut, it would fail with a dialog.
-  await expect(page.getByText(/ • Push attive$/)).toBeVisible();
-  await expect.poll(() => proxy.seen('GET', DASHBOARD)).toBeGreaterThanOrEqual(2);
-  await expect(button(page, 'Aggiorna')).toHaveAttribute('aria-busy', 'false');
+  await signInSettled(page);
   const starts = eventCount(FIRMWARE, 'start');
 
   proxy.inject({ method: '*', path: API, fault: { kind: 'cut' } });
