@@ -1,37 +1,18 @@
 // The Android bundle's size: the Hermes bytecode of `expo export --platform android` for the
 // app and for the blank yardstick (bench/blank: a view and a text, the same node_modules),
 // exported the same way, each into a scratch folder of its own.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { REPO_ROOT } from '../demo-server/src/webBuild';
-
-const EXPORT_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+import { expoExport } from './webBuilds';
 
 /** Bytes of the one Hermes bundle that exporting the project in `projectDir` gives. */
 export async function androidBytecodeSize(projectDir: string): Promise<number> {
   const outDir = mkdtempSync(join(tmpdir(), 'kovalt-bench-android-'));
   try {
-    const args = ['expo', 'export', '--platform', 'android', '--output-dir', outDir, '--clear'];
-    const output: string[] = [];
-    const code = await new Promise<number | null>((done, fail) => {
-      const child = spawn('npx', args, {
-        cwd: projectDir,
-        env: { ...process.env, ...EXPORT_ENV },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-      child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-      child.on('error', fail);
-      child.on('close', done);
-    });
-    if (code !== 0) {
-      throw new Error(
-        `expo export per Android non riuscito in ${projectDir} (codice ${code}):\n${output.join('').slice(-4000)}`,
-      );
-    }
+    await expoExport('android', outDir, projectDir, projectDir);
     const folder = join(outDir, '_expo', 'static', 'js', 'android');
     const bundles = readdirSync(folder).filter((name) => name.endsWith('.hbc'));
     if (bundles.length !== 1) {

@@ -17,6 +17,33 @@ const BENCH_DEFAULT_SERVER = 'http://127.0.0.1:9';
 
 const EXPORT_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
+/** `expo export` of the project in `cwd` for `platform` into `outDir`, offline and afresh. */
+export async function expoExport(
+  platform: 'web' | 'android',
+  outDir: string,
+  cwd: string,
+  name: string,
+): Promise<void> {
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'];
+  const output: string[] = [];
+  const code = await new Promise<number | null>((done, fail) => {
+    const child = spawn('npx', args, {
+      cwd,
+      env: { ...process.env, ...EXPORT_ENV },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    child.on('error', fail);
+    child.on('close', done);
+  });
+  if (code !== 0) {
+    throw new Error(
+      `expo export (${platform}) di ${name} non riuscito (codice ${code}):\n${output.join('').slice(-4000)}`,
+    );
+  }
+}
+
 export async function buildAppForBench(log: (line: string) => void): Promise<string> {
   await ensureWebBuild({ outDir: APP_BUILD_DIR, serverUrl: BENCH_DEFAULT_SERVER, log });
   return APP_BUILD_DIR;
@@ -30,24 +57,7 @@ export async function buildYardstick(
   const { project, outDir: folder, name } = YARDSTICKS[yardstick];
   const outDir = join(REPO_ROOT, 'node_modules', '.cache', folder);
   log(`Compilo ${name} di confronto in ${outDir}…`);
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
-  const output: string[] = [];
-  const code = await new Promise<number | null>((done, fail) => {
-    const child = spawn('npx', args, {
-      cwd: join(REPO_ROOT, 'bench', project),
-      env: { ...process.env, ...EXPORT_ENV },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.on('error', fail);
-    child.on('close', done);
-  });
-  if (code !== 0) {
-    throw new Error(
-      `expo export di ${name} non riuscito (codice ${code}):\n${output.join('').slice(-4000)}`,
-    );
-  }
+  await expoExport('web', outDir, join(REPO_ROOT, 'bench', project), name);
   return outDir;
 }
 
