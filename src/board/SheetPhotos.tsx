@@ -15,14 +15,16 @@ export type SheetPhotosProps = {
   photos: readonly SheetPhoto[];
   onAdd(source: PhotoSource): void;
   onRemove(path: string): void;
+  /** The action is on its way with these photos: none is added or removed now. */
+  isLocked?: boolean;
 };
 
-export function SheetPhotos({ photos, onAdd, onRemove }: SheetPhotosProps) {
+export function SheetPhotos({ photos, onAdd, onRemove, isLocked = false }: SheetPhotosProps) {
   const isFull = photos.length >= MAX_SHEET_PHOTOS;
   return (
     <View style={styles.section}>
       <Text style={styles.label}>{`Foto (${photos.length}/${MAX_SHEET_PHOTOS})`}</Text>
-      {isFull ? null : (
+      {isFull || isLocked ? null : (
         <View style={styles.buttons}>
           <Touchable
             role="button"
@@ -53,14 +55,16 @@ export function SheetPhotos({ photos, onAdd, onRemove }: SheetPhotosProps) {
                 aria-label={`Foto ${index + 1}`}
                 testID="sheet-photo"
               />
-              <Touchable
-                role="button"
-                aria-label={`${PHOTO_TEXTS.remove} ${index + 1}`}
-                onPress={() => onRemove(photo.path)}
-                style={styles.remove}
-              >
-                <Text style={styles.removeText}>✕</Text>
-              </Touchable>
+              {isLocked ? null : (
+                <Touchable
+                  role="button"
+                  aria-label={`${PHOTO_TEXTS.remove} ${index + 1}`}
+                  onPress={() => onRemove(photo.path)}
+                  style={styles.remove}
+                >
+                  <Text style={styles.removeText}>✕</Text>
+                </Touchable>
+              )}
             </View>
           ))}
         </View>

@@ -210,7 +210,9 @@ export function TaskActionModal(props: TaskActionModalProps) {
           aria-label={texts.noteLabel}
         />
 
-        {props.photos && mode !== 'postpone' ? <SheetPhotos {...props.photos} /> : null}
+        {props.photos && mode !== 'postpone' ? (
+          <SheetPhotos {...props.photos} isLocked={submitting} />
+        ) : null}
 
         {form.errorText !== '' ? (
           <Text style={styles.error} role="alert">

@@ -1,7 +1,9 @@
 import { RequestFailure } from '../model/failures';
+import type { UploadedPhoto } from '../server/api';
 import { ApiError } from '../server/http';
 import { makeDashboard, makeTask } from '../testing/fixtures';
-import { settle } from '../testing/kit';
+import { deferred, settle } from '../testing/kit';
+import { REFRESH_INTERVAL_MS } from './boardController';
 import { FORGOTTEN_PHOTO_MS } from './boardPhotos';
 import { outboxKey, readOutbox } from './outbox';
 import { BOARD_ACCOUNT, setupBoard } from './testing/controllerSetup';
@@ -203,6 +205,64 @@ describe('taking a photo', () => {
     expect(t.alert.show).toHaveBeenCalledWith('Errore', 'Foto non leggibile.');
     expect(t.board.getSnapshot().sheetPhotos).toEqual([]);
   });
+});
+
+describe('photos on their way', () => {
+  it('right after their action wait in the stored outbox until the server has each', async () => {
+    const t = await started();
+    await withPhotos(t, 'complete', ['a.jpg', 'b.jpg']);
+    const first = deferred<UploadedPhoto>();
+    t.api.uploadTaskPhoto.mockImplementationOnce(() => first.promise);
+    void t.board.handleConfirmComplete('ok', 1);
+    await settle();
+    // A killed app or a sign-out finds them kept, their action taken.
+    const [entry] = stored(t);
+    expect(entry).toMatchObject({ isActionTaken: true });
+    expect(entry.photos?.map((photo) => photo.path)).toEqual(['a.jpg', 'b.jpg']);
+    expect(t.board.getSnapshot().outbox).toHaveLength(1);
+    // The tick's replay leaves the photos being sent alone.
+    await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(uploads(t).map((photo) => photo.path)).toEqual(['a.jpg']);
+
+    first.resolve({ id: 1, kind: 'complete' });
+    await settle(20);
+    expect(uploads(t).map((photo) => photo.path)).toEqual(['a.jpg', 'b.jpg']);
+    expect(stored(t)).toEqual([]);
+    expect([...t.photos.kept]).toEqual([]);
+  });
+
+  it('stay as confirmed while the action is on its way', async () => {
+    const t = await started();
+    await withPhotos(t, 'block', ['a.jpg']);
+    const block = deferred<unknown>();
+    t.api.blockTaskApi.mockImplementationOnce(() => block.promise);
+    void t.board.handleConfirmBlock('Manca materiale', 'Pompa ferma');
+    await settle();
+    t.photos.outcomes.push({ kind: 'kept', path: 'b.jpg' });
+    await t.board.addPhoto('camera');
+    t.board.removePhoto('a.jpg');
+    expect(t.board.getSnapshot().sheetPhotos).toEqual(['a.jpg']);
+
+    block.resolve(undefined);
+    await settle(20);
+    expect(uploads(t).map((photo) => photo.path)).toEqual(['a.jpg']);
+  });
+
+  it.each([500, 503, 429])(
+    'refused for now (%i) wait in the outbox, as without an answer',
+    async (status) => {
+      const t = await started();
+      await withPhotos(t, 'complete', ['a.jpg']);
+      t.api.uploadTaskPhoto.mockRejectedValueOnce(
+        new ApiError('Server occupato, riprova.', status),
+      );
+      await t.board.handleConfirmComplete('ok', 1);
+      await settle();
+      expect(stored(t)[0]?.photos?.map((photo) => photo.path)).toEqual(['a.jpg']);
+      expect([...t.photos.kept]).toEqual(['a.jpg']);
+      expect(notices(t)).not.toContain('Server occupato, riprova.');
+    },
+  );
 });
 
 describe('kept photos nothing names', () => {

@@ -41,8 +41,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     board.dispatch(event);
     const { outbox } = getState();
     if (outbox !== before.outbox && isRunning) storage.saveOutbox(outbox);
-    const isKept = event.type === 'action-queued' || event.type === 'outbox-photos-queued';
-    if (isKept && isRunning) retry.kept();
+    if (event.type === 'action-queued' && isRunning) retry.kept();
     if (isRunning) photos.afterEvent(before, getState());
   };
   const store = { getState, dispatch };
@@ -52,7 +51,11 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
       .catch((failure: unknown) => log.warn('board: sign-out failed', failure));
   };
   const context = { deps, store, inputs: () => inputs, epoch: () => epoch, isCurrent, signOut };
-  const photos = createBoardPhotos({ ...context, isRunning: () => isRunning });
+  const photos = createBoardPhotos({
+    ...context,
+    isRunning: () => isRunning,
+    onPhotosKept: () => retry.kept(),
+  });
 
   const refresh = createBoardRefresh({
     ...context,

@@ -24,6 +24,8 @@ export type BoardPhotosContext = {
   inputs(): BoardInputs;
   isRunning(): boolean;
   signOut(reason: SignOutReason): void;
+  /** Photos sent right after their action got no answer: they wait in the outbox now. */
+  onPhotosKept(): void;
 };
 
 export type BoardPhotos = ReturnType<typeof createBoardPhotos>;
@@ -87,33 +89,33 @@ export function createBoardPhotos(context: BoardPhotosContext) {
     },
 
     /**
-     * Sends the photos of `entry`, whose action the server has taken. From the outbox
-     * (`isQueued`) each photo leaves its entry as it is settled; sent right after the action,
-     * those that get no answer go to the outbox. False when the sending had to stop.
+     * Sends the photos of `entry`, whose action the server has taken. Sent right after the
+     * action, they go into the outbox first, their action marked taken, so that a sign-out, a
+     * stop or a killed app finds them there; each photo leaves its entry as it is settled. A
+     * replay leaves photos that such a sending holds to it. False when the sending had to stop.
      */
     async sendTaken(entry: OutboxEntry, isQueued: boolean): Promise<boolean> {
       const taskId = taskIdOf(entry.request);
       const photos = entry.photos ?? [];
       if (taskId === undefined || photos.length === 0) return true;
+      if (isQueued && photos.some((photo) => sending.has(photo.path))) return false;
       const { dispatch } = store;
+      if (!isQueued) {
+        dispatch({ type: 'outbox-photos-queued', entry: { ...entry, isActionTaken: true } });
+      }
       const outcome = await sendPhotos(photos, {
         upload: (photo) => upload(taskId, photo),
         isCurrent: context.isRunning,
         onSettled: (photo) => {
-          if (isQueued) {
-            dispatch({ type: 'outbox-photo-settled', key: entry.key, photoKey: photo.key });
-          }
+          dispatch({ type: 'outbox-photo-settled', key: entry.key, photoKey: photo.key });
         },
         onNotice: (id, text) => dispatch({ type: 'notice-shown', id, text }),
         log,
       });
       if (outcome.stop === 'stopped') return false;
-      if (!isQueued && outcome.rest.length > 0) {
-        const waiting = { ...entry, photos: outcome.rest, isActionTaken: true };
-        dispatch({ type: 'outbox-photos-queued', entry: waiting });
-        if (outcome.stop === 'connection') {
-          dispatch({ type: 'notice-shown', id: `${entry.key}/queued`, text: PHOTO_TEXTS.queued });
-        }
+      if (!isQueued && outcome.stop === 'connection') {
+        context.onPhotosKept();
+        dispatch({ type: 'notice-shown', id: `${entry.key}/queued`, text: PHOTO_TEXTS.queued });
       }
       if (outcome.sent > 0) {
         const text = photosSentText(outcome.sent);
@@ -125,8 +127,9 @@ export function createBoardPhotos(context: BoardPhotosContext) {
 
     /** "Aggiungi foto": the camera (or the gallery), its permission asked only now. */
     async add(source: PhotoSource): Promise<void> {
-      const { sheetVisible, sheetPhotos } = store.getState();
-      if (isTaking || !sheetVisible || sheetPhotos.length >= MAX_SHEET_PHOTOS) return;
+      const { sheetVisible, sheetPhotos, submitting } = store.getState();
+      // Once confirmed, the sheet's photos are those of its action.
+      if (isTaking || !sheetVisible || submitting || sheetPhotos.length >= MAX_SHEET_PHOTOS) return;
       isTaking = true;
       try {
         const outcome = await deps.photos.take(source);
@@ -150,6 +153,7 @@ export function createBoardPhotos(context: BoardPhotosContext) {
     },
 
     remove(path: string) {
+      if (store.getState().submitting) return;
       store.dispatch({ type: 'sheet-photo-removed', path });
     },
 

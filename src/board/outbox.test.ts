@@ -144,6 +144,8 @@ describe('the stored outbox', () => {
       '"Pompa" creazione',
       '"Pompa" creazione',
     ]);
+    // Only the photos wait once their action is taken: they are what a drop loses.
+    expect(WITH_PHOTOS.map(actionLabel)).toEqual(['OFF-2 blocco', 'OFF-3 foto']);
   });
 
   it('leaves out the entries it cannot read and keeps the others, oldest first', () => {

@@ -67,9 +67,10 @@ const ACTION_NOUNS: Record<ActionKind, string> = {
 };
 
 /** The action as a message names it: the task's key (or the new task's title) and its kind. */
-export function actionLabel({ request }: OutboxEntry): string {
+export function actionLabel({ request, isActionTaken }: OutboxEntry): string {
   const subject = request.kind === 'create' ? `"${request.record.title}"` : request.taskKey;
-  return `${subject} ${ACTION_NOUNS[request.kind]}`;
+  // The action itself reached the server: only its photos are lost.
+  return isActionTaken === true ? `${subject} foto` : `${subject} ${ACTION_NOUNS[request.kind]}`;
 }
 
 type JsonObject = Record<string, unknown>;

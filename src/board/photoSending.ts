@@ -1,7 +1,7 @@
 // Sends an action's photos after the action, one at a time in the order taken, each with its
 // own key. A photo the server refuses with a status (413 too large, 415 not a photo) is
-// dropped with the server's word and the next one goes; no answer stops, the rest waiting in
-// the outbox; a refused session stops too.
+// dropped with the server's word and the next one goes; no answer, or a passing refusal (5xx,
+// 408, 429), stops, the rest waiting in the outbox; a refused session stops too.
 import { failureKind, failureMessage, failureStatus, isConnectionFailure } from '../model/failures';
 import { PHOTO_TEXTS } from '../model/texts';
 import type { LogPort } from '../platform/types';
@@ -44,6 +44,11 @@ export async function sendPhotos(
       if (isConnectionFailure(failure)) return { sent, rest, stop: 'connection' };
       const status = failureStatus(failure);
       if (status === 401) return { sent, rest, stop: 'unauthorized' };
+      // A passing refusal (the server failing or busy, too many requests) says nothing of the
+      // photo: it waits as for no answer, its key making a later try safe.
+      if (status !== undefined && (status >= 500 || status === 408 || status === 429)) {
+        return { sent, rest, stop: 'connection' };
+      }
       if (failureKind(failure) === 'malformed') {
         // A success whose body is not the photo's record: the server has the photo all the same.
         deps.log.warn('photos: the upload answer is not a photo record', failure);
