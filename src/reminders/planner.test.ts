@@ -346,6 +346,27 @@ describe('createReminderPlanner', () => {
     }
   });
 
+  it('calls that always end late, but end, still make a whole plan', async () => {
+    jest.useFakeTimers();
+    try {
+      const { notifications, planner } = setup();
+      const cancel = notifications.cancelAllScheduled.bind(notifications);
+      // A slow phone: every cancel takes a second more than the first limit.
+      notifications.cancelAllScheduled = () =>
+        new Promise<void>((resolve) => {
+          setTimeout(() => void cancel().then(resolve), NATIVE_STEP_LIMIT_MS + 1_000);
+        });
+      void planner.syncNativeTaskReminders([makeTask({ task_key: 'SLOW' })], TODAY);
+      await jest.advanceTimersByTimeAsync(4 * (NATIVE_STEP_LIMIT_MS + 1_000));
+      expect(scheduledTitles(notifications)).toEqual([
+        ...Array<string>(6).fill('Promemoria task di oggi (SLOW)'),
+        'Riepilogo mattutino KovaltDuzirev',
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a stuck call that ends after all gets the latest plan made again over it', async () => {
     jest.useFakeTimers();
     try {

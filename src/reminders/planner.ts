@@ -220,11 +220,13 @@ export type PlannerDeps = {
 export const CLEAR_WAIT_MS = 5_000;
 /** The longest one notification call may take before its run gives up on it. */
 export const NATIVE_STEP_LIMIT_MS = 3_000;
+/** The most a call's limit grows to once calls have ended late. */
+export const SLOW_STEP_LIMIT_MS = 24_000;
 
 /** A notification call that did not end within its time limit; it may still end later. */
 export class NotificationStepTimeout extends Error {
-  constructor(step: string) {
-    super(`the notification call ${step} did not end within ${NATIVE_STEP_LIMIT_MS} ms`);
+  constructor(step: string, limitMs: number) {
+    super(`the notification call ${step} did not end within ${limitMs} ms`);
     this.name = 'NotificationStepTimeout';
   }
 }
@@ -246,6 +248,9 @@ export function createReminderPlanner({
   let isPlanningAllowed = true;
   // Dropped at sign-out, so a re-plan never brings back the tasks of an ended sign-in.
   let latestInputs: Parameters<ReminderPlanner['syncNativeTaskReminders']> | undefined;
+  // A call that ends after its limit shows a slow phone, not a stuck one: later calls get
+  // twice the time (up to a bound), or every plan made again would miss the limit too.
+  let stepLimitMs = NATIVE_STEP_LIMIT_MS;
 
   const enqueue = (step: () => Promise<void>): Promise<void> => {
     // A failed run ends silently for the operator; the next refresh plans again.
@@ -261,6 +266,7 @@ export function createReminderPlanner({
    * replaced: the latest plan, or the clear of a sign-out, is made again over it.
    */
   const restoreLatest = () => {
+    stepLimitMs = Math.min(stepLimitMs * 2, SLOW_STEP_LIMIT_MS);
     if (isPlanningAllowed) {
       void planner.replan();
       return;
@@ -273,11 +279,12 @@ export function createReminderPlanner({
     new Promise((resolve, reject) => {
       const pending = call();
       let isLate = false;
+      const limitMs = stepLimitMs;
       const timer = timers.setTimeout(() => {
         isLate = true;
-        reject(new NotificationStepTimeout(step));
+        reject(new NotificationStepTimeout(step, limitMs));
         pending.then(restoreLatest, restoreLatest);
-      }, NATIVE_STEP_LIMIT_MS);
+      }, limitMs);
       const settle = (end: () => void) => () => {
         if (isLate) return;
         timers.clearTimeout(timer);
