@@ -198,6 +198,18 @@ describe('refreshes that cost what changed', () => {
     expect(stored()).not.toContain(textOf(server.dashboard));
   });
 
+  it('keeps, in a board written without its text, that the server takes photos', async () => {
+    const t = setupBoard({
+      answer: makeDashboard({ tasks: TASKS, capabilities: ['attachments'] }),
+    });
+    t.board.start();
+    await settle();
+    t.board.applyDashboard(makeDashboard({ tasks: [makeTask(7)], capabilities: ['attachments'] }));
+    await jest.advanceTimersByTimeAsync(CACHE_WRITE_DELAY_MS);
+    const stored = JSON.parse(t.store.values.get(boardCacheKey(BOARD_ACCOUNT)) ?? '{}');
+    expect(stored.dashboard.capabilities).toEqual(['attachments']);
+  });
+
   it('writes an unchanged board again only now and then, to renew its time', async () => {
     const t = setupBoard();
     taggingServer(t, makeDashboard({ tasks: TASKS }));

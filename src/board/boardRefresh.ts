@@ -3,6 +3,7 @@
 // that did not change kept as it was), keeps it for the next start and raises the points.
 import { reuseUnchangedRecords } from '../model/dashboardReuse';
 import { failureMessage, failureStatus, isConnectionFailure } from '../model/failures';
+import { PHOTOS_CAPABILITY } from '../model/records';
 import type { SignOutReason, TaskDashboard } from '../model/records';
 import { ALERT_TITLES, FIXED_FAILURE_TEXTS } from '../model/texts';
 import type { BoardDeps } from './boardDeps';
@@ -29,6 +30,8 @@ export const dataOf = (state: BoardState): TaskDashboard => ({
   today: state.today,
   counts: state.counts,
   postpone_reasons: state.postponeReasons,
+  // What the board keeps of the server's capabilities: a cold start offers photos as before.
+  ...(state.offersPhotos ? { capabilities: [PHOTOS_CAPABILITY] } : {}),
 });
 
 /** Whether two dashboards hold the very same data (the records themselves, not copies). */

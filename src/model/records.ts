@@ -73,8 +73,11 @@ export type TaskDashboard = {
 };
 
 /** The dashboard's server takes photos on complete and block. */
+/** The capability of a server that takes photos of completed and blocked tasks. */
+export const PHOTOS_CAPABILITY = 'attachments';
+
 export function offersPhotos(dashboard: Pick<TaskDashboard, 'capabilities'>): boolean {
-  return dashboard.capabilities?.includes('attachments') === true;
+  return dashboard.capabilities?.includes(PHOTOS_CAPABILITY) === true;
 }
 
 export type User = {
