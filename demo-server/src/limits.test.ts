@@ -44,6 +44,19 @@ describe('LoginThrottle', () => {
     expect(throttle.begin(at('mario'), 60_000).isAllowed).toBe(true);
   });
 
+  it('forgets no failure still in its window, however many other names fail meanwhile', () => {
+    const throttle = new LoginThrottle(limits);
+    for (const [index, time] of [0, 1, 2, 3, 4, 5].entries()) {
+      fail(throttle, at('anna', `10.0.1.${index}`), time);
+    }
+    expect(throttle.begin(at('anna', '10.0.2.1'), 10).isAllowed).toBe(false);
+    // A flood of made-up names, each from an address of its own, past the tables' size.
+    for (let index = 0; index < 10_050; index += 1) {
+      fail(throttle, at(`junk${index}`, `10.${Math.floor(index / 250)}.${index % 250}.9`), 20);
+    }
+    expect(throttle.begin(at('anna', '10.0.2.1'), 30).isAllowed).toBe(false);
+  });
+
   it('keeps the owner’s address signing in while a stranger’s is refused', () => {
     const throttle = new LoginThrottle(limits);
     for (const time of [0, 1, 2]) fail(throttle, at('mario', '203.0.113.9'), time);

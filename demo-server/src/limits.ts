@@ -20,8 +20,10 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   addressWindowMs: 60_000,
 };
 
-// Beyond this many names or addresses the ones seen longest ago are forgotten first, so a
-// flood of made-up e-mails cannot grow the tables without end.
+// Beyond this many names or addresses the tables drop what no longer counts (failures out of
+// their window) at once. Failures still in it are never forgotten, or a flood of made-up
+// e-mails from many addresses would wipe a real account's count; the tables cannot outgrow
+// what the two password checks at a time can fail within one window.
 const MAX_TRACKED = 10_000;
 
 type Tally = { failures: number[]; pending: number; settled: (() => void)[] };
@@ -93,14 +95,9 @@ class FailureWindow {
     return tally;
   }
 
-  // Keys with an attempt being checked stay: someone may be waiting for them to settle.
   private bound(now: number): void {
     if (this.tallies.size <= MAX_TRACKED) return;
     for (const key of [...this.tallies.keys()]) this.current(key, now);
-    for (const [key, tally] of this.tallies) {
-      if (this.tallies.size <= MAX_TRACKED) break;
-      if (tally.pending === 0) this.tallies.delete(key);
-    }
   }
 }
 
