@@ -130,11 +130,13 @@ describe('a photo of a task', () => {
     expect({
       type: read.headers.get('content-type'),
       cache: read.headers.get('cache-control'),
+      vary: read.headers.get('vary'),
       sniff: read.headers.get('x-content-type-options'),
       encoding: read.headers.get('content-encoding'),
     }).toEqual({
       type: 'image/jpeg',
       cache: 'private, max-age=86400',
+      vary: 'Authorization',
       sniff: 'nosniff',
       encoding: null,
     });

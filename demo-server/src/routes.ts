@@ -314,9 +314,12 @@ export function registerApiRoutes(app: FastifyInstance, context: RouteContext) {
         });
         if (photo === undefined) throw new HttpFailure(404, DETAILS.photoNotFound);
         // The photo never changes under its id: the phone may keep it a day, for itself only.
+        // A browser keys its cache by the address alone: without the Vary, the next person
+        // signed in on the same browser would be handed this photo from the cache unasked.
         return reply
           .type(photo.contentType)
           .header('Cache-Control', 'private, max-age=86400')
+          .header('Vary', 'Authorization')
           .send(photo.bytes);
       });
     }
