@@ -285,6 +285,7 @@ describe('photos', () => {
       [
         ['PASS', 'foto'],
         ['PASS', 'foto senza token'],
+        ['PASS', 'foto con token inventato'],
       ],
     ],
     [
@@ -299,6 +300,7 @@ describe('photos', () => {
       [
         ['FAIL', 'foto'],
         ['PASS', 'foto senza token'],
+        ['PASS', 'foto con token inventato'],
       ],
     ],
     [
@@ -307,6 +309,7 @@ describe('photos', () => {
       [
         ['FAIL', 'foto'],
         ['PASS', 'foto senza token'],
+        ['PASS', 'foto con token inventato'],
       ],
     ],
     [
@@ -315,6 +318,16 @@ describe('photos', () => {
       [
         ['PASS', 'foto'],
         ['FAIL', 'foto senza token'],
+        ['FAIL', 'foto con token inventato'],
+      ],
+    ],
+    [
+      'a server that shows them to any token',
+      { isAnyBearer: true },
+      [
+        ['PASS', 'foto'],
+        ['PASS', 'foto senza token'],
+        ['FAIL', 'foto con token inventato'],
       ],
     ],
     [
@@ -336,6 +349,7 @@ describe('photos', () => {
       [
         ['PASS', 'foto'],
         ['PASS', 'foto senza token'],
+        ['PASS', 'foto con token inventato'],
         ...Array(5).fill(['WARN', 'foto: risposta']),
       ],
     ],

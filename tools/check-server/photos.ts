@@ -10,6 +10,7 @@ import { judgeContentTypes } from './contentType';
 import { readDetail } from './detail';
 import { isJsonObject } from './members';
 import type { SectionWriter } from './report';
+import { lookalikeToken } from './tokenProbe';
 import { failureCause } from './transport';
 
 export const PHOTOS_CAPABILITY = 'attachments';
@@ -177,17 +178,24 @@ export async function checkPhoto(deps: PhotoDeps, writer: SectionWriter): Promis
     );
     return { subject: SUBJECT, status: sent.status };
   }
-  // A photo of a machine is no one else's business: without the token it must not come back.
-  try {
-    const stranger = await readBack(deps, photoPath, undefined);
-    if (stranger.status >= 200 && stranger.status <= 299)
-      writer.fail(
-        `${SUBJECT} senza token`,
-        `risposta ${stranger.status}: chiunque conosca l'indirizzo vede la foto`,
-      );
-    else writer.pass(`${SUBJECT} senza token`, `rifiutata con ${stranger.status}`);
-  } catch (failure) {
-    writer.warn(`${SUBJECT} senza token`, `nessuna risposta: ${noAnswer(failure)}`);
+  // A photo of a machine is no one else's business: without the token, or with a made-up one
+  // of its shape, it must not come back.
+  const strangers = [
+    { subject: `${SUBJECT} senza token`, token: undefined },
+    { subject: `${SUBJECT} con token inventato`, token: lookalikeToken(deps.token) },
+  ];
+  for (const { subject, token } of strangers) {
+    try {
+      const stranger = await readBack(deps, photoPath, token);
+      if (stranger.status >= 200 && stranger.status <= 299)
+        writer.fail(
+          subject,
+          `risposta ${stranger.status}: chiunque conosca l'indirizzo vede la foto`,
+        );
+      else writer.pass(subject, `rifiutata con ${stranger.status}`);
+    } catch (failure) {
+      writer.warn(subject, `nessuna risposta: ${noAnswer(failure)}`);
+    }
   }
   return { subject: SUBJECT, status: sent.status, effect: `foto ${id}` };
 }

@@ -36,6 +36,8 @@ export type PhotoFaults = {
   readBack?: (stored: Buffer) => Buffer;
   /** Whether a photo is served to a request without a token. */
   isOpen?: boolean;
+  /** Whether a photo is served to any bearer token, the real one or a made-up one. */
+  isAnyBearer?: boolean;
 };
 
 export type FaultServer = { url: string; close(): Promise<void> };
@@ -225,7 +227,10 @@ export async function startFaultServer(faults: Faults = {}): Promise<FaultServer
     const isAuthorized =
       faults.isAuthorized ?? ((authorization) => authorization === `Bearer ${TOKEN}`);
     const photoRead = /^\/api\/tasks\/(\d+)\/attachments\/(\d+)$/.exec(request.url ?? '');
-    const isPhotoOpen = photoRead !== null && faults.photos?.isOpen === true;
+    const isAnyBearer =
+      faults.photos?.isAnyBearer === true &&
+      (request.headers.authorization ?? '').startsWith('Bearer ');
+    const isPhotoOpen = photoRead !== null && (faults.photos?.isOpen === true || isAnyBearer);
     if (!isAuthorized(request.headers.authorization) && !isPhotoOpen) {
       send(response, json(401, { detail: 'Sessione non valida' }));
       return;
