@@ -61,6 +61,29 @@ function changesOf(before: Task | undefined, after: Task | undefined): string {
 
 type Outcome = { subject: string; status?: number; detail?: string; effect?: string };
 
+/** As every action, the photo shows in the dashboard read again, or the phone never sees it. */
+async function judgePhotoListed(deps: WriteDeps, writer: SectionWriter, photoId: number) {
+  let after: TaskDashboard;
+  try {
+    after = await deps.api.fetchMyTasks(deps.address, deps.token);
+  } catch (failure) {
+    writer.warn(
+      'foto nel cruscotto',
+      `cruscotto riletto illeggibile: ${failureMessage(failure, '')}`,
+    );
+    return;
+  }
+  const listed = after.tasks.find(({ id }) => id === deps.taskId)?.attachments ?? [];
+  if (listed.some(({ id }) => id === photoId)) {
+    writer.pass('foto nel cruscotto', `la foto ${photoId} è tra le foto del task`);
+  } else {
+    writer.warn(
+      'foto nel cruscotto',
+      `la foto ${photoId} non è tra le \`attachments\` del task riletto: il telefono non la mostrerebbe`,
+    );
+  }
+}
+
 async function runStep(
   deps: WriteDeps,
   writer: SectionWriter,
@@ -248,9 +271,12 @@ export async function checkWrites(deps: WriteDeps): Promise<SectionWriter> {
   }
   // As the phone does: the photo follows the completion it documents.
   if (deps.offersPhotos) {
-    outcomes.push(
-      await checkPhoto({ address: deps.address, token: deps.token, taskId: task.id }, writer),
+    const photo = await checkPhoto(
+      { address: deps.address, token: deps.token, taskId: task.id },
+      writer,
     );
+    outcomes.push(photo);
+    if (photo.photoId !== undefined) await judgePhotoListed(deps, writer, photo.photoId);
   }
   if (task.checklist_items === undefined || task.checklist_items.length === 0) {
     writer.line('checklist: il task non ha voci, non provata');

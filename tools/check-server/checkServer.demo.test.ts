@@ -120,7 +120,7 @@ it('runs every action on a named task and shows each effect in the dashboard rea
   ).run(task?.id);
   const before = (db.prepare('SELECT COUNT(*) AS n FROM tasks').get() as { n: number }).n;
   const { report } = await check({ email: TECH, isWrite: true, taskId: task?.id });
-  expect(verdictsOf(report, 'write').map(([verdict]) => verdict)).toEqual(Array(11).fill('PASS'));
+  expect(verdictsOf(report, 'write').map(([verdict]) => verdict)).toEqual(Array(12).fill('PASS'));
   expect(verdictsOf(report, 'write').map(([, subject]) => subject)).toEqual([
     'token push',
     'avvio',
@@ -133,6 +133,7 @@ it('runs every action on a named task and shows each effect in the dashboard rea
     'foto',
     'foto senza token',
     'foto con token inventato',
+    'foto nel cruscotto',
     'creazione rapida',
   ]);
   const row = db.prepare('SELECT status FROM tasks WHERE id = ?').get(task?.id) as {

@@ -286,6 +286,7 @@ describe('photos', () => {
         ['PASS', 'foto'],
         ['PASS', 'foto senza token'],
         ['PASS', 'foto con token inventato'],
+        ['PASS', 'foto nel cruscotto'],
       ],
     ],
     [
@@ -301,6 +302,7 @@ describe('photos', () => {
         ['FAIL', 'foto'],
         ['PASS', 'foto senza token'],
         ['PASS', 'foto con token inventato'],
+        ['PASS', 'foto nel cruscotto'],
       ],
     ],
     [
@@ -310,6 +312,7 @@ describe('photos', () => {
         ['FAIL', 'foto'],
         ['PASS', 'foto senza token'],
         ['PASS', 'foto con token inventato'],
+        ['PASS', 'foto nel cruscotto'],
       ],
     ],
     [
@@ -319,6 +322,7 @@ describe('photos', () => {
         ['PASS', 'foto'],
         ['FAIL', 'foto senza token'],
         ['FAIL', 'foto con token inventato'],
+        ['PASS', 'foto nel cruscotto'],
       ],
     ],
     [
@@ -328,6 +332,17 @@ describe('photos', () => {
         ['PASS', 'foto'],
         ['PASS', 'foto senza token'],
         ['FAIL', 'foto con token inventato'],
+        ['PASS', 'foto nel cruscotto'],
+      ],
+    ],
+    [
+      'a server that keeps them out of the dashboard',
+      { isUnlisted: true },
+      [
+        ['PASS', 'foto'],
+        ['PASS', 'foto senza token'],
+        ['PASS', 'foto con token inventato'],
+        ['WARN', 'foto nel cruscotto'],
       ],
     ],
     [
@@ -350,6 +365,7 @@ describe('photos', () => {
         ['PASS', 'foto'],
         ['PASS', 'foto senza token'],
         ['PASS', 'foto con token inventato'],
+        ['PASS', 'foto nel cruscotto'],
         ...Array(5).fill(['WARN', 'foto: risposta']),
       ],
     ],

@@ -35,7 +35,14 @@ export const PROBE_JPEG: Buffer = Buffer.from(
 
 type PhotoDeps = { address: string; token: string; taskId: number; timeoutMs?: number };
 
-export type PhotoOutcome = { subject: string; status?: number; detail?: string; effect?: string };
+export type PhotoOutcome = {
+  subject: string;
+  status?: number;
+  detail?: string;
+  effect?: string;
+  /** The id the server gave the photo, once it took it. */
+  photoId?: number;
+};
 
 const SUBJECT = 'foto';
 
@@ -197,5 +204,5 @@ export async function checkPhoto(deps: PhotoDeps, writer: SectionWriter): Promis
       writer.warn(subject, `nessuna risposta: ${noAnswer(failure)}`);
     }
   }
-  return { subject: SUBJECT, status: sent.status, effect: `foto ${id}` };
+  return { subject: SUBJECT, status: sent.status, effect: `foto ${id}`, photoId: id };
 }

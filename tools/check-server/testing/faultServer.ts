@@ -38,6 +38,8 @@ export type PhotoFaults = {
   isOpen?: boolean;
   /** Whether a photo is served to any bearer token, the real one or a made-up one. */
   isAnyBearer?: boolean;
+  /** Whether the dashboard leaves the task's photos out of its `attachments`. */
+  isUnlisted?: boolean;
 };
 
 export type FaultServer = { url: string; close(): Promise<void> };
@@ -181,7 +183,13 @@ function photoRoutes(photos: PhotoFaults) {
     if (photo === undefined || photo.taskId !== taskId) return json(404, { detail: 'Non trovata' });
     return { status: 200, image: (photos.readBack ?? ((bytes) => bytes))(photo.bytes) };
   };
-  return { upload, read };
+  const listOf = (taskId: number) =>
+    photos.isUnlisted === true
+      ? []
+      : stored
+          .filter((photo) => photo.taskId === taskId)
+          .map(({ id, kind }) => ({ id, kind, created_at: '2026-03-25T10:17:43Z' }));
+  return { upload, read, listOf };
 }
 
 function send(response: ServerResponse, { status, body, headers = {} }: Answer) {
@@ -189,11 +197,22 @@ function send(response: ServerResponse, { status, body, headers = {} }: Answer) 
   response.end(body);
 }
 
-function sendDashboard(request: IncomingMessage, response: ServerResponse, faults: Faults) {
+function sendDashboard(
+  request: IncomingMessage,
+  response: ServerResponse,
+  faults: Faults,
+  photos: ReturnType<typeof photoRoutes> | undefined,
+) {
   const value = (faults.dashboard ?? goodDashboard)();
-  const text = JSON.stringify(
-    faults.photos === undefined ? value : { ...(value as object), capabilities: ['attachments'] },
-  );
+  const withPhotos = (dashboard: unknown) => {
+    const { tasks } = dashboard as { tasks?: unknown };
+    if (photos === undefined || !Array.isArray(tasks)) return dashboard;
+    const listed = tasks.map((task: { id?: unknown }) =>
+      typeof task.id === 'number' ? { ...task, attachments: photos.listOf(task.id) } : task,
+    );
+    return { ...(dashboard as object), tasks: listed, capabilities: ['attachments'] };
+  };
+  const text = JSON.stringify(photos === undefined ? value : withPhotos(value));
   const headers: Record<string, string> = {
     'Content-Type': faults.dashboardType ?? 'application/json',
   };
@@ -249,7 +268,7 @@ export async function startFaultServer(faults: Faults = {}): Promise<FaultServer
       return;
     }
     if (request.method === 'GET' && request.url === '/api/me/tasks') {
-      sendDashboard(request, response, faults);
+      sendDashboard(request, response, faults, photos);
       return;
     }
     send(response, json(404, { detail: 'Risorsa non trovata' }));
