@@ -5,9 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureWebBuild, REPO_ROOT } from '../demo-server/src/webBuild';
-import { DEMO_CLI, DEMO_PASSWORD, E2E_TIME_ZONE, ENV } from './support/demoServer';
-
-const STARTUP_TIMEOUT_MS = 30_000;
+import {
+  DEMO_CLI,
+  DEMO_PASSWORD,
+  E2E_TIME_ZONE,
+  ENV,
+  STARTUP_TIMEOUT_MS,
+  untilListening,
+} from './support/demoServer';
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -72,30 +77,15 @@ export default async function globalSetup(): Promise<void> {
   process.once('exit', () => child.kill());
 
   try {
-    await new Promise<void>((done, fail) => {
-      let seen = '';
-      const timer = setTimeout(
-        () =>
-          fail(
-            new Error(
-              `Il server dimostrativo non è partito entro ${STARTUP_TIMEOUT_MS / 1000} s: ${seen}`,
-            ),
-          ),
-        STARTUP_TIMEOUT_MS,
-      );
-      child.stdout.on('data', (chunk: Buffer) => {
-        log.write(chunk);
-        seen += chunk.toString();
-        if (seen.includes('in ascolto su')) {
-          clearTimeout(timer);
-          done();
-        }
-      });
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        fail(new Error(`Il server dimostrativo è uscito (codice ${code}); vedi ${serverLog}`));
-      });
-    });
+    await untilListening(
+      child,
+      {
+        timeout: (seen) =>
+          `Il server dimostrativo non è partito entro ${STARTUP_TIMEOUT_MS / 1000} s: ${seen}`,
+        exit: (code) => `Il server dimostrativo è uscito (codice ${code}); vedi ${serverLog}`,
+      },
+      (chunk) => log.write(chunk),
+    );
   } catch (failure) {
     child.kill();
     rmSync(tempDir, { recursive: true, force: true });

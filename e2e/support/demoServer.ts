@@ -1,4 +1,6 @@
 import { execFile } from 'node:child_process';
+import type { ChildProcessByStdio, ChildProcessWithoutNullStreams } from 'node:child_process';
+import type { Readable } from 'node:stream';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -83,4 +85,33 @@ export async function runDemoCli(args: readonly string[]): Promise<string> {
       `demo-server ${args.join(' ')} non riuscito: ${stderr.trim() || String(failure)}`,
     );
   }
+}
+
+export const STARTUP_TIMEOUT_MS = 30_000;
+
+/**
+ * Resolves once a started demo server says it listens; fails if it exits first or stays
+ * silent for 30 s. Each piece of its output also goes to `onOutput` (a log, say).
+ */
+export function untilListening(
+  child: ChildProcessWithoutNullStreams | ChildProcessByStdio<null, Readable, Readable>,
+  describe: { timeout(seen: string): string; exit(code: number | null, seen: string): string },
+  onOutput: (chunk: Buffer) => void = () => undefined,
+): Promise<void> {
+  return new Promise<void>((done, fail) => {
+    let seen = '';
+    const timer = setTimeout(() => fail(new Error(describe.timeout(seen))), STARTUP_TIMEOUT_MS);
+    child.stdout.on('data', (chunk: Buffer) => {
+      onOutput(chunk);
+      seen += chunk.toString();
+      if (seen.includes('in ascolto su')) {
+        clearTimeout(timer);
+        done();
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(describe.exit(code, seen)));
+    });
+  });
 }

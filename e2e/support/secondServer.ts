@@ -7,13 +7,11 @@ import { join } from 'node:path';
 
 import { openDatabase } from '../../demo-server/src/db';
 import { REPO_ROOT } from '../../demo-server/src/webBuild';
-import { DEMO_CLI, DEMO_PASSWORD, E2E_TIME_ZONE } from './demoServer';
+import { DEMO_CLI, DEMO_PASSWORD, E2E_TIME_ZONE, untilListening } from './demoServer';
 
 // A demo server of another company beside the run's own: its own database and port, started
 // by the test that needs it, and a router that puts both behind the page's one origin (the
 // app's pages may call their own origin only), the other server under a path of its own.
-
-const STARTUP_TIMEOUT_MS = 30_000;
 
 export type SecondServer = {
   url: string;
@@ -49,20 +47,9 @@ export async function startSecondServer(): Promise<SecondServer> {
   child.stderr.resume();
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   try {
-    await new Promise<void>((done, fail) => {
-      let seen = '';
-      const timer = setTimeout(() => fail(new Error(`second server: ${seen}`)), STARTUP_TIMEOUT_MS);
-      child.stdout.on('data', (chunk: Buffer) => {
-        seen += chunk.toString();
-        if (seen.includes('in ascolto su')) {
-          clearTimeout(timer);
-          done();
-        }
-      });
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        fail(new Error(`second server exited (${code}): ${seen}`));
-      });
+    await untilListening(child, {
+      timeout: (seen) => `second server: ${seen}`,
+      exit: (code, seen) => `second server exited (${code}): ${seen}`,
     });
   } catch (failure) {
     child.kill();
