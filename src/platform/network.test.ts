@@ -6,13 +6,21 @@ jest.mock('expo-network', () => ({ addNetworkStateListener: jest.fn() }));
 
 type StateListener = (state: { isConnected?: boolean; isInternetReachable?: boolean }) => void;
 
-it('reports only a change from no connection to a connection, and unsubscribes', () => {
+/** The listener the adapter subscribes, to feed it states, and its unsubscription. */
+function networkStates() {
   const remove = jest.fn();
-  let emit: StateListener = () => undefined;
+  const states = { remove, emit: ((_state) => undefined) as StateListener };
   jest.mocked(addNetworkStateListener).mockImplementation((listener) => {
-    emit = listener as StateListener;
+    states.emit = listener as StateListener;
     return { remove };
   });
+  return states;
+}
+
+it('reports only a change from no connection to a connection, and unsubscribes', () => {
+  const states = networkStates();
+  const { remove } = states;
+  const emit: StateListener = (state) => states.emit(state);
   const listener = jest.fn();
   const stop = connectivity.onReconnected(listener);
   // Capabilities change while connected: one report at the first event, none after.
@@ -27,12 +35,9 @@ it('reports only a change from no connection to a connection, and unsubscribes',
 });
 
 it('reports a loss of the connection, the first report included, and unsubscribes', () => {
-  const remove = jest.fn();
-  let emit: StateListener = () => undefined;
-  jest.mocked(addNetworkStateListener).mockImplementation((listener) => {
-    emit = listener as StateListener;
-    return { remove };
-  });
+  const states = networkStates();
+  const { remove } = states;
+  const emit: StateListener = (state) => states.emit(state);
   const listener = jest.fn();
   const stop = connectivity.onLost(listener);
   emit({ isConnected: false });
