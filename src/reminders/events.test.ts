@@ -155,4 +155,45 @@ describe('connectBoardEvents', () => {
     disconnectAgain();
     expect(notifications.receivedListeners.size + notifications.responseListeners.size).toBe(0);
   });
+
+  // A button does not dismiss its notification: the same one can be pressed again later,
+  // and each press reaches the listener as a response with the same key.
+  it('handles a second press of the same button on the same notification', async () => {
+    const notifications = createMemoryNotifications({ isRecording: true });
+    const store = createMemoryStore();
+    const { log, board, api } = setup();
+    const connect = createBoardEventsConnector({
+      log: createLog(),
+      notifications,
+      api,
+      ledger: createResponseLedger(store),
+    });
+    const press = (actionIdentifier: string, taskId: number) => ({
+      responseKey: `kovalt-reminder-2@1700000000000#${actionIdentifier}`,
+      actionIdentifier,
+      data: { taskId },
+    });
+
+    const disconnect = connect(board);
+    for (const action of ['SNOOZE_1H', 'OPEN_POSTPONE']) {
+      for (let count = 0; count < 2; count += 1) {
+        for (const listener of notifications.responseListeners) listener(press(action, 43));
+        await flush();
+      }
+    }
+    // A restart of the refresh cycle hands the last press over again: that one was handled.
+    disconnect();
+    notifications.pendingResponse = press('OPEN_POSTPONE', 43);
+    connect(board)();
+    await flush();
+
+    expect(log).toEqual([
+      'snooze:43:60',
+      'refresh:false',
+      'snooze:43:60',
+      'refresh:false',
+      ...['fetch', 'apply', 'open:43:postpone'],
+      ...['fetch', 'apply', 'open:43:postpone'],
+    ]);
+  });
 });

@@ -99,6 +99,10 @@ export type BoardEventsDeps = {
  * its current address and token; the returned function unsubscribes both.
  */
 export function createBoardEventsConnector({ notifications, api, ledger, log }: BoardEventsDeps) {
+  // Keys that reached a live listener of this context. The service sends each press to the
+  // listeners once, and a button leaves its notification in place, so a key heard live
+  // before is a new press of the same notification, not a copy of the first one.
+  const heardLive = new Set<string>();
   return function connectBoardEvents(board: BoardHandle): Unsubscribe {
     // A response claimed just before a restart is still handled, with the board it reached.
     const handleOnce = (response: NotificationResponse) => {
@@ -106,6 +110,16 @@ export function createBoardEventsConnector({ notifications, api, ledger, log }: 
         .claim(response.responseKey)
         .then((isFirst) => (isFirst ? handleResponse(response) : undefined))
         .catch((failure: unknown) => log.warn('notification response: not claimed', failure));
+    };
+    const handleLive = (response: NotificationResponse) => {
+      const { responseKey } = response;
+      if (!heardLive.has(responseKey)) {
+        heardLive.add(responseKey);
+        handleOnce(response);
+        return;
+      }
+      // Never fails: it logs its own failures.
+      void handleResponse(response);
     };
     const handleResponse = (response: NotificationResponse) =>
       handleNotificationResponse({ api, board, log }, response);
@@ -115,7 +129,7 @@ export function createBoardEventsConnector({ notifications, api, ledger, log }: 
         .refreshTasks(false)
         .catch((failure: unknown) => log.warn('notification arrival: refresh failed', failure));
     });
-    const stopResponse = notifications.onResponse(handleOnce);
+    const stopResponse = notifications.onResponse(handleLive);
     // A press made while no board listened (app closed, or signed out) is handed over now.
     const pending = notifications.lastResponse();
     if (pending) handleOnce(pending);
