@@ -509,4 +509,21 @@ describe('views', () => {
     expect(t.dashboardRefreshed).not.toHaveBeenCalled();
     expect(t.newTaskSeen).not.toHaveBeenCalled();
   });
+
+  it('a task first shown by applyDashboard is announced by the next refresh, once', async () => {
+    const t = setup({ answer: makeDashboard({ tasks: [makeTask(1)] }) });
+    t.board.start();
+    await settle();
+    const withNew = () => makeDashboard({ tasks: [makeTask(1), makeTask(2)] });
+    t.connections[t.connections.length - 1].applyDashboard(withNew());
+    expect(t.newTaskSeen).not.toHaveBeenCalled();
+    // The refresh brings the very data the handed-over dashboard showed.
+    t.setAnswer(withNew());
+    await t.board.refreshTasks(true);
+    expect(t.newTaskSeen.mock.calls.map(([task]) => task.id)).toEqual([2]);
+    // Known from then on: a later change elsewhere does not announce it again.
+    t.setAnswer(makeDashboard({ tasks: [makeTask(1, { title: 'Altro' }), makeTask(2)] }));
+    await t.board.refreshTasks(true);
+    expect(t.newTaskSeen).toHaveBeenCalledTimes(1);
+  });
 });

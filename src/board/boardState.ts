@@ -71,6 +71,11 @@ export type BoardState = {
   createTaskType: string;
   /** The ids of the last applied refresh answer; none before the first. */
   knownTaskIds: ReadonlySet<number> | undefined;
+  /**
+   * The task list `knownTaskIds` was taken from. A dashboard handed over by the notification
+   * handlers replaces `tasks` but not the known ids, so only this very list lists no new task.
+   */
+  knownTaskList: Task[] | undefined;
   /** The request number of the last applied refresh answer; 0 before the first. */
   lastAppliedRequest: number;
   dataAge: DataAge;
@@ -169,6 +174,7 @@ export function initialBoardState(now: number): BoardState {
     selectedProjectId: 0,
     createTaskType: 'bug',
     knownTaskIds: undefined,
+    knownTaskList: undefined,
     lastAppliedRequest: 0,
     dataAge: { appliedAt: undefined, hasRefreshFailed: false, isOffline: false },
     now,
@@ -260,9 +266,10 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
         offersPhotos: offersPhotos(dashboard),
         // The same records again (a 304): the same ids, not a set made anew of 5,000 of them.
         knownTaskIds:
-          dashboard.tasks === state.tasks && state.knownTaskIds !== undefined
+          dashboard.tasks === state.knownTaskList && state.knownTaskIds !== undefined
             ? state.knownTaskIds
             : new Set(dashboard.tasks.map((task) => task.id)),
+        knownTaskList: dashboard.tasks,
         lastAppliedRequest: event.request,
         dataAge: { appliedAt: event.at, hasRefreshFailed: false, isOffline: false },
         now: Math.max(state.now, event.at),
@@ -437,8 +444,8 @@ export function replanArguments(dashboard: TaskDashboard, user: User) {
 /** The open tasks of a refresh answer that the last applied answer did not list, in order. */
 export function newOpenTasks(state: BoardState, dashboard: TaskDashboard): Task[] {
   const known = state.knownTaskIds;
-  // The very records the board holds (a 304) list no task it does not know.
-  if (!known || dashboard.tasks === state.tasks) return [];
+  // The very records the known ids were taken from (a 304) list no task they lack.
+  if (!known || dashboard.tasks === state.knownTaskList) return [];
   return dashboard.tasks.filter((task) => task.status !== 'done' && !known.has(task.id));
 }
 
