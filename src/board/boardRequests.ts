@@ -26,7 +26,16 @@ export type TaskActionRequest =
        */
       postponedBefore?: number;
     } & OnTask)
-  | ({ kind: 'block'; reason: string; explanation: string } & OnTask);
+  | ({
+      kind: 'block';
+      reason: string;
+      explanation: string;
+      /**
+       * For a task already blocked: the block it showed then. Shown unchanged, it tells
+       * nothing of this block.
+       */
+      blockedBefore?: string;
+    } & OnTask);
 
 export type CreateRequest = {
   kind: 'create';
@@ -84,6 +93,9 @@ export const actionRequests = {
     ...onTask(task),
     reason,
     explanation,
+    ...(task.status === 'blocked' && task.block_reason !== undefined
+      ? { blockedBefore: task.block_reason }
+      : {}),
   }),
   /** `answeredTwins`: creates alike that the server took and no applied answer shows yet. */
   create: (record: NewTaskRecord, tasks: readonly Task[], answeredTwins = 0): ActionRequest => ({

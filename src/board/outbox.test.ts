@@ -53,7 +53,17 @@ const EXAMPLES: Record<ActionKind, OutboxEntry['request'][]> = {
   checklist: [{ kind: 'checklist', taskId: 1, taskKey: 'OFF-1', itemId: 2, isDone: false }],
   complete: [{ kind: 'complete', taskId: 1, taskKey: 'OFF-1', note: 'ok', hours: 1.5 }],
   postpone: [POSTPONE, { ...POSTPONE, postponedBefore: 2 }],
-  block: [{ kind: 'block', taskId: 1, taskKey: 'OFF-1', reason: 'A', explanation: 'Spiega' }],
+  block: [
+    { kind: 'block', taskId: 1, taskKey: 'OFF-1', reason: 'A', explanation: 'Spiega' },
+    {
+      kind: 'block',
+      taskId: 1,
+      taskKey: 'OFF-1',
+      reason: 'A',
+      explanation: 'Di',
+      blockedBefore: 'A',
+    },
+  ],
   create: [CREATE, { ...CREATE, answeredTwins: 1 }],
 };
 const WITH_PHOTOS: OutboxEntry[] = [
@@ -141,6 +151,7 @@ describe('the stored outbox', () => {
       'OFF-1 rinvio',
       'OFF-1 rinvio',
       'OFF-1 blocco',
+      'OFF-1 blocco',
       '"Pompa" creazione',
       '"Pompa" creazione',
     ]);
@@ -168,6 +179,17 @@ describe('the stored outbox', () => {
           request: { ...POSTPONE, postponedBefore: '2' },
         },
         {
+          ...at(4, 'bad-block'),
+          request: {
+            kind: 'block',
+            taskId: 1,
+            taskKey: 'K',
+            reason: 'A',
+            explanation: 'B',
+            blockedBefore: 3,
+          },
+        },
+        {
           ...at(4, 'bad-twins'),
           request: { ...CREATE, answeredTwins: -1 },
         },
@@ -176,7 +198,7 @@ describe('the stored outbox', () => {
     });
     const reading = readOutbox(text, ACCOUNT);
     expect(reading.entries.map((entry) => entry.key)).toEqual(['early', 'late']);
-    expect(reading.unreadable).toBe(8);
+    expect(reading.unreadable).toBe(9);
   });
 
   it("keeps an entry's photos in the order taken and drops only those it cannot read", () => {

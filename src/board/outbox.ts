@@ -124,11 +124,12 @@ const REQUEST_READERS: { [K in ActionKind]: (value: JsonObject) => RequestOf<K> 
     if (postponedBefore === undefined) return postpone;
     return isNumber(postponedBefore) ? { ...postpone, postponedBefore } : undefined;
   }),
-  block: onTask(({ reason, explanation }, on) =>
-    isText(reason) && isText(explanation)
-      ? { kind: 'block', ...on, reason, explanation }
-      : undefined,
-  ),
+  block: onTask(({ reason, explanation, blockedBefore }, on) => {
+    if (!isText(reason) || !isText(explanation)) return undefined;
+    const block = { kind: 'block' as const, ...on, reason, explanation };
+    if (blockedBefore === undefined) return block;
+    return isText(blockedBefore) ? { ...block, blockedBefore } : undefined;
+  }),
   create(value) {
     const record = readRecord(value.record);
     const { listedTwinIds: twins, answeredTwins } = value;

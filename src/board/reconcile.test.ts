@@ -213,3 +213,27 @@ describe('a postpone as it is kept', () => {
     expect(request.kind === 'postpone' ? request.postponedBefore : 'no postpone').toBe(expected);
   });
 });
+
+describe('a block of a task already blocked', () => {
+  const blocked = (blockReason: string) => task({ status: 'blocked', block_reason: blockReason });
+
+  it.each<[string, string, string, Reconciled]>([
+    ['the reason alone, unchanged', 'Manca materiale', 'Manca materiale', 'pending'],
+    [
+      'a detail that held the new one, unchanged',
+      'Manca materiale: Pezzo rotto, attesa fornitore',
+      'Manca materiale: Pezzo rotto, attesa fornitore',
+      'pending',
+    ],
+    [
+      'with the new detail now',
+      'Manca materiale: Attesa fornitore',
+      'Manca materiale: Pezzo rotto',
+      'applied',
+    ],
+  ])('blocked with %s', (_name, before, now, expected) => {
+    const request = actionRequests.block(blocked(before), 'Manca materiale', 'Pezzo rotto');
+    const dashboard = makeDashboard({ tasks: [blocked(now)] });
+    expect(reconcileEntry(entry(request), dashboard)).toBe(expected);
+  });
+});

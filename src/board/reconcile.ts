@@ -33,6 +33,7 @@ function isShownOn(task: Task, request: TaskActionRequest, madeAt: number): bool
     case 'block': {
       // A server may keep the reason alone or the reason with the explanation; either shows it.
       const shown = task.block_reason ?? '';
+      if (request.blockedBefore !== undefined && shown === request.blockedBefore) return false;
       const isReasonShown =
         shown === request.reason ||
         (shown.includes(request.reason) && shown.includes(request.explanation.trim()));
