@@ -168,6 +168,22 @@ describe('submit', () => {
     expect(result.form).toEqual({ ...form, ...changes, errorText });
   });
 
+  // No Part checks the server's date: one of another shape cannot say what is past.
+  it.each(['2026-7-1', '', '10/07/2026'])('a board day %p refuses no new date', (today) => {
+    const result = submitActionForm(
+      { ...form, noteText: 'abc', dateText: '2026-07-11' },
+      'postpone',
+      today,
+    );
+    expect(result.report).toEqual({
+      kind: 'postpone',
+      newDueDate: '2026-07-11',
+      reason: ' Motivo ',
+      explanation: 'abc',
+    });
+    expect(result.form.errorText).toBe('');
+  });
+
   it('a chip replaces the field instead of adding to it', () => {
     const next = editActionForm({ ...form, hoursText: '1' }, { kind: 'hours', text: '2' });
     expect(next.hoursText).toBe('2');

@@ -222,8 +222,11 @@ export function submitActionForm(
   }
   const newDueDate = trimWhiteSpace(form.dateText);
   if (!DATE_SHAPE.test(newDueDate)) return { form: { ...cleared, errorText: DATE_FORMAT_MESSAGE } };
-  // Both have the same shape, so the text order is the calendar's.
-  if (newDueDate < today) return { form: { ...cleared, errorText: PAST_DATE_MESSAGE } };
+  // Of the same shape, the text order is the calendar's; a board day of another shape (the
+  // server's, which no one checks) says nothing of what is past.
+  if (DATE_SHAPE.test(today) && newDueDate < today) {
+    return { form: { ...cleared, errorText: PAST_DATE_MESSAGE } };
+  }
   return {
     form: cleared,
     report: { kind: 'postpone', newDueDate, reason: form.selectedReason, explanation },
