@@ -262,6 +262,37 @@ describe('replay', () => {
     expect(t.alert.show).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [503, 'Server occupato, riprova.'],
+    [429, 'Troppe operazioni in attesa di conferma, riprova più tardi.'],
+    [502, 'Errore server (502)'],
+    [504, 'Errore server (504)'],
+    [408, 'Errore server (408)'],
+  ])(
+    'a replay refused for now (%s) stays, says nothing, and goes at the next try',
+    async (status, detail) => {
+      const t = await started();
+      await whileOffline(t, async () => {
+        await t.board.handleStart(TASKS[0]);
+        await t.board.handleSnooze(TASKS[2]);
+      });
+      t.alert.show.mockClear();
+      t.api.startTaskApi.mockRejectedValueOnce(new ApiError(detail, status));
+      t.reconnect();
+      await settle();
+      expect(t.alert.show).not.toHaveBeenCalled();
+      expect(t.api.snoozeTaskApi).not.toHaveBeenCalled();
+      expect(t.board.getSnapshot().outbox.map((entry) => entry.key)).toEqual(['key-1', 'key-2']);
+      expect(stored(t).map((entry) => entry.key)).toEqual(['key-1', 'key-2']);
+      await jest.advanceTimersByTimeAsync(5_000);
+      expect(t.api.startTaskApi.mock.calls.map((call) => call[3])).toEqual([
+        { idempotencyKey: 'key-1' },
+        { idempotencyKey: 'key-1' },
+      ]);
+      expect(t.board.getSnapshot().outbox).toEqual([]);
+    },
+  );
+
   it('a 401 keeps the outbox, in the board and in the store, and signs out', async () => {
     const t = await started();
     await whileOffline(t, () => t.board.handleStart(TASKS[0]));

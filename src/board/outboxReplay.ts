@@ -1,7 +1,8 @@
 // Sends the outbox again, oldest first and one at a time, each after a fresh dashboard has
 // shown it is still to be sent. A replay that gets no answer stops and waits for the next
-// occasion; one refused with a status leaves the outbox and is reported once; a refused
-// session keeps the outbox for its owner and signs out. One kept longer than a week is
+// occasion, and so does one refused only for now (busy, gateway, too many requests); one
+// refused with another status leaves the outbox and is reported once; a refused session
+// keeps the outbox for its owner and signs out. One kept longer than a week is
 // removed unsent, and the operator told which.
 import { failureMessage, failureStatus, isConnectionFailure } from '../model/failures';
 import type { TaskDashboard } from '../model/records';
@@ -35,6 +36,13 @@ export type OutboxReplayDeps = {
   alert: AlertPort;
   log: LogPort;
 };
+
+/**
+ * Statuses that refuse a request for now, not for what it asks: a time-out, too many requests,
+ * a gateway without its server, a server busy or down. The action waits as for no answer, its
+ * key making the next try safe. Any other status refuses the action itself.
+ */
+const REFUSED_FOR_NOW = new Set([408, 429, 502, 503, 504]);
 
 /** What the alert names: the task's key, or the new task's title. */
 function subjectOf(request: ActionRequest): string {
@@ -115,7 +123,12 @@ export function createOutboxReplay(deps: OutboxReplayDeps) {
     } catch (failure) {
       if (!deps.isCurrent()) return 'stop';
       if (isConnectionFailure(failure)) return 'stop';
-      if (failureStatus(failure) === 401) {
+      const status = failureStatus(failure);
+      if (status !== undefined && REFUSED_FOR_NOW.has(status)) {
+        log.info(`outbox: ${entry.request.kind} refused for now (${status}), kept`);
+        return 'stop';
+      }
+      if (status === 401) {
         deps.signOutUnauthorized();
         return 'stop';
       }
