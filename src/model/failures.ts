@@ -1,6 +1,6 @@
 // One vocabulary for everything that can go wrong between the app and the server, so
 // that callers decide by kind and status and never by reading a message.
-import { MALFORMED_ANSWER_TEXT } from './texts';
+import { MALFORMED_ANSWER_TEXT, STORAGE_WRITE_TEXT } from './texts';
 
 /**
  * - `timeout`: no answer within the client's limit;
@@ -31,6 +31,27 @@ export class MalformedAnswerError extends RequestFailure {
     super('malformed', MALFORMED_ANSWER_TEXT);
     this.name = 'MalformedAnswerError';
     this.reason = reason;
+  }
+}
+
+/**
+ * A write that the phone's storage refused (disk full, protected store unavailable). Its
+ * message is for the operator, who may read it under the login fields; the platform's own
+ * failure, in English and naming keys, is kept as its cause. No request: no status.
+ */
+export class StorageWriteFailure extends Error {
+  constructor(cause: unknown) {
+    super(STORAGE_WRITE_TEXT, { cause });
+    this.name = 'StorageWriteFailure';
+  }
+}
+
+/** `write` with a refusal turned into a `StorageWriteFailure`. */
+export async function storageWrite(write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch (cause) {
+    throw new StorageWriteFailure(cause);
   }
 }
 

@@ -114,3 +114,6 @@ export const CAMERA_DENIED_TEXTS: ConfirmTexts = {
   cancelText: 'Chiudi',
   confirmText: 'Impostazioni',
 };
+
+/** The phone's storage refused a write (disk full, protected store unavailable). */
+export const STORAGE_WRITE_TEXT = 'Impossibile salvare i dati sul telefono.';

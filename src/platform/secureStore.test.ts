@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { STORAGE_WRITE_TEXT } from '../model/texts';
 import { protectedStore, secureKeyName } from './secureStore';
 
 jest.mock('expo-secure-store', () => ({
@@ -21,5 +22,19 @@ describe('protected store adapter', () => {
     ]) {
       expect(jest.mocked(fn).mock.calls[0][0]).toMatch(/^[A-Za-z0-9._-]+$/);
     }
+  });
+
+  it('fails a refused write with an Italian text, keeping the platform failure as its cause', async () => {
+    const refusal = new Error(
+      "An error occurred when writing to key: '_kovaltplanner_access_token' under keychain: 'x'.",
+    );
+    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(refusal);
+    const failure: unknown = await protectedStore
+      .setItem('@kovaltplanner/access_token', 'tok')
+      .then(
+        () => undefined,
+        (reason: unknown) => reason,
+      );
+    expect(failure).toMatchObject({ message: STORAGE_WRITE_TEXT, cause: refusal });
   });
 });

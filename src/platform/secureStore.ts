@@ -2,6 +2,7 @@
 // browsers, which have no such store.
 import * as SecureStore from 'expo-secure-store';
 
+import { storageWrite } from '../model/failures';
 import type { TextStore } from './types';
 
 // The secure store accepts only letters, digits, ".", "-" and "_" in keys.
@@ -11,6 +12,6 @@ export function secureKeyName(key: string): string {
 
 export const protectedStore: TextStore = {
   getItem: (key) => SecureStore.getItemAsync(secureKeyName(key)),
-  setItem: (key, value) => SecureStore.setItemAsync(secureKeyName(key), value),
+  setItem: (key, value) => storageWrite(() => SecureStore.setItemAsync(secureKeyName(key), value)),
   removeItem: (key) => SecureStore.deleteItemAsync(secureKeyName(key)),
 };

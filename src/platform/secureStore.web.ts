@@ -3,6 +3,7 @@
 // build used for demos and browser tests.
 import type * as Phone from './secureStore';
 import type * as Browser from './secureStore.web';
+import { storageWrite } from '../model/failures';
 import type { SameExports } from '../model/siblings';
 import type { TextStore } from './types';
 
@@ -12,7 +13,7 @@ function storage(): Storage | undefined {
 
 export const protectedStore: TextStore = {
   getItem: async (key) => storage()?.getItem(key) ?? null,
-  setItem: async (key, value) => storage()?.setItem(key, value),
+  setItem: (key, value) => storageWrite(async () => storage()?.setItem(key, value)),
   removeItem: async (key) => storage()?.removeItem(key),
 };
 

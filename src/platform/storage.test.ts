@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { STORAGE_WRITE_TEXT } from '../model/texts';
 import { log } from './log';
 import { keyValueStore } from './storage';
 
@@ -65,9 +66,22 @@ describe('key-value store on Android', () => {
   it('keeps the old value whole when the write fails', async () => {
     const old = textOf(2 * PART + 5, 'b');
     await keyValueStore.setItem(KEY, old);
-    jest.mocked(AsyncStorage.multiSet).mockRejectedValueOnce(new Error('database or disk is full'));
-    await expect(keyValueStore.setItem(KEY, textOf(4 * PART, 'c'))).rejects.toThrow('full');
+    const refusal = new Error('database or disk is full');
+    jest.mocked(AsyncStorage.multiSet).mockRejectedValueOnce(refusal);
+    await expect(keyValueStore.setItem(KEY, textOf(4 * PART, 'c'))).rejects.toMatchObject({
+      message: STORAGE_WRITE_TEXT,
+      cause: refusal,
+    });
     await expect(keyValueStore.getItem(KEY)).resolves.toBe(old);
+  });
+
+  it('fails a refused small write with the Italian text too', async () => {
+    const refusal = new Error('database or disk is full');
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(refusal);
+    await expect(keyValueStore.setItem('@kovaltplanner/user', '{"id":1}')).rejects.toMatchObject({
+      message: STORAGE_WRITE_TEXT,
+      cause: refusal,
+    });
   });
 
   it.each([

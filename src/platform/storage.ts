@@ -8,6 +8,7 @@
 // transaction: a crash leaves the old value or the new one, never a mix.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { storageWrite } from '../model/failures';
 import { log } from './log';
 import type { TextStore } from './types';
 
@@ -157,6 +158,6 @@ async function removeItem(key: string): Promise<void> {
 
 export const keyValueStore: TextStore = {
   getItem: (key) => inTurn(key, () => getItem(key)),
-  setItem: (key, value) => inTurn(key, () => setItem(key, value)),
+  setItem: (key, value) => storageWrite(() => inTurn(key, () => setItem(key, value))),
   removeItem: (key) => inTurn(key, () => removeItem(key)),
 };

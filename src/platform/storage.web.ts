@@ -3,12 +3,13 @@
 // page without a usable localStorage fails the operation.
 import type * as Phone from './storage';
 import type * as Browser from './storage.web';
+import { storageWrite } from '../model/failures';
 import type { SameExports } from '../model/siblings';
 import type { TextStore } from './types';
 
 export const keyValueStore: TextStore = {
   getItem: async (key) => localStorage.getItem(key),
-  setItem: async (key, value) => localStorage.setItem(key, value),
+  setItem: (key, value) => storageWrite(async () => localStorage.setItem(key, value)),
   removeItem: async (key) => localStorage.removeItem(key),
 };
 
