@@ -30,3 +30,19 @@ describe('readBuildSettings', () => {
     expect(settings.pushProjectId).toBe(expected);
   });
 });
+
+describe('server addresses given otherwise than in their normalised form', () => {
+  const settings = readBuildSettings({
+    extra: {
+      defaultServerUrl: 'https://duzirev.kovalt.example/',
+      fallbackServerUrl: ' duzirev-backup.kovalt.example// ',
+    },
+  });
+
+  it('are read normalised, as the login, the stored session and the board hold addresses', () => {
+    expect([settings.defaultServerUrl, settings.fallbackServerUrl]).toEqual([
+      'https://duzirev.kovalt.example',
+      'https://duzirev-backup.kovalt.example',
+    ]);
+  });
+});

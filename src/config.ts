@@ -1,4 +1,5 @@
 import type { AppConfigValues } from './platform/types';
+import { normalizeServerUrl } from './server/http';
 
 export type BuildSettings = {
   defaultServerUrl: string;
@@ -21,8 +22,14 @@ export function readBuildSettings({
       ? text((eas as Record<string, unknown>).projectId)
       : undefined;
   return {
-    defaultServerUrl: text(extra.defaultServerUrl) ?? 'https://duzirev.kovalt.example',
-    fallbackServerUrl: text(extra.fallbackServerUrl) ?? 'https://duzirev-backup.kovalt.example',
+    // Normalised as every address the app holds: a setting that ends in "/" would otherwise
+    // hide the central server's host name from the login's fall-back test.
+    defaultServerUrl: normalizeServerUrl(
+      text(extra.defaultServerUrl) ?? 'https://duzirev.kovalt.example',
+    ),
+    fallbackServerUrl: normalizeServerUrl(
+      text(extra.fallbackServerUrl) ?? 'https://duzirev-backup.kovalt.example',
+    ),
     companyMailDomain: text(extra.companyMailDomain) ?? 'kovalt.example',
     // An empty id in the build service's section is still the one taken.
     pushProjectId: buildServiceProjectId ?? extraProjectId,
