@@ -1,4 +1,4 @@
-import { RequestFailure } from '../model/failures';
+import { RequestFailure, StorageWriteFailure } from '../model/failures';
 import { createLog, describeFailure } from './log';
 
 describe('log', () => {
@@ -20,6 +20,12 @@ describe('log', () => {
     );
     expect(describeFailure(failure)).toBe('RequestFailure[status 401]: Token non valido');
     expect(describeFailure({ token: 'sEcReT' })).toBe('object');
+    // The wrapped platform failure is named too, but only what an error's name and message say.
+    const refused = new StorageWriteFailure(new Error('database or disk is full'));
+    expect(describeFailure(refused)).toBe(
+      'StorageWriteFailure: Impossibile salvare i dati sul telefono. ← Error: database or disk is full',
+    );
+    expect(describeFailure(new StorageWriteFailure({ value: 'sEcReT' }))).not.toContain('sEcReT');
     const lines: string[] = [];
     const log = createLog({ mirror: (level, line) => lines.push(`${level} ${line}`) });
     log.warn('refresh in background failed', failure);

@@ -6,13 +6,22 @@ const LOG_CAPACITY = 200;
 
 type Mirror = (level: LogLevel, line: string) => void;
 
-/** Name, kind, status and message of a failure; nothing else of it is kept. */
+function describeError(error: Error): string {
+  const { kind, status } = error as { kind?: unknown; status?: unknown };
+  const tags = [kind, status].filter((tag) => typeof tag === 'string' || typeof tag === 'number');
+  const tagText = tags.length > 0 ? `[${tags.join(' ')}]` : '';
+  return `${error.name}${tagText}: ${error.message}`;
+}
+
+/**
+ * Name, kind, status and message of a failure, and of the error it wraps: the operator's
+ * text of a refused write hides the platform's reason, which support needs. Nothing else of
+ * either is kept.
+ */
 export function describeFailure(failure: unknown): string {
   if (failure instanceof Error) {
-    const { kind, status } = failure as { kind?: unknown; status?: unknown };
-    const tags = [kind, status].filter((tag) => typeof tag === 'string' || typeof tag === 'number');
-    const tagText = tags.length > 0 ? `[${tags.join(' ')}]` : '';
-    return `${failure.name}${tagText}: ${failure.message}`;
+    const line = describeError(failure);
+    return failure.cause instanceof Error ? `${line} ← ${describeError(failure.cause)}` : line;
   }
   return typeof failure === 'string' ? failure : typeof failure;
 }
