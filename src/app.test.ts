@@ -5,7 +5,7 @@ import { CLOSED_APP_RESPONSE_TASK, createReminders } from './reminders/reminders
 import type { Reminders } from './reminders/reminders';
 import { remindersOnLoad } from './reminders/remindersOnLoad';
 import { boardCacheKey } from './board/boardCache';
-import { outboxKey } from './board/outbox';
+import { outboxKey, writeOutbox } from './board/outbox';
 import { ACCESS_TOKEN_KEY } from './server/session';
 import { TODAY, localInstant, makeTask } from './reminders/testing/plannerExamples';
 import { makeDashboard } from './testing/fixtures';
@@ -14,6 +14,7 @@ import {
   createMemoryNotifications,
   createMemoryStore,
   createFakeAppActivity,
+  createFakePhotos,
   deferred,
   fakePorts,
   flush,
@@ -193,6 +194,42 @@ describe('what a sign-out leaves in the key-value store', () => {
       expect(keyValue.values.has(boardCacheKey(account))).toBe(false);
     },
   );
+});
+
+describe('the photos of an outbox a sign-out drops', () => {
+  it.each([
+    ['user', false],
+    ['unauthorized', true],
+  ] as const)('a sign-out (%s): its photo files are kept: %p', async (reason, isKept) => {
+    const keyValue = createMemoryStore();
+    const photos = createFakePhotos();
+    const { services } = assembleApp(fakePorts({ keyValue, photos }), {
+      create: (deps) => remindersOnLoad(() => new Promise(() => undefined), deps.log),
+    });
+    const user = { id: 5 };
+    const account = { serverUrl: SERVER, userId: user.id };
+    const other = { serverUrl: SERVER, userId: 6 };
+    const photo = (path: string) => ({ key: `key-${path}`, path, kind: 'complete' as const });
+    const request = { kind: 'complete', taskId: 1, taskKey: 'OFF-1', note: '', hours: 0 } as const;
+    const mine = [
+      { key: 'a', madeAt: 1, request, photos: [photo('mine-1.jpg'), photo('mine-2.jpg')] },
+      { key: 'b', madeAt: 2, request, photos: [photo('mine-3.jpg')], isActionTaken: true },
+    ];
+    keyValue.values.set(outboxKey(account), writeOutbox(mine, account));
+    // Another operator's photos on the same phone wait for that operator's sign-in.
+    const theirs = [{ key: 'c', madeAt: 3, request, photos: [photo('theirs.jpg')] }];
+    keyValue.values.set(outboxKey(other), writeOutbox(theirs, other));
+    for (const path of ['mine-1.jpg', 'mine-2.jpg', 'mine-3.jpg', 'theirs.jpg']) {
+      photos.kept.add(path);
+    }
+
+    services.points.root.signedOut.raise(user, reason, SERVER);
+    await flush();
+    const expected = isKept
+      ? ['mine-1.jpg', 'mine-2.jpg', 'mine-3.jpg', 'theirs.jpg']
+      : ['theirs.jpg'];
+    expect([...photos.kept].sort()).toEqual(expected);
+  });
 });
 
 describe('reminders loaded when a point first needs them', () => {

@@ -29,9 +29,17 @@ export function assembleApp(ports: AppPorts, reminders: RemindersSource): Assemb
   const boardStorage = createBoardStorage(keyValue, log);
   // The cached board goes with every sign-out; the outbox only with the operator's "Esci".
   // Only the account that signed out: another one's outbox waits for its own sign-in.
-  points.root.signedOut.attach((user, reason, serverUrl) =>
-    boardStorage.clearAtSignOut({ serverUrl, userId: user.id }, reason),
-  );
+  // The photos of an outbox "Esci" dropped leave the phone with it.
+  points.root.signedOut.attach(async (user, reason, serverUrl) => {
+    const dropped = await boardStorage.clearAtSignOut({ serverUrl, userId: user.id }, reason);
+    await Promise.all(
+      dropped.map((path) =>
+        ports.photos
+          .remove(path)
+          .catch((failure: unknown) => log.warn('photos: a photo could not be removed', failure)),
+      ),
+    );
+  });
   attachReminders(points, reminders, {
     api,
     clock,

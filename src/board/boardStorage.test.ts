@@ -41,7 +41,7 @@ it('never fails towards the board: a failing store reads as empty and goes to th
   board.saveCache({ dashboard: makeDashboard(), appliedAt: 9 });
   await expect(board.loadOutbox()).resolves.toEqual([]);
   await expect(board.loadCache()).resolves.toBeUndefined();
-  await expect(storage.clearAtSignOut(ACCOUNT, 'user')).resolves.toBeUndefined();
+  await expect(storage.clearAtSignOut(ACCOUNT, 'user')).resolves.toEqual([]);
   expect(log.entries().map((entry) => entry.message)).toEqual([
     'board storage: keeping the outbox failed',
     'board storage: keeping the board failed',

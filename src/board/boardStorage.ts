@@ -14,7 +14,7 @@ import {
   writeBoardCache,
 } from './boardCache';
 import type { CachedBoard } from './boardCache';
-import { legacyOutboxKey, outboxKey, readOutbox, writeOutbox } from './outbox';
+import { legacyOutboxKey, outboxKey, outboxPhotoPaths, readOutbox, writeOutbox } from './outbox';
 import type { OutboxEntry } from './outbox';
 
 /** One board's access, for the account it was opened for; it stops writing once that sign-in ends. */
@@ -30,9 +30,10 @@ export type BoardStorage = {
   /**
    * At sign-out, for that account alone: the cached board goes; the outbox goes only when
    * the operator chose to leave, and stays after a refused session for its owner's next
-   * sign-in on that server.
+   * sign-in on that server. Gives the kept photos of the outbox it removed, which nothing
+   * will send any more.
    */
-  clearAtSignOut(account: BoardAccount, reason: SignOutReason): Promise<void>;
+  clearAtSignOut(account: BoardAccount, reason: SignOutReason): Promise<string[]>;
 };
 
 export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage {
@@ -163,9 +164,20 @@ export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage
         'clearing at sign-out',
         async () => {
           await store.removeItem(boardCacheKey(account));
-          if (reason === 'user') await store.removeItem(outboxKey(account));
+          if (reason !== 'user') return [];
+          const key = outboxKey(account);
+          // An outbox that cannot be read goes all the same; its photos wait for the sweep.
+          const entries = await store.getItem(key).then(
+            (text) => readOutbox(text, account).entries,
+            (failure: unknown) => {
+              log.warn('board storage: the outbox to remove could not be read', failure);
+              return [];
+            },
+          );
+          await store.removeItem(key);
+          return outboxPhotoPaths(entries);
         },
-        undefined,
+        [] as string[],
       );
     },
   };
