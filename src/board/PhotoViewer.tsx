@@ -3,6 +3,8 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { addDaysIso, localClockTime } from '../model/dates';
+import { readInstant } from '../model/instant';
 import type { Task, TaskAttachment } from '../model/records';
 import { PHOTO_TEXTS } from '../model/texts';
 import { photoRequestHeaders, taskPhotoUrl } from '../server/api';
@@ -19,6 +21,13 @@ export type PhotoViewerProps = {
 };
 
 const KIND_LABELS: Record<string, string> = { complete: 'Completamento', block: 'Blocco' };
+
+/** When the photo was taken, on the phone's clock as the card's times; another text as it is. */
+function takenAt(createdAt: string): string {
+  const at = readInstant(createdAt);
+  if (at === undefined) return createdAt.slice(0, 16).replace('T', ' ');
+  return `${addDaysIso(0, at)} ${localClockTime(at)}`;
+}
 
 type Loaded = { state: 'loading' } | { state: 'shown'; uri: string } | { state: 'failed' };
 
@@ -43,7 +52,7 @@ function ViewerPhoto(props: {
       isShown = false;
     };
   }, [cache, photo.id, serverUrl, task.id, token]);
-  const label = `${KIND_LABELS[photo.kind] ?? 'Foto'} • ${photo.created_at.slice(0, 16).replace('T', ' ')}`;
+  const label = `${KIND_LABELS[photo.kind] ?? 'Foto'} • ${takenAt(photo.created_at)}`;
   return (
     <View style={styles.photo}>
       <Text style={styles.caption}>{label}</Text>
