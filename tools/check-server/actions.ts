@@ -62,7 +62,7 @@ function changesOf(before: Task | undefined, after: Task | undefined): string {
 type Outcome = { subject: string; status?: number; detail?: string; effect?: string };
 
 /** As every action, the photo shows in the dashboard read again, or the phone never sees it. */
-async function judgePhotoListed(deps: WriteDeps, writer: SectionWriter, photoId: number) {
+async function judgePhotoListed(deps: WriteDeps, writer: SectionWriter, photoId: number | string) {
   let after: TaskDashboard;
   try {
     after = await deps.api.fetchMyTasks(deps.address, deps.token);

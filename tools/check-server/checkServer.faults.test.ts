@@ -290,6 +290,16 @@ describe('photos', () => {
       ],
     ],
     [
+      'a server whose photo ids are texts, as the app reads them',
+      { isTextId: true },
+      [
+        ['PASS', 'foto'],
+        ['PASS', 'foto senza token'],
+        ['PASS', 'foto con token inventato'],
+        ['PASS', 'foto nel cruscotto'],
+      ],
+    ],
+    [
       'a server that serves other bytes of the same length',
       {
         readBack: (bytes) => {

@@ -41,7 +41,7 @@ export type PhotoOutcome = {
   detail?: string;
   effect?: string;
   /** The id the server gave the photo, once it took it. */
-  photoId?: number;
+  photoId?: number | string;
 };
 
 const SUBJECT = 'foto';
@@ -150,16 +150,19 @@ export async function checkPhoto(deps: PhotoDeps, writer: SectionWriter): Promis
   }
   const answer = parsed(sent.bodyText);
   const id = isJsonObject(answer) ? answer.id : undefined;
-  if (!isJsonObject(answer) || typeof id !== 'number' || !Number.isSafeInteger(id)) {
+  // The app takes a number or a text as the id, as it takes the dashboard's `attachments`.
+  const isId =
+    (typeof id === 'number' && Number.isSafeInteger(id)) || (typeof id === 'string' && id !== '');
+  if (!isJsonObject(answer) || !isId) {
     writer.fail(
       SUBJECT,
-      `invio accettato (${sent.status}), ma la risposta non dà l'id numerico della foto: non si può rileggere`,
+      `invio accettato (${sent.status}), ma la risposta non dà l'id della foto: non si può rileggere`,
       isJsonObject(answer) ? id : answer,
     );
     return { subject: SUBJECT, status: sent.status };
   }
   judgeUploadAnswer(writer, sent.status, answer);
-  const photoPath = `${path}/${id}`;
+  const photoPath = `${path}/${encodeURIComponent(String(id))}`;
   try {
     const back = await readBack(deps, photoPath, deps.token);
     writer.line(

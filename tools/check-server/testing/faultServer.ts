@@ -40,6 +40,8 @@ export type PhotoFaults = {
   isAnyBearer?: boolean;
   /** Whether the dashboard leaves the task's photos out of its `attachments`. */
   isUnlisted?: boolean;
+  /** Whether the photos' ids are texts ("1") in the answer and the dashboard, as the app takes. */
+  isTextId?: boolean;
 };
 
 export type FaultServer = { url: string; close(): Promise<void> };
@@ -171,7 +173,7 @@ function photoRoutes(photos: PhotoFaults) {
     return photos.answer !== undefined
       ? photos.answer(photo)
       : json(201, {
-          id: photo.id,
+          id: photos.isTextId === true ? String(photo.id) : photo.id,
           kind,
           content_type: 'image/jpeg',
           bytes: photo.bytes.length,
@@ -188,7 +190,11 @@ function photoRoutes(photos: PhotoFaults) {
       ? []
       : stored
           .filter((photo) => photo.taskId === taskId)
-          .map(({ id, kind }) => ({ id, kind, created_at: '2026-03-25T10:17:43Z' }));
+          .map(({ id, kind }) => ({
+            id: photos.isTextId === true ? String(id) : id,
+            kind,
+            created_at: '2026-03-25T10:17:43Z',
+          }));
   return { upload, read, listOf };
 }
 
