@@ -25,7 +25,8 @@ const KIND_LABELS: Record<string, string> = { complete: 'Completamento', block: 
 /** When the photo was taken, on the phone's clock as the card's times; another text as it is. */
 function takenAt(createdAt: string): string {
   const at = readInstant(createdAt);
-  if (at === undefined) return createdAt.slice(0, 16).replace('T', ' ');
+  // A bare date names no moment: it stays the day it says.
+  if (at === undefined || !createdAt.includes('T')) return createdAt.slice(0, 16).replace('T', ' ');
   return `${addDaysIso(0, at)} ${localClockTime(at)}`;
 }
 
