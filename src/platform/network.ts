@@ -1,6 +1,6 @@
 // Android connectivity through expo-network; network.web.ts stands beside it with the
 // browser's own `online` event.
-import { addNetworkStateListener } from 'expo-network';
+import { addNetworkStateListener, getNetworkStateAsync } from 'expo-network';
 
 import type { ConnectivityPort } from './types';
 
@@ -18,13 +18,28 @@ export const connectivity: ConnectivityPort = {
     return () => subscription.remove();
   },
   onLost(listener) {
-    // The first report counts too: an app started without a network hears it at once.
+    // The first report counts too. The module reports changes only, and a phone started
+    // without a network has none to report: its state is read once as listening starts.
     let wasConnected: boolean | undefined;
+    let isListening = true;
     const subscription = addNetworkStateListener(({ isConnected }) => {
       const isNow = isConnected === true;
       if (!isNow && wasConnected !== false) listener();
       wasConnected = isNow;
     });
-    return () => subscription.remove();
+    getNetworkStateAsync().then(
+      ({ isConnected }) => {
+        // A change reported meanwhile is the newer word.
+        if (!isListening || wasConnected !== undefined || isConnected === true) return;
+        wasConnected = false;
+        listener();
+      },
+      // Not read: the next change of the network is reported as ever, nothing is lost.
+      () => undefined,
+    );
+    return () => {
+      isListening = false;
+      subscription.remove();
+    };
   },
 };
