@@ -217,6 +217,23 @@ describe('replay', () => {
     expect(t.board.getSnapshot().dataAge.isOffline).toBe(false);
   });
 
+  it('the network back with nothing to send refreshes at once: the line is no longer stale', async () => {
+    const t = await started();
+    for (const listener of [...t.connectivity.lostListeners]) listener();
+    t.api.fetchMyTasks.mockRejectedValueOnce(offline());
+    await t.board.refreshTasks(true);
+    expect(t.board.getSnapshot().dataAge.hasRefreshFailed).toBe(true);
+    const asked = t.api.fetchMyTasks.mock.calls.length;
+    t.reconnect();
+    await settle();
+    expect(t.api.fetchMyTasks.mock.calls.length).toBe(asked + 1);
+    expect(t.board.getSnapshot().dataAge).toMatchObject({
+      hasRefreshFailed: false,
+      isOffline: false,
+    });
+    expect(t.alert.show).not.toHaveBeenCalled();
+  });
+
   it('a replay without an answer stays, and so does everything after it', async () => {
     const t = await started();
     await whileOffline(t, async () => {

@@ -154,7 +154,8 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
           if (at !== epoch) return;
           dispatch({ type: 'network-returned' });
           retry.reset();
-          void retry.replayNow(true);
+          // With nothing to send a refresh still renews what a failed one left stale.
+          void refreshOrReplay(true);
         }),
         deps.connectivity.onLost(() => {
           if (at === epoch) dispatch({ type: 'network-lost' });
