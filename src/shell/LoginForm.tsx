@@ -4,14 +4,16 @@ import { useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette } from '../ui/palette';
+import { usePalette } from '../ui/PaletteContext';
 import { TARGET } from '../ui/touch';
 import { LIGHT_RIPPLE, Touchable } from '../ui/Touchable';
 import { LOGIN_TEXTS, useLoginForm } from './useLoginForm';
 import type { LoginScreenProps } from './useLoginForm';
 
-const PLACEHOLDER_COLOR = palette.slate500;
-
 export function LoginForm(props: LoginScreenProps) {
+  // The fields are dark: the high-contrast grey of light grounds would be darker still, so
+  // with more contrast asked the hints take a lighter grey (5.7:1 instead of 3.1:1).
+  const placeholderColour = usePalette().isHighContrast ? palette.slate400 : palette.slate500;
   const form = useLoginForm(props);
   const { isBusy, errorText } = form;
   const emailRef = useRef<TextInput>(null);
@@ -33,7 +35,7 @@ export function LoginForm(props: LoginScreenProps) {
         value={form.serverText}
         onChangeText={form.setServerText}
         placeholder={form.serverPlaceholder}
-        placeholderTextColor={PLACEHOLDER_COLOR}
+        placeholderTextColor={placeholderColour}
         keyboardType="url"
         autoCapitalize="none"
         autoCorrect={false}
@@ -50,7 +52,7 @@ export function LoginForm(props: LoginScreenProps) {
         value={form.email}
         onChangeText={form.setEmail}
         placeholder={form.emailPlaceholder}
-        placeholderTextColor={PLACEHOLDER_COLOR}
+        placeholderTextColor={placeholderColour}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -68,7 +70,7 @@ export function LoginForm(props: LoginScreenProps) {
         value={form.password}
         onChangeText={form.setPassword}
         placeholder={form.passwordPlaceholder}
-        placeholderTextColor={PLACEHOLDER_COLOR}
+        placeholderTextColor={placeholderColour}
         secureTextEntry
         keyboardType="default"
         autoCapitalize="none"

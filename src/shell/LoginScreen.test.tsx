@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, StyleSheet, TextInput } from 'react-native';
 
 import { MalformedAnswerError } from '../model/failures';
 import type { User } from '../model/records';
@@ -8,6 +8,8 @@ import { ApiError } from '../server/http';
 import { ServicesContext } from '../services';
 import type { AppServices } from '../services';
 import { FAKE_SETTINGS, fakeServices, unfakedApi } from '../testing/kit';
+import { contrastRatio } from '../ui/contrastRatio';
+import { PaletteProvider } from '../ui/PaletteContext';
 import { LoginScreen } from './LoginScreen';
 
 const DEFAULT_URL = FAKE_SETTINGS.defaultServerUrl;
@@ -18,13 +20,18 @@ const BUTTON = { name: 'Accedi e Attiva Notifiche' };
 
 type LoginUser = AppServices['api']['loginUser'];
 
-function renderLogin(loginUser: jest.Mock<ReturnType<LoginUser>, Parameters<LoginUser>>) {
+function renderLogin(
+  loginUser: jest.Mock<ReturnType<LoginUser>, Parameters<LoginUser>>,
+  isHighContrast = false,
+) {
   const services = fakeServices({ api: { ...unfakedApi(), loginUser } });
   const onLoggedIn = jest.fn();
   render(
-    <ServicesContext.Provider value={services}>
-      <LoginScreen initialServerUrl={DEFAULT_URL} onLoggedIn={onLoggedIn} />
-    </ServicesContext.Provider>,
+    <PaletteProvider isHighContrast={isHighContrast}>
+      <ServicesContext.Provider value={services}>
+        <LoginScreen initialServerUrl={DEFAULT_URL} onLoggedIn={onLoggedIn} />
+      </ServicesContext.Provider>
+    </PaletteProvider>,
   );
   return { onLoggedIn };
 }
@@ -69,6 +76,22 @@ it('shows the placeholders of the company domain and the default server', () => 
   expect(screen.getByPlaceholderText('Password casella @kovalt.example')).toBeTruthy();
   expect(serverField().props.placeholder).toBe(DEFAULT_URL);
   expect(serverField().props.value).toBe(DEFAULT_URL);
+});
+
+it.each<[string, boolean, (ratio: number) => void]>([
+  // The default look is kept as it is; the high-contrast one reads at 4.5:1 on the dark field.
+  ['default', false, (ratio) => expect(ratio).toBeCloseTo(3.07, 1)],
+  ['high contrast', true, (ratio) => expect(ratio).toBeGreaterThanOrEqual(4.5)],
+])('the placeholders against their field, %s', (_scheme, isHighContrast, check) => {
+  renderLogin(jest.fn(), isHighContrast);
+  const fields = screen.UNSAFE_getAllByType(TextInput);
+  expect(fields).toHaveLength(3);
+  for (const field of fields) {
+    const { backgroundColor } = StyleSheet.flatten(field.props.style) as {
+      backgroundColor: string;
+    };
+    check(contrastRatio(field.props.placeholderTextColor as string, backgroundColor));
+  }
 });
 
 it.each<[string, [string, string, string]]>([
