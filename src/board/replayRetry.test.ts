@@ -84,3 +84,12 @@ it('nothing waiting: no try is planned', async () => {
   await retry.replayNow(true);
   expect(jest.getTimerCount()).toBe(0);
 });
+
+it('an action kept while a replay runs leaves the plan to that replay: 5 s after it failed', async () => {
+  const { state, retry, start } = setup();
+  const pending = retry.replayNow(true);
+  retry.kept();
+  await pending;
+  await jest.advanceTimersByTimeAsync(5_000);
+  expect(state.runs.map((at) => at - start)).toEqual([0, 5_000]);
+});

@@ -51,12 +51,24 @@ export function createReplayRetry(deps: {
       void replayNow(true);
     }, replayRetryDelay(failures));
   };
-  const replayNow = async (silent: boolean) => ended(await deps.replay(silent));
+  // Replays of this retry under way: each plans the next try as it ends.
+  let running = 0;
+  const replayNow = async (silent: boolean) => {
+    running += 1;
+    let end: ReplayEnd;
+    try {
+      end = await deps.replay(silent);
+    } finally {
+      running -= 1;
+    }
+    ended(end);
+  };
   return {
     replayNow,
     ended,
     kept() {
-      if (timer === undefined) ended('stopped');
+      // A try of its own here would count as one more without an answer: a step skipped.
+      if (timer === undefined && running === 0) ended('stopped');
     },
     reset() {
       failures = 0;
