@@ -15,7 +15,10 @@ export function DataAgeLine({ dataAge, now }: DataAgeLineProps) {
         style={[styles.text, line.isWarning && styles.warning]}
         testID="data-age"
         role="status"
+        // One line, as the status area's layout needs; the stale form does not fit a narrow
+        // phone, and its end (the time of the last update) matters most.
         numberOfLines={1}
+        ellipsizeMode="middle"
       >
         {line.text}
       </Text>

@@ -243,6 +243,12 @@ describe('TasksScreen', () => {
       'Non aggiornato: nessuna connessione (ultimo aggiornamento 09:00)',
     );
     expect(colourOf('data-age')).toBe(palette.warningDeep);
+    // One line on a 360 dp phone holds about half of it: cut in the middle, it still shows
+    // the time of the last update.
+    expect(screen.getByTestId('data-age').props).toMatchObject({
+      numberOfLines: 1,
+      ellipsizeMode: 'middle',
+    });
   });
 
   it('before any dashboard: waiting for the first, then no data yet once it failed', async () => {
