@@ -74,6 +74,36 @@ const MEMBER_HINTS: Record<string, string> = {
 export const hintFor = (member: string): string =>
   MEMBER_HINTS[member] ?? `Valore non valido per il campo ${member}`;
 
+// What a text or a number over its limit is called, so that the detail names the limit it
+// passed instead of a rule that the input keeps.
+const TEXT_NAMES: Record<string, string> = {
+  username: "L'email",
+  pin: 'La password',
+  note: 'La nota',
+  reason_category: 'Il motivo',
+  explanation: 'La spiegazione',
+  title: 'Il titolo',
+  description: 'La descrizione',
+  expo_push_token: 'Il token push',
+  device_name: 'Il nome del dispositivo',
+};
+const NUMBER_NAMES: Record<string, string> = {
+  hours_spent: 'Le ore lavorate',
+  estimated_hours: 'Le ore stimate',
+};
+
+function overLimit(member: string, issue: SchemaIssue): string | undefined {
+  const limit = issue.params?.limit;
+  if (typeof limit !== 'number') return undefined;
+  if (issue.keyword === 'maxLength' && member in TEXT_NAMES) {
+    return `${TEXT_NAMES[member]} supera i ${limit} caratteri`;
+  }
+  if (issue.keyword === 'maximum' && member in NUMBER_NAMES) {
+    return `${NUMBER_NAMES[member]} non possono superare ${limit}`;
+  }
+  return undefined;
+}
+
 type SchemaIssue = { instancePath?: string; keyword?: string; params?: Record<string, unknown> };
 
 /** The Italian detail for the first schema violation of a request body. */
@@ -85,5 +115,5 @@ export function validationDetail(issues: readonly SchemaIssue[]): string {
     return `Campo obbligatorio mancante: ${String(issue.params?.missingProperty ?? '')}`;
   }
   if (member === '') return DETAILS.missingBody;
-  return hintFor(member);
+  return overLimit(member, issue) ?? hintFor(member);
 }

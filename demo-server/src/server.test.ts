@@ -496,6 +496,55 @@ describe('demo server API over HTTP', () => {
         400,
         'Il titolo deve avere almeno 3 caratteri',
       ],
+      // Over a limit: the detail names the limit, not a rule the input keeps.
+      [
+        'a note over 5000 characters',
+        async () => {
+          const task = await taskOf(OPERATOR, 'Errore contapezzi linea 3');
+          return call(server.base, 'POST', `/api/tasks/${task.id}/complete`, {
+            token: operator,
+            body: { note: 'n'.repeat(5001), hours_spent: 1 },
+          });
+        },
+        400,
+        'La nota supera i 5000 caratteri',
+      ],
+      [
+        'an explanation over 5000 characters',
+        async () => {
+          const task = await taskOf(OPERATOR, 'Errore contapezzi linea 3');
+          return call(server.base, 'POST', `/api/tasks/${task.id}/block`, {
+            token: operator,
+            body: { reason_category: 'Attesa cliente', explanation: 'e'.repeat(5001) },
+          });
+        },
+        400,
+        'La spiegazione supera i 5000 caratteri',
+      ],
+      [
+        'hours over the most a task can take',
+        async () => {
+          const task = await taskOf(OPERATOR, 'Errore contapezzi linea 3');
+          return call(server.base, 'POST', `/api/tasks/${task.id}/complete`, {
+            token: operator,
+            body: { note: null, hours_spent: 20_000 },
+          });
+        },
+        400,
+        'Le ore lavorate non possono superare 10000',
+      ],
+      [
+        'a title over 200 characters',
+        async () => {
+          const [project] = (await dashboard(server.base, tech)).projects;
+          return call(server.base, 'POST', '/api/tasks', {
+            token: tech,
+            body: { project_id: project.id, task_type: 'bug', title: 't'.repeat(201) },
+          });
+        },
+        400,
+        'Il titolo supera i 200 caratteri',
+      ],
       [
         'an operator creating a task',
         () =>
