@@ -235,6 +235,39 @@ it('never prints the password or the token, even where the server echoes them', 
   }
 });
 
+it('prints no part of a long token cut short, nor a password written as JSON text', async () => {
+  // A JWT-sized token is longer than a value the report shows in full.
+  const longToken = `eyJ${'a1B2c3D4'.repeat(20)}`;
+  const password = 'cita"la\\barra-99';
+  const server = await startFaultServer({
+    login: (pin) =>
+      pin === password
+        ? json(200, { access_token: longToken, user: { ...GOOD_USER, department: longToken } })
+        : json(401, { detail: 'Credenziali non valide' }),
+    isAuthorized: (authorization) => authorization === `Bearer ${longToken}`,
+    dashboard: changedDashboard((d) => (d.tasks[0].title = `Titolo con ${password}`)),
+  });
+  try {
+    const { report, secrets } = await runCheck(
+      {
+        serverText: server.url,
+        email: 'mario.rossi@kovalt.example',
+        password,
+        isWrite: false,
+      },
+      { clock: { now: () => NOW }, settings: SETTINGS, timeZone: 'UTC' },
+    );
+    for (const output of [renderText(report, secrets), renderJson(report, secrets)]) {
+      expect(output).not.toContain(longToken.slice(0, 24));
+      expect(output).not.toContain(JSON.stringify(password).slice(1, -1));
+      expect(output).not.toContain('la\\');
+      expect(output).toContain('[nascosto]');
+    }
+  } finally {
+    await server.close();
+  }
+});
+
 /** The size in a baseline JPEG's frame header, walking the segments from the start marker. */
 function jpegFrame(bytes: Buffer): { width: number; height: number } | undefined {
   if (bytes.readUInt16BE(0) !== 0xffd8 || bytes.readUInt16BE(bytes.length - 2) !== 0xffd9)

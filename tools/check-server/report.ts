@@ -40,11 +40,13 @@ export type Report = {
 };
 
 const VALUE_LIMIT = 80;
+/** Ends a value cut short. */
+const CUT = '…';
 
 /** A value as the report shows it: JSON text, cut to a readable length. */
 export function showValue(value: unknown): string {
   const text = value === undefined ? 'assente' : (JSON.stringify(value) ?? String(value));
-  return text.length > VALUE_LIMIT ? `${text.slice(0, VALUE_LIMIT - 1)}…` : text;
+  return text.length > VALUE_LIMIT ? `${text.slice(0, VALUE_LIMIT - 1)}${CUT}` : text;
 }
 
 export type SectionWriter = {
@@ -86,12 +88,25 @@ export function summarize(findings: readonly Finding[]): Pick<Report, 'summary' 
 const LEAST_SECRET_LENGTH = 4;
 const HIDDEN = '[nascosto]';
 
-/** The text with every secret replaced: a server may echo a token or a password anywhere. */
+/**
+ * The text with every secret replaced: a server may echo a token or a password anywhere.
+ * Values are shown as JSON text and cut short (`showValue`), so a secret is also looked for
+ * as JSON writes it, and as a start of it that a cut value ends with.
+ */
 export function redact(text: string, secrets: readonly string[]): string {
   let result = text;
-  const longestFirst = [...secrets].sort((a, b) => b.length - a.length);
-  for (const secret of longestFirst) {
-    if (secret.length >= LEAST_SECRET_LENGTH) result = result.split(secret).join(HIDDEN);
+  const forms = [
+    ...new Set(
+      secrets
+        .filter((secret) => secret.length >= LEAST_SECRET_LENGTH)
+        .flatMap((secret) => [secret, JSON.stringify(secret).slice(1, -1)]),
+    ),
+  ].sort((a, b) => b.length - a.length);
+  for (const form of forms) result = result.split(form).join(HIDDEN);
+  for (const form of forms) {
+    for (let length = form.length - 1; length >= LEAST_SECRET_LENGTH; length -= 1) {
+      result = result.split(`${form.slice(0, length)}${CUT}`).join(`${HIDDEN}${CUT}`);
+    }
   }
   return result;
 }
