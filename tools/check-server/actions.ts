@@ -6,7 +6,9 @@ import { failureMessage, failureStatus } from '../../src/model/failures';
 import { readInstant } from '../../src/model/instant';
 import type { Task, TaskDashboard, User } from '../../src/model/records';
 import type { DuzirevApi } from '../../src/server/api';
+import { requestJsonIfChanged } from '../../src/server/http';
 import type { Clock } from '../../src/platform/types';
+import { DASHBOARD_PATH } from './dashboard';
 import { readDetail } from './detail';
 import { checkPhoto } from './photos';
 import { sectionWriter, showValue } from './report';
@@ -32,6 +34,8 @@ type WriteDeps = {
   /** Whether the dashboard offers photos: then one goes with the completion. */
   offersPhotos: boolean;
   clock: Clock;
+  /** The tag of `dashboard`, when the server answers If-None-Match; it must not hold after a change. */
+  etag?: string;
 };
 
 type Step = {
@@ -223,6 +227,41 @@ function createStep(deps: WriteDeps, current: TaskDashboard): Step | undefined {
   };
 }
 
+/**
+ * After the writes the phone refreshes naming the tag it held before them: a 304 would keep
+ * the old board on its screen, its own actions unseen.
+ */
+async function judgeTagMoved(deps: WriteDeps, writer: SectionWriter, etag: string) {
+  const subject = 'ETag dopo le scritture';
+  try {
+    const answer = await requestJsonIfChanged(
+      deps.address,
+      DASHBOARD_PATH,
+      deps.token,
+      etag,
+      deps.recorder.client,
+    );
+    const status = deps.recorder.last()?.status;
+    writer.line(`cruscotto con l'ETag di prima delle scritture: stato ${status}`);
+    if (answer.isUnchanged)
+      writer.fail(
+        subject,
+        "il cruscotto è cambiato, ma l'ETag di prima riceve ancora 304: il telefono non vedrebbe l'effetto delle azioni",
+        etag,
+      );
+    else writer.pass(subject, `l'ETag di prima riceve il cruscotto cambiato (${status})`);
+  } catch (failure) {
+    const status = failureStatus(failure);
+    if (status === undefined)
+      writer.warn(subject, `nessuna risposta: ${failureMessage(failure, '')}`.trim());
+    else
+      writer.fail(
+        subject,
+        `risponde ${status} all'ETag di prima: dopo le azioni l'aggiornamento del telefono fallisce`,
+      );
+  }
+}
+
 export async function checkWrites(deps: WriteDeps): Promise<SectionWriter> {
   const writer = sectionWriter('write', WRITE_TITLE);
   const outcomes: Outcome[] = [];
@@ -286,7 +325,11 @@ export async function checkWrites(deps: WriteDeps): Promise<SectionWriter> {
     writer.line('creazione rapida: il cruscotto non offre progetti, il telefono non la propone');
   } else {
     const result = await runStep(deps, writer, create, current);
+    current = result.dashboard;
     outcomes.push(result.outcome);
+  }
+  if (deps.etag !== undefined && JSON.stringify(current) !== JSON.stringify(deps.dashboard)) {
+    await judgeTagMoved(deps, writer, deps.etag);
   }
   return writer;
 }

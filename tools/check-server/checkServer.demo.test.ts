@@ -120,7 +120,7 @@ it('runs every action on a named task and shows each effect in the dashboard rea
   ).run(task?.id);
   const before = (db.prepare('SELECT COUNT(*) AS n FROM tasks').get() as { n: number }).n;
   const { report } = await check({ email: TECH, isWrite: true, taskId: task?.id });
-  expect(verdictsOf(report, 'write').map(([verdict]) => verdict)).toEqual(Array(12).fill('PASS'));
+  expect(verdictsOf(report, 'write').map(([verdict]) => verdict)).toEqual(Array(13).fill('PASS'));
   expect(verdictsOf(report, 'write').map(([, subject]) => subject)).toEqual([
     'token push',
     'avvio',
@@ -135,12 +135,54 @@ it('runs every action on a named task and shows each effect in the dashboard rea
     'foto con token inventato',
     'foto nel cruscotto',
     'creazione rapida',
+    'ETag dopo le scritture',
   ]);
   const row = db.prepare('SELECT status FROM tasks WHERE id = ?').get(task?.id) as {
     status: string;
   };
   expect(row.status).toBe('done');
   expect((db.prepare('SELECT COUNT(*) AS n FROM tasks').get() as { n: number }).n).toBe(before + 1);
+});
+
+it('fails a server whose dashboard tag stays the same after the writes', async () => {
+  // The demo server with one fixed tag, answered with 304 whatever has changed since.
+  const STUCK = 'W/"sempre-uguale"';
+  const app = buildServer({ db, timeZone: TIME_ZONE, now: () => NOW });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url === '/api/me/tasks' && request.headers['if-none-match'] === STUCK) {
+      return reply.code(304).header('ETag', STUCK).send();
+    }
+    return undefined;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url === '/api/me/tasks') reply.header('ETag', STUCK);
+    return payload;
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const task = db
+      .prepare<[string], { id: number }>(
+        `SELECT t.id FROM tasks t JOIN users u ON u.id = t.assignee_id
+         WHERE u.email = ? AND t.status <> 'done' ORDER BY t.id LIMIT 1`,
+      )
+      .get(OPERATOR);
+    const { report } = await runCheck(
+      {
+        serverText: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+        email: OPERATOR,
+        password: PASSWORD,
+        isWrite: true,
+        taskId: task?.id,
+      },
+      { clock: { now: () => NOW }, settings: SETTINGS, timeZone: TIME_ZONE },
+    );
+    expect(report.findings.filter(({ verdict }) => verdict === 'FAIL')).toEqual([
+      expect.objectContaining({ subject: 'ETag dopo le scritture' }),
+    ]);
+    expect(report.exitCode).toBe(1);
+  } finally {
+    await app.close();
+  }
 });
 
 it("fails a task that is not the user's, and runs no action on it", async () => {

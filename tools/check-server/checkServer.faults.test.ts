@@ -67,6 +67,7 @@ it('passes a server that speaks the API, compresses and answers If-None-Match', 
       'compressione',
       'ETag',
       'If-None-Match',
+      'ETag sconosciuto',
     ]),
   );
   // The only warning is the plain-HTTP address of a local test server.
@@ -160,6 +161,12 @@ it.each<[string, Faults, (string | undefined)[][]]>([
     [['WARN', 'password sbagliata: detail', undefined]],
   ],
   ['no ETag', { hasEtag: false }, [['WARN', 'ETag', undefined]]],
+  // The phone would keep its first board for ever: every refresh names the tag it holds.
+  [
+    'a 304 to a tag it never gave',
+    { isAnyTagUnchanged: true },
+    [['FAIL', 'ETag sconosciuto', undefined]],
+  ],
   ['no compression', { isCompressed: false }, [['WARN', 'compressione', undefined]]],
 ])('names %s with its verdict', async (_, faults, expected) => {
   const { report } = await checkAgainst(faults);

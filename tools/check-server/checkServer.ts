@@ -102,6 +102,7 @@ export async function runCheck(options: CheckOptions, deps: CheckDeps): Promise<
         taskId: options.taskId,
         offersPhotos,
         clock: deps.clock,
+        ...(dashboard.etag === undefined ? {} : { etag: dashboard.etag }),
       });
       judgeContentTypes(writes, recorder.drain());
       writers.push(writes);

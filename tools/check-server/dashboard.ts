@@ -1,5 +1,7 @@
 // Section 3: the dashboard through the app's fetchMyTasks and reader, member by member,
 // and how it travels (size, compression, ETag and If-None-Match).
+import { randomBytes } from 'node:crypto';
+
 import { MalformedAnswerError, failureMessage, failureStatus } from '../../src/model/failures';
 import type { TaskDashboard } from '../../src/model/records';
 import type { DuzirevApi } from '../../src/server/api';
@@ -21,6 +23,8 @@ export type DashboardCheck = {
   dashboard?: TaskDashboard;
   /** The top-level `capabilities` texts; undefined when the answer was not read. */
   capabilities?: readonly string[];
+  /** The dashboard's tag as read, when the server answers a matching If-None-Match with 304. */
+  etag?: string;
 };
 
 /** What the server offers beyond the basic API (`"attachments"`: photos); the app reads texts only. */
@@ -113,7 +117,17 @@ function reportMembers(writer: SectionWriter, answer: unknown) {
   }
 }
 
-async function probeTransport(deps: DashboardDeps, writer: SectionWriter) {
+/** A tag of a server's own shape that it never gave out. */
+function unknownTag(etag: string): string {
+  const made = `"verifica-${randomBytes(8).toString('hex')}"`;
+  return etag.startsWith('W/') ? `W/${made}` : made;
+}
+
+/** The tag the server answers with 304, or undefined. */
+async function probeTransport(
+  deps: DashboardDeps,
+  writer: SectionWriter,
+): Promise<string | undefined> {
   const exchanges: WireExchange[] = [];
   const client = (deps.wireClient ?? createWireClient)((exchange) => exchanges.push(exchange));
   const get = (headers?: Record<string, string>) =>
@@ -127,7 +141,7 @@ async function probeTransport(deps: DashboardDeps, writer: SectionWriter) {
       'trasporto',
       `seconda lettura senza risposta: ${failureCause(firstFailure) ?? String(firstFailure)}`,
     );
-    return;
+    return undefined;
   }
   const encoding = first.headers['content-encoding'];
   const etag = first.headers.etag;
@@ -164,7 +178,7 @@ async function probeTransport(deps: DashboardDeps, writer: SectionWriter) {
       'ETag',
       `assente: il telefono non può chiedere «è cambiato?» e scarica ogni volta ${bytes(first.bodyBytes)}`,
     );
-    return;
+    return undefined;
   }
   writer.pass('ETag', `presente: ${etag}`);
   await get({ 'If-None-Match': etag });
@@ -173,15 +187,39 @@ async function probeTransport(deps: DashboardDeps, writer: SectionWriter) {
     second === undefined
       ? null
       : { status: second.status, wireBytes: second.wireBytes, ms: second.ms };
-  if (second === undefined)
+  if (second === undefined) {
     writer.warn('If-None-Match', 'nessuna risposta alla richiesta condizionale');
-  else if (second.status === 304)
-    writer.pass('If-None-Match', `risponde 304 (${bytes(second.wireBytes)}) in ${second.ms} ms`);
-  else
+    return undefined;
+  }
+  if (second.status !== 304) {
     writer.warn(
       'If-None-Match',
       `ignorato: risponde ${second.status} con ${bytes(second.wireBytes)} invece di 304`,
     );
+    return undefined;
+  }
+  writer.pass('If-None-Match', `risponde 304 (${bytes(second.wireBytes)}) in ${second.ms} ms`);
+  // The phone names the tag it holds: only the current one may get a 304.
+  await get({ 'If-None-Match': unknownTag(etag) });
+  const third = exchanges[2];
+  writer.section.data.unknownTag = third === undefined ? null : { status: third.status };
+  if (third === undefined) writer.warn('ETag sconosciuto', 'nessuna risposta');
+  else if (third.status === 304)
+    writer.fail(
+      'ETag sconosciuto',
+      'risponde 304 anche a un ETag che non ha mai dato: il telefono non vedrebbe più nessun cambiamento del cruscotto',
+    );
+  else if (third.status >= 200 && third.status <= 299)
+    writer.pass(
+      'ETag sconosciuto',
+      `un ETag che non è il suo riceve il cruscotto (${third.status})`,
+    );
+  else
+    writer.fail(
+      'ETag sconosciuto',
+      `risponde ${third.status} a un ETag che non è il suo: dopo ogni cambiamento l'aggiornamento del telefono fallisce`,
+    );
+  return etag;
 }
 
 export async function checkDashboard(deps: DashboardDeps): Promise<DashboardCheck> {
@@ -235,6 +273,11 @@ export async function checkDashboard(deps: DashboardDeps): Promise<DashboardChec
   if (capabilities !== undefined)
     writer.line(`capabilities: ${capabilities.length === 0 ? 'nessuna' : capabilities.join(', ')}`);
   await probeTokenCheck({ ...deps, path: DASHBOARD_PATH }, writer);
-  await probeTransport(deps, writer);
-  return { writer, dashboard, ...(capabilities === undefined ? {} : { capabilities }) };
+  const etag = await probeTransport(deps, writer);
+  return {
+    writer,
+    dashboard,
+    ...(capabilities === undefined ? {} : { capabilities }),
+    ...(etag === undefined ? {} : { etag }),
+  };
 }

@@ -18,6 +18,8 @@ export type Faults = {
   /** The dashboard's JSON value. */
   dashboard?: () => unknown;
   hasEtag?: boolean;
+  /** A 304 to every If-None-Match, whatever tag it names. */
+  isAnyTagUnchanged?: boolean;
   isCompressed?: boolean;
   /** The dashboard's Content-Type. */
   dashboardType?: string;
@@ -225,7 +227,8 @@ function sendDashboard(
   if (faults.hasEtag !== false) {
     const etag = `"${createHash('sha1').update(text).digest('hex')}"`;
     headers.ETag = etag;
-    if (request.headers['if-none-match'] === etag) {
+    const asked = request.headers['if-none-match'];
+    if (asked === etag || (faults.isAnyTagUnchanged === true && asked !== undefined)) {
       send(response, { status: 304, body: '', headers: { ETag: etag } });
       return;
     }
