@@ -242,7 +242,7 @@ it('never prints the password or the token, even where the server echoes them', 
   }
 });
 
-it('prints no part of a long token cut short, nor a password written as JSON text', async () => {
+it('prints no part of a long token cut short, nor a password written as JSON text or as a name', async () => {
   // A JWT-sized token is longer than a value the report shows in full.
   const longToken = `eyJ${'a1B2c3D4'.repeat(20)}`;
   const password = 'cita"la\\barra-99';
@@ -252,7 +252,12 @@ it('prints no part of a long token cut short, nor a password written as JSON tex
         ? json(200, { access_token: longToken, user: { ...GOOD_USER, department: longToken } })
         : json(401, { detail: 'Credenziali non valide' }),
     isAuthorized: (authorization) => authorization === `Bearer ${longToken}`,
-    dashboard: changedDashboard((d) => (d.tasks[0].title = `Titolo con ${password}`)),
+    dashboard: changedDashboard((d) => {
+      d.tasks[0].title = `Titolo con ${password}`;
+      // Echoed where the report counts by value: as a member's name in the JSON report.
+      d.tasks[1].status = longToken;
+      (d.counts as Record<string, number>)[password] = 1;
+    }),
   });
   try {
     const { report, secrets } = await runCheck(

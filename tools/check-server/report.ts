@@ -115,8 +115,9 @@ function redactDeep(value: unknown, secrets: readonly string[]): unknown {
   if (typeof value === 'string') return redact(value, secrets);
   if (Array.isArray(value)) return value.map((item) => redactDeep(item, secrets));
   if (typeof value === 'object' && value !== null) {
+    // Keys too: counts by value (statuses, a server's own `counts`) are keyed by what it sent.
     return Object.fromEntries(
-      Object.entries(value).map(([key, item]) => [key, redactDeep(item, secrets)]),
+      Object.entries(value).map(([key, item]) => [redact(key, secrets), redactDeep(item, secrets)]),
     );
   }
   return value;
