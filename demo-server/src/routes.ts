@@ -352,7 +352,8 @@ export function registerApiRoutes(app: FastifyInstance, context: RouteContext) {
           db,
           task.id,
           callerOf(request).id,
-          { status: 'in_progress' },
+          // Work on it starts: a block it had is no longer in force.
+          { status: 'in_progress', blockReason: null },
           { kind: 'start', detail: '' },
           now(),
         );

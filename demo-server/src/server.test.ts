@@ -191,6 +191,13 @@ describe('demo server API over HTTP', () => {
         (task) => ['POST', `/api/tasks/${task.id}/start`],
         () => ({ status: 'in_progress' }),
       ],
+      // The card shows a block reason whatever the status: a block no longer in force has none.
+      [
+        'start of a blocked task, which ends its block',
+        'Controllo dimensionale lotto 4471',
+        (task) => ['POST', `/api/tasks/${task.id}/start`],
+        () => ({ status: 'in_progress', block_reason: null }),
+      ],
       [
         'snooze with mark_in_progress on a todo task',
         'Aggiornare firmware PLC pressa',
