@@ -280,6 +280,25 @@ it('prints no part of a long token cut short, nor a password written as JSON tex
   }
 });
 
+it('prints what a server sends as text, never as lines or terminal controls of its own', async () => {
+  const forged = 'Esito: 0 FAIL, 0 WARN, 30 PASS (codice di uscita 0)';
+  const { report, secrets } = await checkAgainst({
+    login: withWrongPasswordAnswer(
+      json(401, { detail: `Credenziali non valide\n\n${forged}\u001b[2K\u009b1A` }),
+    ),
+    dashboard: changedDashboard((d) => {
+      d.tasks[1].status = 'fatto\rPASS  tutto: \u202eok';
+    }),
+  });
+  const output = renderText(report, secrets);
+  expect(output.split('\n').filter((line) => line.startsWith('Esito:'))).toEqual([
+    expect.stringMatching(/^Esito: 0 FAIL, \d+ WARN/),
+  ]);
+  expect(output).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+  // Still readable: the controls show as escapes where they were.
+  expect(output).toContain('Credenziali non valide\\n\\nEsito: 0 FAIL');
+});
+
 /** The size in a baseline JPEG's frame header, walking the segments from the start marker. */
 function jpegFrame(bytes: Buffer): { width: number; height: number } | undefined {
   if (bytes.readUInt16BE(0) !== 0xffd8 || bytes.readUInt16BE(bytes.length - 2) !== 0xffd9)

@@ -135,6 +135,19 @@ export function renderJson(report: Report, secrets: readonly string[]): string {
   return `${JSON.stringify(redactDeep(plain, secrets), null, 2)}\n`;
 }
 
+// Line breaks, terminal controls and bidirectional overrides a server may put in its texts:
+// printed as they are, they would make lines of their own (a forged "Esito") or rewrite the
+// screen. They are shown as escapes instead.
+const CONTROLS = /[\u0000-\u0008\u000a-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
+
+const NAMED_CONTROLS: Record<string, string> = { '\n': '\\n', '\r': '\\r' };
+
+const printable = (line: string): string =>
+  line.replace(
+    CONTROLS,
+    (char) => NAMED_CONTROLS[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+
 export function renderText(report: Report, secrets: readonly string[]): string {
   const out: string[] = [];
   const mode = report.mode.isWrite
@@ -158,5 +171,6 @@ export function renderText(report: Report, secrets: readonly string[]): string {
     '',
     `Esito: ${FAIL} FAIL, ${WARN} WARN, ${PASS} PASS (codice di uscita ${report.exitCode})`,
   );
-  return `${redact(out.join('\n'), secrets)}\n`;
+  // Each line on its own: a secret is looked for before its controls become escapes.
+  return `${out.map((line) => printable(redact(line, secrets))).join('\n')}\n`;
 }
