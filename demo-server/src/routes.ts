@@ -453,6 +453,8 @@ export function registerApiRoutes(app: FastifyInstance, context: RouteContext) {
       { schema: { body: SCHEMAS.block } },
       action((request: WithBody<{ reason_category: string; explanation: string }>) => {
         const task = ownTask(request);
+        // A block would reopen a finished task: one sent late must not undo its completion.
+        refuseDone(task);
         const { reason_category: reason, explanation } = request.body;
         changeTask(
           db,

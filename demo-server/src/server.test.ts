@@ -562,13 +562,18 @@ describe('demo server API over HTTP', () => {
         403,
         'Non hai i permessi per creare task',
       ],
-      ...(['start', 'complete'].map((route) => [
+      // A late block (an outbox sent after the task was completed elsewhere) would reopen it.
+      ...(['start', 'complete', 'block'].map((route) => [
         `a ${route} of a done task`,
         async () => {
           const task = await taskOf(OPERATOR, 'Riparazione perdita olio centralina');
+          const bodies: Record<string, unknown> = {
+            complete: { note: null, hours_spent: 1 },
+            block: { reason_category: 'Attesa materiale', explanation: 'Tardi' },
+          };
           return call(server.base, 'POST', `/api/tasks/${task.id}/${route}`, {
             token: operator,
-            body: route === 'complete' ? { note: null, hours_spent: 1 } : undefined,
+            body: bodies[route],
           });
         },
         409,
