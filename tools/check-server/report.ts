@@ -103,8 +103,10 @@ export function redact(text: string, secrets: readonly string[]): string {
     ),
   ].sort((a, b) => b.length - a.length);
   for (const form of forms) result = result.split(form).join(HIDDEN);
+  // A cut value shows fewer than VALUE_LIMIT characters: no longer start of a secret can be there.
   for (const form of forms) {
-    for (let length = form.length - 1; length >= LEAST_SECRET_LENGTH; length -= 1) {
+    const longest = Math.min(form.length - 1, VALUE_LIMIT);
+    for (let length = longest; length >= LEAST_SECRET_LENGTH; length -= 1) {
       result = result.split(`${form.slice(0, length)}${CUT}`).join(`${HIDDEN}${CUT}`);
     }
   }
