@@ -246,6 +246,13 @@ describe('demo server API over HTTP', () => {
         ],
         () => ({ status: 'done', actual_hours: 4, completion_note: 'Cuscinetti SKF' }),
       ],
+      // Booked as an operator reads them: 0.5 + 0.33 in floating point is 0.8300000000000001.
+      [
+        'complete with hours that binary fractions cannot add exactly',
+        'Cambio stampo linea 2',
+        (task) => ['POST', `/api/tasks/${task.id}/complete`, { note: null, hours_spent: 0.33 }],
+        () => ({ status: 'done', actual_hours: 0.83 }),
+      ],
       [
         'complete with a null note and 0 hours',
         'Riordino magazzino utensili',

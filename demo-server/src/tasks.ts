@@ -278,6 +278,10 @@ export type TaskChange = {
   completionNote?: string | null;
 };
 
+// Hours are added as the decimals an operator types: rounded, 0.5 + 0.33 books 0.83 and not
+// the 0.8300000000000001 of binary fractions, which the card would show as it is.
+const HOURS_DECIMALS = 6;
+
 /** Applies a change to a task and records what the caller said about it. */
 export function changeTask(
   db: Db,
@@ -293,7 +297,7 @@ export function changeTask(
          status = COALESCE(?, status),
          due_date = COALESCE(?, due_date),
          snoozed_until = COALESCE(?, snoozed_until),
-         actual_hours = actual_hours + ?,
+         actual_hours = ROUND(actual_hours + ?, ?),
          postpone_count = postpone_count + ?,
          last_postpone_reason = COALESCE(?, last_postpone_reason),
          block_reason = CASE WHEN ? THEN ? ELSE block_reason END,
@@ -305,6 +309,7 @@ export function changeTask(
       change.dueDate ?? null,
       change.snoozedUntil ?? null,
       change.addHours ?? 0,
+      HOURS_DECIMALS,
       change.addPostpone === true ? 1 : 0,
       change.lastPostponeReason ?? null,
       change.blockReason !== undefined ? 1 : 0,
