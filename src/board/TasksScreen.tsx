@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -98,6 +98,18 @@ export function TasksScreen(props: TasksScreenProps) {
     if (isSearchOpen) prepareSearch(visibleTasks);
   }, [isSearchOpen, visibleTasks]);
   const noMatch = useCallback(() => <NoMatch onReset={board.clearSearch} />, [board]);
+
+  // Another tab or search lists other cards: they start at the first, not at the offset
+  // the former list was scrolled to (which would open the view in the middle of a card).
+  // Refreshes keep the position.
+  const listRef = useRef<FlatList<Task>>(null);
+  const shownView = useRef({ filter: snapshot.filter, search: snapshot.search });
+  useEffect(() => {
+    const shown = shownView.current;
+    if (shown.filter === snapshot.filter && shown.search === snapshot.search) return;
+    shownView.current = { filter: snapshot.filter, search: snapshot.search };
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [snapshot.filter, snapshot.search]);
 
   // The photos of one task, full screen; what was fetched goes when the board does.
   const [viewerTaskId, setViewerTaskId] = useState<number | undefined>();
@@ -286,6 +298,7 @@ export function TasksScreen(props: TasksScreenProps) {
       ) : null}
 
       <FlatList
+        ref={listRef}
         style={styles.list}
         testID="task-list"
         // The last card ends above the navigation bar; the list itself runs on beneath it.
