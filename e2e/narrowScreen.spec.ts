@@ -1,12 +1,57 @@
-import { DEMO_USERS, expect, loginAs, resetDemoData, test } from './support';
+import { openDatabase } from '../demo-server/src/db';
+import { DEMO_USERS, e2eServer, expect, loginAs, resetDemoData, test } from './support';
 import { card } from './support/board';
 
-// The board on the narrowest phone in use (360 × 640 dp).
+// The board on the narrowest phone in use (360 × 640 dp): the header keeps every word of
+// the greeting whole, and a tab starts at its first card.
 
 test.use({ viewport: { width: 360, height: 640 } });
 
 test.beforeEach(() => {
   resetDemoData();
+});
+
+function renameUser(email: string, displayName: string, department: string) {
+  const db = openDatabase(e2eServer().dbFile);
+  try {
+    db.prepare('UPDATE users SET display_name = ?, department = ? WHERE email = ?').run(
+      displayName,
+      department,
+      email,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+/** The words of `element`'s text that the layout splits over more than one line. */
+const brokenWords = (element: HTMLElement): string[] => {
+  const text = element.firstChild;
+  if (text === null || text.nodeType !== Node.TEXT_NODE) return ['(no text)'];
+  const content = text.textContent ?? '';
+  const broken: string[] = [];
+  for (const match of content.matchAll(/\S+/g)) {
+    const range = document.createRange();
+    range.setStart(text, match.index);
+    range.setEnd(text, match.index + match[0].length);
+    const tops = new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top)));
+    if (tops.size > 1) broken.push(match[0]);
+  }
+  return broken;
+};
+
+test('a long name and department of a tech keep their words whole beside "+ Task" and "Esci"', async ({
+  page,
+}) => {
+  renameUser(DEMO_USERS.tech.email, 'Massimiliano Bevilacqua', 'Manutenzione Straordinaria');
+  await loginAs(page, DEMO_USERS.tech.email);
+  const greeting = page.getByRole('heading', { name: 'Ciao, Massimiliano Bevilacqua' });
+  await expect(greeting).toBeVisible();
+  await expect(page.getByRole('button', { name: '+ Task', exact: true })).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Esci', exact: true })).toBeInViewport();
+  expect(await greeting.evaluate(brokenWords)).toEqual([]);
+  const shift = page.getByText(/^Manutenzione Straordinaria • /);
+  expect(await shift.evaluate(brokenWords)).toEqual([]);
 });
 
 test('a tab chosen with the list scrolled down starts at its first card', async ({ page }) => {

@@ -204,28 +204,31 @@ export function TasksScreen(props: TasksScreenProps) {
             <Text style={styles.hello} role="heading">{`Ciao, ${user.display_name ?? ''}`}</Text>
             <Text style={styles.shift}>{shiftLine(user, pushActive)}</Text>
           </View>
-          <RefreshButton isRefreshing={snapshot.refreshing} onRefresh={board.pullToRefresh} />
-          {snapshot.canCreate ? (
+          {/* A narrow screen moves the buttons under the greeting: its words stay whole. */}
+          <View style={styles.headerActions}>
+            <RefreshButton isRefreshing={snapshot.refreshing} onRefresh={board.pullToRefresh} />
+            {snapshot.canCreate ? (
+              <Touchable
+                role="button"
+                aria-label="+ Task"
+                onPress={board.openCreate}
+                rippleColor={LIGHT_RIPPLE}
+                style={[styles.headerButton, styles.createButton]}
+              >
+                <Text style={styles.headerButtonText}>+ Task</Text>
+              </Touchable>
+            ) : null}
+            {/* Set apart from "+ Task" and drawn otherwise: a slip must not sign out. */}
             <Touchable
               role="button"
-              aria-label="+ Task"
-              onPress={board.openCreate}
+              aria-label="Esci"
+              onPress={board.logout}
               rippleColor={LIGHT_RIPPLE}
-              style={[styles.headerButton, styles.createButton]}
+              style={[styles.headerButton, styles.exitButton]}
             >
-              <Text style={styles.headerButtonText}>+ Task</Text>
+              <Text style={styles.headerButtonText}>Esci</Text>
             </Touchable>
-          ) : null}
-          {/* Set apart from "+ Task" and drawn otherwise: a slip must not sign out. */}
-          <Touchable
-            role="button"
-            aria-label="Esci"
-            onPress={board.logout}
-            rippleColor={LIGHT_RIPPLE}
-            style={[styles.headerButton, styles.exitButton]}
-          >
-            <Text style={styles.headerButtonText}>Esci</Text>
-          </Touchable>
+          </View>
         </View>
         <View style={styles.counters}>
           {counters.map((counter) => (
@@ -378,8 +381,15 @@ export function TasksScreen(props: TasksScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.slate100 },
   header: { backgroundColor: palette.slate900, paddingBottom: 4, gap: 4 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: TARGET_GAP },
-  greeting: { flex: 1 },
+  headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: TARGET_GAP },
+  // Narrower than this beside the buttons, a name such as Massimiliano would break inside.
+  greeting: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
+  headerActions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: TARGET_GAP,
+    marginLeft: 'auto',
+  },
   hello: { color: palette.white, fontSize: 20, lineHeight: 22, fontWeight: '800' },
   shift: { color: palette.slate300, fontSize: 14, lineHeight: 16 },
   headerButton: {
