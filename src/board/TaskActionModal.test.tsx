@@ -84,6 +84,28 @@ it.each([
   expect(props.onClose).toHaveBeenCalledTimes(closed);
 });
 
+it('a second "Chiudi" while the question is open asks nothing more; after the answer it asks again', async () => {
+  let answer: (isDiscarded: boolean) => void = () => undefined;
+  const confirmDiscard = jest.fn(
+    () =>
+      new Promise<boolean>((resolve) => {
+        answer = resolve;
+      }),
+  );
+  const { props } = renderSheet({ confirmDiscard });
+  fireEvent.changeText(screen.getByLabelText('2. Nota finale / esito lavoro (opzionale)'), 'ok');
+  const close = () => screen.getByRole('button', { name: 'Chiudi' });
+  fireEvent.press(close());
+  fireEvent.press(close());
+  expect(confirmDiscard).toHaveBeenCalledTimes(1);
+  await act(async () => answer(false));
+  expect(props.onClose).not.toHaveBeenCalled();
+  fireEvent.press(close());
+  expect(confirmDiscard).toHaveBeenCalledTimes(2);
+  await act(async () => answer(true));
+  expect(props.onClose).toHaveBeenCalledTimes(1);
+});
+
 it.each([
   ['no photo: closes without asking', [], 0, 1],
   ['a photo taken: asks first', [{ path: 'a.jpg', uri: 'file:///a.jpg' }], 1, 0],

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
@@ -60,6 +60,9 @@ export function TaskActionModal(props: TaskActionModalProps) {
   if (state !== stored) setStored(state);
   const { form } = state;
   const { onWhite } = usePalette();
+  // One question at a time: a double tap on "Chiudi" would queue a second, left over the
+  // board once the first is answered "Scarta".
+  const isAskingRef = useRef(false);
 
   if (!task) return null;
 
@@ -72,13 +75,18 @@ export function TaskActionModal(props: TaskActionModalProps) {
   const handleClose = () => {
     const hasPhotos = (props.photos?.photos.length ?? 0) > 0;
     if (!hasTypedText(form) && !hasPhotos) return props.onClose();
+    if (isAskingRef.current) return;
+    isAskingRef.current = true;
     props
       .confirmDiscard()
       .then((isDiscarded) => {
         if (isDiscarded) props.onClose();
       })
       // A dialog that fails leaves the sheet open with its text: nothing is lost.
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => {
+        isAskingRef.current = false;
+      });
   };
 
   const handleSubmit = () => {
