@@ -46,7 +46,9 @@ test('the search finds one seeded card by a word without its accent, across tabs
   await button(page, 'Cerca').click();
   await expect(field(page)).toHaveAttribute('placeholder', PLACEHOLDER);
 
-  await field(page).fill('RUGOSITA');
+  // The field opens ready to type: no second tap on it.
+  await expect(field(page)).toBeFocused();
+  await page.keyboard.type('RUGOSITA');
   await expect(cards(page)).toHaveCount(1);
   await expect(card(page, ROUGHNESS)).toBeVisible();
   await expect(count(page)).toHaveText(`1 di ${inView} task`);

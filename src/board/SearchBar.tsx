@@ -40,6 +40,8 @@ export function SearchBar(props: SearchBarProps) {
           autoCorrect={false}
           returnKeyType="search"
           inputMode="search"
+          // The bar appears when "Cerca" is pressed: the field takes the keyboard at once.
+          autoFocus
         />
         {query !== '' ? (
           <Touchable
