@@ -136,7 +136,7 @@ test('a photo is uploaded once and listed on its card after the refresh', async 
   await button(page, '✓ Conferma Completamento').click();
   await expect(page.getByText('Foto inviate (1).', { exact: true })).toBeVisible();
   await page.getByRole('tab', { name: /^Completati/ }).click();
-  const photos = button(card(page, MOULD), 'Foto del task: 📷 1');
+  const photos = button(card(page, MOULD), 'Foto del task: 1');
   await expect(photos).toBeVisible();
   expect(proxy.forwarded('POST', UPLOAD)).toBe(1);
 
@@ -172,5 +172,5 @@ test('a photo taken offline waits with its action and is sent once the network r
   expect(proxy.seen('POST', UPLOAD)).toBe(1);
   expect(uploads).toHaveLength(1);
   await page.getByRole('tab', { name: /^Completati/ }).click();
-  await expect(button(card(page, MOULD), 'Foto del task: 📷 1')).toBeVisible();
+  await expect(button(card(page, MOULD), 'Foto del task: 1')).toBeVisible();
 });

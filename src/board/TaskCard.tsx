@@ -3,7 +3,6 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
 import type { ChecklistItem, Task, TaskActionMode } from '../model/records';
-import { PHOTO_TEXTS } from '../model/texts';
 import { ButtonLabel } from '../ui/ButtonLabel';
 import { palette } from '../ui/palette';
 import type { Palette } from '../ui/palette';
@@ -180,7 +179,7 @@ function TaskCardView({
       {model.photosText ? (
         <Touchable
           role="button"
-          aria-label={`${PHOTO_TEXTS.viewerTitle}: ${model.photosText}`}
+          aria-label={model.photosLabel}
           onPress={() => onOpenPhotos(task)}
           style={styles.photosButton}
         >

@@ -534,7 +534,7 @@ describe('photos', () => {
   it('"📷 1" on the card opens the photo full screen, fetched with the token', async () => {
     const { photos } = await renderBoard(withPhoto(['attachments']));
     await act(async () => {
-      openSheet('Foto del task: 📷 1');
+      openSheet('Foto del task: 1');
     });
     expect(photos.fetches).toEqual([
       {
@@ -549,7 +549,7 @@ describe('photos', () => {
     const { photos } = await renderBoard(withPhoto(['attachments']));
     photos.fetchFailure = new Error('404');
     await act(async () => {
-      openSheet('Foto del task: 📷 1');
+      openSheet('Foto del task: 1');
     });
     expect(screen.getByText('Foto non disponibile: riprova più tardi.')).toBeTruthy();
   });

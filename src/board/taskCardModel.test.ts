@@ -93,11 +93,12 @@ describe('badges and actions', () => {
 
   const photo = (id: number) => ({ id, kind: 'block', created_at: '2026-07-01T08:00:00Z' });
   it.each([
-    [undefined, undefined],
-    [[], undefined],
-    [[photo(1), photo(2)], '📷 2'],
-  ])('photos %p give %p', (attachments, text) => {
-    expect(model({ attachments }).photosText).toBe(text);
+    [undefined, undefined, undefined],
+    [[], undefined, undefined],
+    [[photo(1), photo(2)], '📷 2', 'Foto del task: 2'],
+  ])('photos %p give %p, read as %p', (attachments, text, label) => {
+    const { photosText, photosLabel } = model({ attachments });
+    expect([photosText, photosLabel]).toEqual([text, label]);
   });
 });
 

@@ -2,6 +2,7 @@
 import { localClockTime } from '../model/dates';
 import { readInstant } from '../model/instant';
 import { formatHours, hasText, isDueTodayDate, isOverdueDate } from '../model/records';
+import { PHOTO_TEXTS } from '../model/texts';
 import type { ChecklistItem, Task, TaskActionMode, TaskStatus } from '../model/records';
 import { palette } from '../ui/palette';
 
@@ -63,6 +64,8 @@ export type TaskCardModel = {
   postponeBadge?: string;
   /** "📷 n", only when the server keeps photos of the task: a tap shows them. */
   photosText?: string;
+  /** What a screen reader says of that button: the count without the camera's picture. */
+  photosLabel?: string;
   statusBadge: Badge;
   title: string;
   description?: string;
@@ -136,6 +139,7 @@ export function buildTaskCardModel(task: Task, today: string, now: number): Task
     priorityBadge: lookup(PRIORITY_BADGES, task.priority, 'medium'),
     postponeBadge: postponeCount > 0 ? `Rinvii: ${postponeCount}` : undefined,
     photosText: photoCount > 0 ? `📷 ${photoCount}` : undefined,
+    photosLabel: photoCount > 0 ? `${PHOTO_TEXTS.viewerTitle}: ${photoCount}` : undefined,
     statusBadge: lookup(STATUS_BADGES, task.status, 'todo'),
     title: task.title,
     description: hasText(task.description) ? task.description : undefined,
