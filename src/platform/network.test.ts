@@ -70,6 +70,7 @@ describe('a loss known as listening starts', () => {
     ['no connection: reported once', { isConnected: false }, 1],
     ['a connection: nothing', { isConnected: true }, 0],
     ['no reading: nothing, the next change tells', new Error('not read'), 0],
+    ['a state not known yet: nothing, the next change tells', {}, 0],
   ])('%s', async (_case, state, calls) => {
     const states = networkStates();
     reading(state);
@@ -78,7 +79,7 @@ describe('a loss known as listening starts', () => {
     await settle();
     expect(listener).toHaveBeenCalledTimes(calls);
     // The same state reported afterwards is no second loss.
-    if (!(state instanceof Error)) states.emit(state);
+    if (!(state instanceof Error) && state.isConnected !== undefined) states.emit(state);
     expect(listener).toHaveBeenCalledTimes(calls);
   });
 

@@ -30,7 +30,8 @@ export const connectivity: ConnectivityPort = {
     getNetworkStateAsync().then(
       ({ isConnected }) => {
         // A change reported meanwhile is the newer word.
-        if (!isListening || wasConnected !== undefined || isConnected === true) return;
+        // Only a known loss: a state the module does not know yet tells nothing.
+        if (!isListening || wasConnected !== undefined || isConnected !== false) return;
         wasConnected = false;
         listener();
       },
