@@ -27,7 +27,7 @@ export const FIRST_CACHE_WRITE_DELAY_MS = 250;
 export const dataOf = (state: BoardState): TaskDashboard => ({
   tasks: state.tasks,
   projects: state.projects,
-  today: state.today,
+  today: state.serverToday,
   counts: state.counts,
   postpone_reasons: state.postponeReasons,
   // What the board keeps of the server's capabilities: a cold start offers photos as before.
@@ -85,11 +85,11 @@ export function createBoardRefresh(context: BoardRefreshContext) {
       pendingWrite.appliedAt = at;
       return;
     }
-    const { tasks, today } = store.getState();
+    const { tasks, serverToday } = store.getState();
     const isUnchanged =
       lastWrite !== undefined &&
       lastWrite.tasks === tasks &&
-      lastWrite.today === today &&
+      lastWrite.today === serverToday &&
       at - lastWrite.at < UNCHANGED_CACHE_WRITE_MS;
     if (isUnchanged) return;
     // The first board of a session goes soon: an app that fails right after signing in must

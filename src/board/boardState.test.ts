@@ -11,6 +11,7 @@ import {
   refreshCycleKey,
 } from './boardState';
 import type { BoardEvent, BoardInputs, BoardState } from './boardState';
+import { dataOf } from './boardRefresh';
 import type { OutboxEntry } from './outbox';
 import type { ActionRequest } from './boardRequests';
 import { flightOf } from './pendingActions';
@@ -385,6 +386,36 @@ describe('boardReducer: folds', () => {
       dataAge: { appliedAt: NOW + 5, hasRefreshFailed: false, isOffline: false },
       now: NOW + 5,
     });
+  });
+
+  it('a board kept over midnight without an answer moves its day on; the answer sets it back', () => {
+    const DAY = 86_400_000;
+    const dueToday = { ...makeTask(1), due_date: '2026-07-01' };
+    const cached = makeDashboard({ tasks: [dueToday], today: '2026-07-01' });
+    const view = createBoardView();
+    // Opened two days after the answer it keeps, then left open past the next midnight.
+    const restored = fold(
+      [{ type: 'cache-restored', board: { dashboard: cached, appliedAt: NOW - 2 * DAY } }],
+      initialBoardState(NOW),
+    );
+    expect(restored).toMatchObject({ today: '2026-07-03', serverToday: '2026-07-01' });
+    const overnight = fold([{ type: 'clock-ticked', now: NOW + DAY }], restored);
+    expect(overnight.today).toBe('2026-07-04');
+    // Kept as the server gave it: the next start counts its days from the same answer.
+    expect(dataOf(overnight).today).toBe('2026-07-01');
+    expect(view({ ...overnight, filter: 'urgent' }, OPERATOR).visibleTasks).toEqual([dueToday]);
+    expect(
+      quickCreateRecord({ ...overnight, createTitle: 'Pompa', selectedProjectId: 1 }, OPERATOR),
+    ).toMatchObject({ due_date: '2026-07-04' });
+    // The server's date is its own, even behind the phone's count.
+    const answered = fold(
+      [applied(1, makeDashboard({ today: '2026-07-03' }), NOW + DAY)],
+      overnight,
+    );
+    expect(answered).toMatchObject({ today: '2026-07-03', serverToday: '2026-07-03' });
+    expect(fold([{ type: 'clock-ticked', now: NOW + DAY + 60_000 }], answered).today).toBe(
+      '2026-07-03',
+    );
   });
 
   it('an action stays in flight until an answer requested after its acceptance is applied', () => {

@@ -1,7 +1,7 @@
 // The task board as pure state: what it holds, the events that change it (facts, in the
 // past tense) and the views derived from it. No React, no timer, no request: the
 // controller (boardController.ts) runs those and dispatches what became of them.
-import { utcToday } from '../model/dates';
+import { dayMovedOn, utcToday } from '../model/dates';
 import { EMPTY_COUNTS, REMINDER_INTERVAL_MINUTES, offersPhotos } from '../model/records';
 import type {
   Project,
@@ -54,7 +54,10 @@ export type DataAge = {
 export type BoardState = {
   tasks: Task[];
   projects: Project[];
+  /** The board's date: the server's `today`, moved on by the days counted since its answer. */
   today: string;
+  /** The server's `today` of the data shown, as it gave it: what the cached board keeps. */
+  serverToday: string;
   counts: TaskCounts;
   postponeReasons: string[];
   filter: TaskFilter;
@@ -155,10 +158,12 @@ export type BoardEvent =
   | { type: 'notice-shown'; id: string; text: string };
 
 export function initialBoardState(now: number): BoardState {
+  const today = utcToday(now);
   return {
     tasks: [],
     projects: [],
-    today: utcToday(now),
+    today,
+    serverToday: today,
     counts: EMPTY_COUNTS,
     postponeReasons: [],
     filter: 'open',
@@ -227,7 +232,10 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
         actionsInFlight: NO_PENDING_ACTIONS.actionsInFlight,
       });
     case 'clock-ticked':
-      return patch(state, { now: event.now });
+      return patch(state, {
+        now: event.now,
+        today: dayMovedOn(state.serverToday, state.dataAge.appliedAt, event.now),
+      });
     case 'cache-restored': {
       if (state.dataAge.appliedAt !== undefined) return state;
       const { dashboard, appliedAt } = event.board;
@@ -235,7 +243,8 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
         ...state,
         tasks: dashboard.tasks,
         projects: dashboard.projects,
-        today: dashboard.today,
+        today: dayMovedOn(dashboard.today, appliedAt, state.now),
+        serverToday: dashboard.today,
         counts: dashboard.counts,
         postponeReasons: dashboard.postpone_reasons,
         offersPhotos: offersPhotos(dashboard),
@@ -261,6 +270,7 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
         projects,
         selectedProjectId: preselected?.id ?? state.selectedProjectId,
         today: dashboard.today,
+        serverToday: dashboard.today,
         counts: dashboard.counts,
         postponeReasons: dashboard.postpone_reasons,
         offersPhotos: offersPhotos(dashboard),
@@ -282,6 +292,7 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
         ...state,
         tasks: dashboard.tasks,
         today: dashboard.today,
+        serverToday: dashboard.today,
         counts: dashboard.counts,
         postponeReasons: dashboard.postpone_reasons,
         offersPhotos: offersPhotos(dashboard),

@@ -2,7 +2,7 @@
  * @jest-environment ./src/testing/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "Europe/Rome"}
  */
-import { addDaysIso, localClockTime } from './dates';
+import { addDaysIso, dayMovedOn, localClockTime } from './dates';
 
 // 00:30 on 1 July in Rome (UTC+2): the UTC date is still 30 June.
 const AFTER_LOCAL_MIDNIGHT = Date.UTC(2026, 5, 30, 22, 30);
@@ -28,4 +28,45 @@ it('crosses the autumn clock change by calendar days', () => {
 it('shows clock times in local time', () => {
   expect(localClockTime(Date.parse('2026-07-10T07:05:00Z'))).toBe('09:05');
   expect(localClockTime(Date.parse('2026-01-10T07:05:00Z'))).toBe('08:05');
+});
+
+describe("the board's day moves on at local midnight", () => {
+  it.each([
+    // 01:30 on 1 July in Rome, the UTC date still 30 June; 23:00 the same local day.
+    [
+      'not at UTC midnight',
+      Date.UTC(2026, 5, 30, 23, 30),
+      Date.UTC(2026, 6, 1, 21, 0),
+      '2026-07-01',
+    ],
+    ['at local midnight', Date.UTC(2026, 5, 30, 23, 30), Date.UTC(2026, 6, 1, 22, 5), '2026-07-02'],
+    // 00:30 on 28 March 2027, a day of 23 hours: 23:30 is still that day, 00:10 the next.
+    [
+      'late on the short day',
+      Date.UTC(2027, 2, 27, 23, 30),
+      Date.UTC(2027, 2, 28, 21, 30),
+      '2026-07-01',
+    ],
+    [
+      'after the short day',
+      Date.UTC(2027, 2, 27, 23, 30),
+      Date.UTC(2027, 2, 28, 22, 10),
+      '2026-07-02',
+    ],
+    // 25 October 2026 has 25 hours.
+    [
+      'over the autumn clock change',
+      Date.UTC(2026, 9, 24, 21, 30),
+      Date.UTC(2026, 9, 25, 22, 30),
+      '2026-07-02',
+    ],
+    [
+      'the repeated hour is still the same day',
+      Date.UTC(2026, 9, 24, 22, 30),
+      Date.UTC(2026, 9, 25, 1, 30),
+      '2026-07-01',
+    ],
+  ])('%s', (_name, appliedAt, now, moved) => {
+    expect(dayMovedOn('2026-07-01', appliedAt, now)).toBe(moved);
+  });
 });

@@ -25,3 +25,28 @@ export function localClockTime(instant: number): string {
   const date = new Date(instant);
   return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
+
+/** The day number of the device's local calendar date of an instant: days since 1970-01-01. */
+function localDayNumber(instant: number): number {
+  const date = new Date(instant);
+  return Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 86_400_000;
+}
+
+/**
+ * The server's date `today`, given with data applied at `appliedAt`, moved on by the local
+ * calendar days the device has counted since, so that a board kept over midnight without an
+ * answer does not call yesterday's deadline today's. Counting days, not reading the device's
+ * date, keeps the server's own day whatever the device's zone. A text that is not a real
+ * YYYY-MM-DD date stays as it is.
+ */
+export function dayMovedOn(today: string, appliedAt: number | undefined, now: number): string {
+  if (appliedAt === undefined) return today;
+  const days = localDayNumber(now) - localDayNumber(appliedAt);
+  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(today);
+  if (days <= 0 || parts === null) return today;
+  const [year, month, day] = parts.slice(1).map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.toISOString().slice(0, 10) !== today) return today;
+  date.setUTCDate(day + days);
+  return date.toISOString().slice(0, 10);
+}
