@@ -7,6 +7,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { PHOTO_QUALITY, isPhotoSize, resizedBounds } from '../model/photoSize';
 import type { PixelSize } from '../model/photoSize';
+import { log } from './log';
 import { randomId } from './randomId';
 import type { PhotoOutcome, PhotoSource, PhotosPort } from './types';
 
@@ -47,6 +48,22 @@ async function keepResized(uri: string, reported: PixelSize): Promise<string> {
   return kept.uri;
 }
 
+/**
+ * The picker hands over a full-size copy of its own in the app's cache (the camera's shot, or
+ * the gallery's photo copied): once the resized photo is kept, or none could be, it is only
+ * weight. A file outside the cache is not the picker's copy and is left alone.
+ */
+function discardPickerCopy(uri: string): void {
+  try {
+    if (!uri.startsWith(Paths.cache.uri)) return;
+    const file = new File(uri);
+    if (file.exists) file.delete();
+  } catch (failure) {
+    // The system empties the cache on its own in the end: the photo taken stands.
+    log.warn("photos: the picker's copy could not be removed", failure);
+  }
+}
+
 export const photos: PhotosPort = {
   async take(source): Promise<PhotoOutcome> {
     const result = await pick(source);
@@ -58,6 +75,8 @@ export const photos: PhotosPort = {
     } catch {
       // A file no decoder reads (damaged, another format): the caller says so, nothing is kept.
       return { kind: 'unreadable' };
+    } finally {
+      discardPickerCopy(asset.uri);
     }
   },
   displayUri: (path) => path,
