@@ -28,6 +28,8 @@ export type BoardActionsContext = {
   isCurrent(epoch: number): boolean;
   refreshTasks(silent: boolean): Promise<void>;
   lastIssuedRequest(): number;
+  /** Settles once the outbox kept by an earlier session has been read back (never fails). */
+  whenRestored(): Promise<void>;
   signOut(reason: SignOutReason): void;
   photos: Pick<BoardPhotos, 'hold' | 'release' | 'sendTaken'>;
 };
@@ -108,6 +110,8 @@ export function createBoardActions(context: BoardActionsContext) {
     closeCreate: () => dispatch({ type: 'create-closed' }),
     /** "Esci": with actions still in the outbox, only once the operator agrees to lose them. */
     async logout(): Promise<void> {
+      // The kept actions count too: a sign-out before they are read would drop them unasked.
+      await context.whenRestored();
       const waiting = getState().outbox.length;
       if (waiting > 0 && !(await deps.confirm.ask(signOutWithOutboxTexts(waiting)))) return;
       if (isRunning()) context.signOut('user');

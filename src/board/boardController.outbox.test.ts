@@ -702,6 +702,28 @@ describe('sign-out and typed text', () => {
     expect(t.confirm.asked).toEqual(["C'è 1 operazione non ancora inviata. Uscendo andrà persa."]);
   });
 
+  it('"Esci" while the stored outbox is still being read asks about its actions first', async () => {
+    const store = createMemoryStore();
+    const kept: OutboxEntry = {
+      key: 'kept-1',
+      madeAt: NOW - 60_000,
+      request: { kind: 'start', taskId: 1, taskKey: 'OFF-1' },
+    };
+    store.values.set(outboxKey(BOARD_ACCOUNT), writeOutbox([kept], BOARD_ACCOUNT));
+    const reading = deferred<void>();
+    const getItem = store.getItem;
+    store.getItem = async (key) => {
+      if (key === outboxKey(BOARD_ACCOUNT)) await reading.promise;
+      return getItem(key);
+    };
+    const t = await started({ store, confirmAnswer: false });
+    const leaving = t.board.logout();
+    reading.resolve();
+    await leaving;
+    expect(t.confirm.asked).toEqual(["C'è 1 operazione non ancora inviata. Uscendo andrà persa."]);
+    expect(t.onLogout).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['nothing typed', '', ''],
     ['a title', 'Pompa', ''],

@@ -34,6 +34,8 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
   let timer: unknown;
   let stopListening: Unsubscribe[] = [];
   let disconnectEvents: Unsubscribe | undefined;
+  // The reading of what the board kept last time; until it ends the outbox is not all known.
+  let restoring: Promise<void> = Promise.resolve();
 
   const isCurrent = (at: number) => isRunning && at === epoch;
   const dispatch: typeof board.dispatch = (event) => {
@@ -66,6 +68,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
   const { refreshTasks, applyDashboard } = refresh;
   const actions = createBoardActions({
     ...context,
+    whenRestored: () => restoring,
     photos,
     refreshTasks,
     lastIssuedRequest: refresh.lastIssuedRequest,
@@ -166,7 +169,9 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
         }),
       ];
       startCycle();
-      void restoreStored(at);
+      restoring = restoreStored(at).catch((failure: unknown) =>
+        log.warn('board: what was kept could not be restored', failure),
+      );
     },
     /**
      * Stops the cycle and the listeners; late answers are then dropped. The board is left
