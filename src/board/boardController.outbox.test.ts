@@ -1,6 +1,7 @@
 import { CACHE_WRITE_DELAY_MS } from './boardRefresh';
 import { RequestFailure } from '../model/failures';
 import type { TaskDashboard } from '../model/records';
+import { OUTBOX_NOT_KEPT_TEXT } from '../model/texts';
 import { ApiError } from '../server/http';
 import { makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
 import { createMemoryStore, deferred, settle } from '../testing/kit';
@@ -82,6 +83,30 @@ describe('an action without an answer', () => {
     expect(snapshot.outbox).toEqual(expected);
     expect(stored(t)).toEqual(expected);
     expect(t.onLogout).not.toHaveBeenCalled();
+  });
+
+  it('says so once when the phone refuses to keep a queued action, and again after a write went through', async () => {
+    const fourth = makeTask(4);
+    const t = await started({ answer: makeDashboard({ tasks: [...TASKS, fourth] }) });
+    const full = new Error('database or disk is full');
+    t.store.failing.setItem = full;
+    await whileOffline(t, async () => {
+      await t.board.handleStart(TASKS[0]);
+      await t.board.handleStart(fourth);
+    });
+    await settle();
+    const notKept = ['Errore', OUTBOX_NOT_KEPT_TEXT];
+    expect(t.alert.show.mock.calls).toEqual([notKept]);
+    // Still held by the board, which sends it while it runs.
+    expect(t.board.getSnapshot().outbox).toHaveLength(2);
+    t.store.failing.setItem = undefined;
+    await whileOffline(t, () => t.board.handleToggleChecklist(TASKS[1], ITEM));
+    await settle();
+    expect(stored(t)).toHaveLength(3);
+    t.store.failing.setItem = full;
+    await whileOffline(t, () => t.board.handleSnooze(TASKS[2]));
+    await settle();
+    expect(t.alert.show.mock.calls).toEqual([notKept, notKept]);
   });
 
   it('a queued sheet action closes the sheet; the task takes no second action', async () => {

@@ -2,6 +2,7 @@
 // and dispatches what became of them to the pure state of boardState.ts. The refresh and the
 // actions are boardRefresh.ts and boardActions.ts; `useTaskBoard` drives the whole.
 import type { SignOutReason, Task, TaskActionMode } from '../model/records';
+import { ALERT_TITLES, OUTBOX_NOT_KEPT_TEXT } from '../model/texts';
 import type { PhotoSource, Unsubscribe } from '../platform/types';
 import { createBoardActions } from './boardActions';
 import type { BoardDeps } from './boardDeps';
@@ -38,11 +39,21 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
   let restoring: Promise<void> = Promise.resolve();
 
   const isCurrent = (at: number) => isRunning && at === epoch;
+  // Told once while the phone refuses to keep the outbox; a write that goes through ends it.
+  let isNotKeptTold = false;
+  const keepOutbox = (outbox: BoardState['outbox']) => {
+    void storage.saveOutbox(outbox).then((isKept) => {
+      if (isKept) isNotKeptTold = false;
+      if (isKept || isNotKeptTold || !isRunning || getState().outbox.length === 0) return;
+      isNotKeptTold = true;
+      deps.alert.show(ALERT_TITLES.action, OUTBOX_NOT_KEPT_TEXT);
+    });
+  };
   const dispatch: typeof board.dispatch = (event) => {
     const before = getState();
     board.dispatch(event);
     const { outbox } = getState();
-    if (outbox !== before.outbox && isRunning) storage.saveOutbox(outbox);
+    if (outbox !== before.outbox && isRunning) keepOutbox(outbox);
     if (event.type === 'action-queued' && isRunning) retry.kept();
     if (isRunning) photos.afterEvent(before, getState());
   };

@@ -23,8 +23,9 @@ function setup() {
 it('reads what it wrote before, in order, and removes an emptied outbox', async () => {
   const { store, storage } = setup();
   const board = storage.open(ACCOUNT);
-  board.saveOutbox([ENTRY]);
+  const saving = board.saveOutbox([ENTRY]);
   board.saveCache({ dashboard: makeDashboard(), appliedAt: 9 });
+  await expect(saving).resolves.toBe(true);
   await expect(board.loadOutbox()).resolves.toEqual([ENTRY]);
   await expect(board.loadCache()).resolves.toEqual({ dashboard: makeDashboard(), appliedAt: 9 });
   board.saveOutbox([]);
@@ -37,7 +38,8 @@ it('never fails towards the board: a failing store reads as empty and goes to th
   const failure = new Error('disco pieno');
   store.failing = { getItem: failure, setItem: failure, removeItem: failure };
   const board = storage.open(ACCOUNT);
-  board.saveOutbox([ENTRY]);
+  // The board learns that its entries were not kept, and can say so.
+  await expect(board.saveOutbox([ENTRY])).resolves.toBe(false);
   board.saveCache({ dashboard: makeDashboard(), appliedAt: 9 });
   await expect(board.loadOutbox()).resolves.toEqual([]);
   await expect(board.loadCache()).resolves.toBeUndefined();

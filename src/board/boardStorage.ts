@@ -22,7 +22,8 @@ export type BoardStorageHandle = {
   loadCache(): Promise<CachedBoard | undefined>;
   saveCache(board: CachedBoard): void;
   loadOutbox(): Promise<OutboxEntry[]>;
-  saveOutbox(entries: readonly OutboxEntry[]): void;
+  /** False when the phone refused to keep the entries: they live only while the app runs. */
+  saveOutbox(entries: readonly OutboxEntry[]): Promise<boolean>;
 };
 
 export type BoardStorage = {
@@ -143,16 +144,18 @@ export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage
           return loading;
         },
         saveOutbox(entries) {
-          void enqueue(
+          return enqueue(
             'keeping the outbox',
             async () => {
-              if (!isOpen() || isForeign) return;
+              if (!isOpen()) return true;
+              if (isForeign) return false;
               // A read that fails again writes nothing: the stored entries stay as they are.
               const kept = await keptBeside(entries);
               if (kept.length === 0) await store.removeItem(key);
               else await store.setItem(key, writeOutbox(kept, account));
+              return true;
             },
-            undefined,
+            false,
           );
         },
       };

@@ -117,3 +117,7 @@ export const CAMERA_DENIED_TEXTS: ConfirmTexts = {
 
 /** The phone's storage refused a write (disk full, protected store unavailable). */
 export const STORAGE_WRITE_TEXT = 'Impossibile salvare i dati sul telefono.';
+
+/** The outbox could not be written: what waits lives only as long as the app runs. */
+export const OUTBOX_NOT_KEPT_TEXT =
+  "Impossibile salvare i dati sul telefono: le operazioni in attesa andranno perse se l'app viene chiusa.";
