@@ -399,6 +399,30 @@ describe('sheet actions', () => {
     );
   });
 
+  it.each([
+    ['taken', undefined],
+    ['kept for later', new RequestFailure('unreachable', 'offline')],
+  ])(
+    'an action %s after its sheet was closed leaves the sheet opened since on another task',
+    async (_name, failure) => {
+      const t = setup();
+      t.board.start();
+      await settle();
+      t.board.openModal(makeTask(2), 'complete');
+      const answer = deferred<unknown>();
+      t.api.completeTaskApi.mockImplementationOnce(() => answer.promise);
+      const completing = t.board.handleConfirmComplete('', 1);
+      await settle();
+      t.board.closeModal();
+      t.board.openModal(makeTask(5), 'postpone');
+      if (failure) answer.reject(failure);
+      else answer.resolve({});
+      await completing;
+      expect(t.board.getSnapshot()).toMatchObject({ sheetVisible: true, submitting: false });
+      expect(t.board.getSnapshot().sheetTask?.id).toBe(5);
+    },
+  );
+
   it('does nothing without a sheet task', async () => {
     const t = setup();
     t.board.start();

@@ -16,7 +16,8 @@ import type {
 import { trimWhiteSpace } from '../model/whiteSpace';
 import type { NewTaskRecord } from '../server/api';
 import type { CachedBoard } from './boardCache';
-import type { BoardAction, TaskActionRequest } from './boardRequests';
+import { taskIdOf } from './boardRequests';
+import type { ActionRequest, BoardAction, TaskActionRequest } from './boardRequests';
 import { mergeOutbox, withEntry, withActionTaken, withoutPhoto } from './outbox';
 import type { OutboxEntry } from './outbox';
 import {
@@ -209,9 +210,21 @@ function clearedMarks(action: BoardAction): Partial<BoardState> {
   return action.kind === 'sheet' ? { submitting: false } : {};
 }
 
-/** What the operator sees once an action is done with on the board: taken, or kept for later. */
-function closedForm(action: BoardAction): Partial<BoardState> {
-  if (action.kind === 'sheet') return { sheetVisible: false, sheetPhotos: NO_PHOTOS };
+/**
+ * What the operator sees once an action is done with on the board: taken, or kept for later.
+ * A sheet closed while its action ran, and opened since on another task, stays open: it
+ * holds what the operator is typing for that task.
+ */
+function closedForm(
+  action: BoardAction,
+  state: BoardState,
+  request: ActionRequest | undefined,
+): Partial<BoardState> {
+  if (action.kind === 'sheet') {
+    const taskId = request === undefined ? undefined : taskIdOf(request);
+    const isOtherTask = taskId !== undefined && state.sheetTask?.id !== taskId;
+    return isOtherTask ? {} : { sheetVisible: false, sheetPhotos: NO_PHOTOS };
+  }
   if (action.kind === 'create') {
     return { createTitle: '', createDescription: '', createVisible: false };
   }
@@ -344,7 +357,7 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
     case 'action-succeeded': {
       const flight = state.actionsInFlight.find((candidate) => candidate.key === event.key);
       return patch(state, {
-        ...closedForm(event.action),
+        ...closedForm(event.action, state, flight?.request),
         actionsInFlight: markTaken(state.actionsInFlight, event.key, event.lastIssuedRequest),
         snackbars: flight
           ? withSnackbar(state.snackbars, flight.key, flight.request)
@@ -360,7 +373,7 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
       return {
         ...state,
         ...clearedMarks(event.action),
-        ...closedForm(event.action),
+        ...closedForm(event.action, state, event.entry.request),
         actionsInFlight: withoutFlight(state.actionsInFlight, event.entry.key),
         outbox: withEntry(state.outbox, event.entry),
         snackbars: withQueuedSnackbar(state.snackbars, event.entry.key),
