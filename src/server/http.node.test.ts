@@ -98,6 +98,18 @@ describe('requestJson against a real server', () => {
     ],
     ['a validation list of empty texts', 422, '{"detail":[{"msg":""}]}', 'Errore server (422)'],
     [
+      'a validation list of several blank texts',
+      422,
+      '{"detail":[{"msg":""},{"msg":" "}]}',
+      'Errore server (422)',
+    ],
+    [
+      'a validation list with a blank text among others',
+      422,
+      '{"detail":[{"msg":"campo richiesto"},{"msg":""}]}',
+      'campo richiesto',
+    ],
+    [
       'a list with an entry without msg',
       422,
       '{"detail":[{"msg":"x"},{"m":1}]}',

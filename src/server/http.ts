@@ -56,7 +56,8 @@ function parseBody(bodyText: string): unknown {
 
 /**
  * The texts of a validation answer's `detail`: a non-empty list of objects that each carry
- * a `msg` text, as frameworks list the failed fields. Anything else gives undefined.
+ * a `msg` text, as frameworks list the failed fields. Blank texts say nothing and are left
+ * out (two of them would read "; "). Anything else gives undefined.
  */
 function validationMessages(detail: unknown): string | undefined {
   if (!Array.isArray(detail) || detail.length === 0) return undefined;
@@ -64,7 +65,7 @@ function validationMessages(detail: unknown): string | undefined {
   for (const entry of detail) {
     const msg = typeof entry === 'object' && entry !== null ? (entry as { msg?: unknown }).msg : 0;
     if (typeof msg !== 'string') return undefined;
-    messages.push(msg);
+    if (trimWhiteSpace(msg) !== '') messages.push(msg);
   }
   return messages.join('; ');
 }
