@@ -293,9 +293,10 @@ describe('uploadTaskPhoto', () => {
     expect(seen).toEqual([]);
   });
 
-  it("rejects a 201 without the photo's id", async () => {
+  // A null body is no record either: it must not fail as a photo that was never sent.
+  it.each(['{"kind":"block"}', 'null'])("rejects a 201 %s without the photo's id", async (body) => {
     status = 201;
-    answer = '{"kind":"block"}';
+    answer = body;
     await expect(photoApi.uploadTaskPhoto(baseUrl, 'tk', 5, photo)).rejects.toBeInstanceOf(
       MalformedAnswerError,
     );

@@ -148,8 +148,10 @@ export function photoRequestHeaders(token: string): Record<string, string> {
 }
 
 function readUploadedPhoto(answer: unknown): UploadedPhoto {
-  const record = answer as Record<string, unknown>;
-  const { id, kind, bytes } = record;
+  if (typeof answer !== 'object' || answer === null) {
+    throw new MalformedAnswerError('the photo answer is not an object');
+  }
+  const { id, kind, bytes } = answer as Record<string, unknown>;
   if ((typeof id !== 'number' && typeof id !== 'string') || typeof kind !== 'string') {
     throw new MalformedAnswerError('the photo answer has no id or kind');
   }
