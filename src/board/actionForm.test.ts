@@ -42,7 +42,12 @@ it.each([
   [{ estimated_hours: 0 }, '2'],
   [{ estimated_hours: 3, actual_hours: 3 }, '1'],
   [{ estimated_hours: 3, actual_hours: 5 }, '1'],
-  [{ estimated_hours: 0.3, actual_hours: 0.1 }, '0.19999999999999998'],
+  [{ estimated_hours: 0.3, actual_hours: 0.1 }, '0.2'],
+  [{ estimated_hours: 3, actual_hours: 2.9 }, '0.1'],
+  [{ estimated_hours: 1, actual_hours: 0.1 * 3 }, '0.7'],
+  // Ten bookings of 0.1 add up to 0.9999999999999999: the estimate is used up.
+  [{ estimated_hours: 1, actual_hours: 0.9999999999999999 }, '1'],
+  [{ estimated_hours: 2.5, actual_hours: 0.000001 }, '2.499999'],
 ])('remaining estimate of %p is %p', (overrides, text) => {
   expect(remainingEstimateText(makeTask(1, overrides))).toBe(text);
 });

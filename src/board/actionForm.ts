@@ -104,10 +104,18 @@ export function hourShortcutLabel(value: string): string {
   return `+${value}h`;
 }
 
-/** Hours still to go on the estimate; an estimate of 0 or none counts as 2, a finished one gives 1. */
+/** Hours are offered to the millionth: finer is no hour anyone booked. */
+const HOURS_PRECISION = 1e6;
+
+/**
+ * Hours still to go on the estimate; an estimate of 0 or none counts as 2, a finished one gives 1.
+ * The difference is taken in decimals: in binary, 0.3 − 0.1 is 0.19999999999999998, and an
+ * estimate of 1 after ten bookings of 0.1 leaves 1.1e-16, which no operator would book.
+ */
 export function remainingEstimateText(task: Task): string {
   const estimate = task.estimated_hours || 2;
-  const remaining = Math.max(0, estimate - (task.actual_hours ?? 0));
+  const difference = estimate - (task.actual_hours ?? 0);
+  const remaining = Math.max(0, Math.round(difference * HOURS_PRECISION) / HOURS_PRECISION);
   return remaining > 0 ? formatHours(remaining) : '1';
 }
 
