@@ -49,7 +49,9 @@ export function createHttpClient(
       let bodyText = '';
       try {
         bodyText = await response.text();
-      } catch {
+      } catch (failure) {
+        // Given up while the body came: no answer, as when the head never came.
+        if (timedOut) throw failure;
         // An unreadable body reads as empty; the status still decides.
       }
       const headers: Record<string, string> = {};

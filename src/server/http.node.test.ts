@@ -17,6 +17,8 @@ type Reply = {
   body?: string;
   contentType?: string;
   hang?: boolean;
+  /** Sends the head and the start of the body, then nothing more. */
+  stallBody?: boolean;
   headers?: Record<string, string>;
   /** Sends the body compressed so when the request accepts it. */
   encoding?: 'gzip';
@@ -55,7 +57,8 @@ beforeAll(async () => {
       ...headers,
       ...reply.headers,
     });
-    response.end(sent);
+    if (reply.stallBody) response.write(sent.subarray(0, 1));
+    else response.end(sent);
   });
   ({ base: baseUrl, seen } = server);
 });
@@ -165,6 +168,14 @@ describe('requestJson against a real server', () => {
 
   it('gives up on an answer that never comes, with its own message and no status', async () => {
     reply = { status: 200, hang: true };
+    const client = createHttpClient(150);
+    const failure = await failureOf(requestJson(baseUrl, '/slow', 't', {}, client));
+    expect(failure).not.toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ kind: 'timeout', message: TIMEOUT_TEXT });
+  });
+
+  it('gives up the same way on a body that stops coming after its head', async () => {
+    reply = { status: 200, body: '{"tasks": []}', stallBody: true };
     const client = createHttpClient(150);
     const failure = await failureOf(requestJson(baseUrl, '/slow', 't', {}, client));
     expect(failure).not.toBeInstanceOf(ApiError);
