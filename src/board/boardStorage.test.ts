@@ -88,6 +88,37 @@ it('keeps the stored outbox beside the board’s own entries when reading it fai
   ]);
 });
 
+it('"Esci" removes only the entries the board held: unread ones and another account’s stay', async () => {
+  const { store, storage } = setup();
+  const photo = (key: string): OutboxEntry => ({
+    key,
+    madeAt: 1,
+    request: { kind: 'complete', taskId: 1, taskKey: 'OFF-1', hours: 1, note: '' },
+    photos: [{ key: `${key}-p`, path: `file:///kept/${key}.jpg`, kind: 'complete' }],
+  });
+  const earlier = storage.open(ACCOUNT);
+  earlier.saveOutbox([photo('k-stored')]);
+  await flush();
+  // The next start cannot read it, and the board takes an action of its own beside it.
+  const board = storage.open(ACCOUNT);
+  store.failing = { getItem: new Error('lettura non riuscita') };
+  await board.loadOutbox();
+  store.failing = {};
+  await board.saveOutbox([photo('k-own')]);
+  // The operator was asked about one action, the board's own: only that one goes.
+  await expect(storage.clearAtSignOut(ACCOUNT, 'user')).resolves.toEqual([
+    'file:///kept/k-own.jpg',
+  ]);
+  const left = readOutbox(store.values.get(outboxKey(ACCOUNT)) ?? null, ACCOUNT).entries;
+  expect(left.map((entry) => entry.key)).toEqual(['k-stored']);
+
+  const foreign = writeOutbox([ENTRY], { ...ACCOUNT, serverUrl: 'https://altro.example' });
+  store.values.set(outboxKey(ACCOUNT), foreign);
+  storage.open(ACCOUNT);
+  await expect(storage.clearAtSignOut(ACCOUNT, 'user')).resolves.toEqual([]);
+  expect(store.values.get(outboxKey(ACCOUNT))).toBe(foreign);
+});
+
 it('keeps an answer’s own text as the stored dashboard, read back as the board', async () => {
   const { store, storage } = setup();
   const dashboard = makeDashboard();

@@ -31,8 +31,9 @@ export type BoardStorage = {
   /**
    * At sign-out, for that account alone: the cached board goes; the outbox goes only when
    * the operator chose to leave, and stays after a refused session for its owner's next
-   * sign-in on that server. Gives the kept photos of the outbox it removed, which nothing
-   * will send any more.
+   * sign-in on that server. Entries the board could not read, and so never counted for the
+   * operator, stay too, as does another account's value under the key. Gives the kept photos
+   * of the entries it removed, which nothing will send any more.
    */
   clearAtSignOut(account: BoardAccount, reason: SignOutReason): Promise<string[]>;
 };
@@ -41,6 +42,9 @@ export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage
   let queue: Promise<unknown> = Promise.resolve();
   // Bumped at every sign-out: a board opened before it writes nothing any more.
   let signInGeneration = 0;
+  // Per outbox key, the entries the last board opened on it never read: a read that failed
+  // left them unknown to it, so no "Esci" asked about them.
+  const unreadBy = new Map<string, (stored: readonly OutboxEntry[]) => OutboxEntry[]>();
 
   const enqueue = <T>(what: string, operation: () => Promise<T>, fallback: T): Promise<T> => {
     const next = queue.then(operation).catch((failure: unknown) => {
@@ -84,6 +88,9 @@ export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage
       // write reads it again and keeps the entries the board never held.
       let isUnread = false;
       const held = new Set<string>();
+      unreadBy.set(key, (stored) =>
+        isUnread ? stored.filter((entry) => !held.has(entry.key)) : [],
+      );
       const keptBeside = async (entries: readonly OutboxEntry[]): Promise<OutboxEntry[]> => {
         for (const entry of entries) held.add(entry.key);
         if (!isUnread) return [...entries];
@@ -170,13 +177,24 @@ export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage
           if (reason !== 'user') return [];
           const key = outboxKey(account);
           // An outbox that cannot be read goes all the same; its photos wait for the sweep.
-          const entries = await store.getItem(key).then(
-            (text) => readOutbox(text, account).entries,
+          const reading = await store.getItem(key).then(
+            (text) => readOutbox(text, account),
             (failure: unknown) => {
               log.warn('board storage: the outbox to remove could not be read', failure);
-              return [];
+              return undefined;
             },
           );
+          if (reading?.isForeign) return [];
+          const entries = reading?.entries ?? [];
+          // Entries the board never read were never counted for the operator: they stay.
+          const unread = unreadBy.get(key)?.(entries) ?? [];
+          if (unread.length > 0) {
+            log.warn(
+              `board storage: ${unread.length} outbox entries never read stay for the next sign-in`,
+            );
+            await store.setItem(key, writeOutbox(unread, account));
+            return outboxPhotoPaths(entries.filter((entry) => !unread.includes(entry)));
+          }
           await store.removeItem(key);
           return outboxPhotoPaths(entries);
         },
