@@ -545,6 +545,29 @@ describe('photos', () => {
     expect(screen.getByTestId('viewer-photo').props.source.uri).toBe('file:///cache/1-7.jpg');
   });
 
+  it('a task that leaves the board takes its open photos along: they do not come back with it', async () => {
+    let answer = withPhoto(['attachments']);
+    await renderBoard(answer, OPERATOR, true, createFakeConfirm(), (api) =>
+      api.fetchMyTasks.mockImplementation(async () => answer),
+    );
+    await act(async () => {
+      openSheet('Foto del task: 1');
+    });
+    expect(screen.getByRole('heading', { name: 'Foto del task OFF-1' })).toBeTruthy();
+    const refresh = async (next: TaskDashboard) => {
+      answer = next;
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+      });
+    };
+    await refresh(makeDashboard({ today: '2026-07-10', capabilities: ['attachments'] }));
+    expect(screen.queryByRole('heading', { name: 'Foto del task OFF-1' })).toBeNull();
+    // Given back to the operator later: the board shows it, the photos stay closed.
+    await refresh(withPhoto(['attachments']));
+    expect(screen.getByTestId('task-card-1')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Foto del task OFF-1' })).toBeNull();
+  });
+
   it('a photo that cannot be fetched says so in its place', async () => {
     const { photos } = await renderBoard(withPhoto(['attachments']));
     photos.fetchFailure = new Error('404');

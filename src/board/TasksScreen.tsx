@@ -124,6 +124,9 @@ export function TasksScreen(props: TasksScreenProps) {
     viewerTaskId === undefined
       ? undefined
       : snapshot.tasks.find((task) => task.id === viewerTaskId);
+  // A task gone from the board closes its photos for good: given back later, it does not
+  // open them again over whatever the operator is doing then.
+  if (viewerTaskId !== undefined && viewerTask === undefined) setViewerTaskId(undefined);
 
   const handleOpenUrl = useCallback(
     (url: string) => {
