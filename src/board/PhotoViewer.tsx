@@ -43,9 +43,8 @@ function ViewerPhoto(props: {
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   useEffect(() => {
     let isShown = true;
-    const name = `${task.id}-${String(photo.id).replace(/[^A-Za-z0-9_-]/g, '_')}.jpg`;
     const url = taskPhotoUrl(serverUrl, task.id, photo.id);
-    cache.uriOf(name, url, photoRequestHeaders(token)).then(
+    cache.uriOf(`${task.id}/${String(photo.id)}`, url, photoRequestHeaders(token)).then(
       (uri) => isShown && setLoaded({ state: 'shown', uri }),
       () => isShown && setLoaded({ state: 'failed' }),
     );

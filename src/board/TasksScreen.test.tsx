@@ -542,7 +542,9 @@ describe('photos', () => {
         headers: { Authorization: 'Bearer tok' },
       },
     ]);
-    expect(screen.getByTestId('viewer-photo').props.source.uri).toBe('file:///cache/1-7.jpg');
+    expect(screen.getByTestId('viewer-photo').props.source.uri).toMatch(
+      /^file:\/\/\/cache\/\d+-1_7\.jpg$/,
+    );
   });
 
   it('a task that leaves the board takes its open photos along: they do not come back with it', async () => {
@@ -566,6 +568,28 @@ describe('photos', () => {
     await refresh(withPhoto(['attachments']));
     expect(screen.getByTestId('task-card-1')).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Foto del task OFF-1' })).toBeNull();
+  });
+
+  it('two photos whose ids differ only in signs show each its own image', async () => {
+    const { photos } = await renderBoard(
+      makeDashboard({
+        tasks: [
+          makeTask(1, {
+            attachments: [
+              { ...PHOTO, id: 'a.b' },
+              { ...PHOTO, id: 'a_b' },
+            ],
+          }),
+        ],
+        capabilities: ['attachments'],
+      }),
+    );
+    await act(async () => {
+      openSheet('Foto del task: 2');
+    });
+    expect(photos.fetches.map((fetch) => fetch.url.split('/').at(-1))).toEqual(['a.b', 'a_b']);
+    const shown = screen.getAllByTestId('viewer-photo').map((image) => image.props.source.uri);
+    expect(new Set(shown).size).toBe(2);
   });
 
   it('a photo that cannot be fetched says so in its place', async () => {

@@ -5,13 +5,23 @@ import type { FetchedPhoto } from '../platform/types';
 
 export const PHOTO_CACHE_BYTES = 20 * 1024 * 1024;
 
+// Every fetch gets a file of its own, so that no address ever holds two photos: a fetch that
+// ends after its board went (and deletes its file) never touches the next board's copy, two
+// ids alike but for their signs do not share one, and an image drawn once from an address
+// (the platform keeps decoded images by it) is never taken for another server's photo.
+let lastFetch = 0;
+const fileNameOf = (name: string) => {
+  lastFetch += 1;
+  return `${lastFetch}-${name.replace(/[^A-Za-z0-9_-]/g, '_')}.jpg`;
+};
+
 export type PhotoFetcher = {
   fetchImage(url: string, headers: Record<string, string>, name: string): Promise<FetchedPhoto>;
   discardFetched(uri: string): Promise<void>;
 };
 
 export type PhotoCache = {
-  /** The image to draw for `name`, fetched from `url` unless it is held. */
+  /** The image to draw for `name` (any text), fetched from `url` unless it is held. */
   uriOf(name: string, url: string, headers: Record<string, string>): Promise<string>;
   /** Everything held, out of the cache and its folder. */
   clear(): void;
@@ -54,7 +64,7 @@ export function createPhotoCache(
       const running = fetching.get(name);
       if (running !== undefined) return running;
       const at = generation;
-      const fetched = fetcher.fetchImage(url, headers, name).then(
+      const fetched = fetcher.fetchImage(url, headers, fileNameOf(name)).then(
         (photo) => {
           fetching.delete(name);
           // Cleared meanwhile: the photo is not kept, yet the screen that asked may draw it.
