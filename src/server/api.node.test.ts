@@ -293,12 +293,15 @@ describe('uploadTaskPhoto', () => {
     expect(seen).toEqual([]);
   });
 
-  // A null body is no record either: it must not fail as a photo that was never sent.
-  it.each(['{"kind":"block"}', 'null'])("rejects a 201 %s without the photo's id", async (body) => {
-    status = 201;
-    answer = body;
-    await expect(photoApi.uploadTaskPhoto(baseUrl, 'tk', 5, photo)).rejects.toBeInstanceOf(
-      MalformedAnswerError,
-    );
-  });
+  // As malformed: the server has the photo all the same, and the sending counts it as sent.
+  it.each(['{"kind":"block"}', 'null', '"ok"'])(
+    "rejects a 201 without the photo's record as malformed: %s",
+    async (text) => {
+      status = 201;
+      answer = text;
+      await expect(photoApi.uploadTaskPhoto(baseUrl, 'tk', 5, photo)).rejects.toBeInstanceOf(
+        MalformedAnswerError,
+      );
+    },
+  );
 });
