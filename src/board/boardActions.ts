@@ -31,7 +31,7 @@ export type BoardActionsContext = {
   /** Settles once the outbox kept by an earlier session has been read back (never fails). */
   whenRestored(): Promise<void>;
   signOut(reason: SignOutReason): void;
-  photos: Pick<BoardPhotos, 'hold' | 'release' | 'sendTaken'>;
+  photos: Pick<BoardPhotos, 'hold' | 'release' | 'queueTaken' | 'sendTaken'>;
 };
 
 export function createBoardActions(context: BoardActionsContext) {
@@ -75,11 +75,17 @@ export function createBoardActions(context: BoardActionsContext) {
       feel('success');
       const lastIssuedRequest = context.lastIssuedRequest();
       dispatch({ type: 'action-succeeded', action, key, lastIssuedRequest });
-      // Never fails: a photo without an answer goes to the outbox, the action stays taken.
-      await context.photos.sendTaken({ key, madeAt, request, ...withPhotos }, false);
-      if (!context.isCurrent(at)) return;
+      const taken = { key, madeAt, request, ...withPhotos };
+      context.photos.queueTaken(taken);
       await context.refreshTasks(false);
-      if (context.isCurrent(at)) dispatch({ type: 'action-finished', action });
+      if (!context.isCurrent(at)) return;
+      dispatch({ type: 'action-finished', action });
+      // Sent once the sheet's action is done with: another sheet takes its own meanwhile. Never
+      // fails: a photo without an answer stays in the outbox, the action taken.
+      if (photos.length > 0 && (await context.photos.sendTaken(taken, false))) {
+        // The card shows its photos.
+        if (context.isCurrent(at)) await context.refreshTasks(true);
+      }
     } catch (failure) {
       // A board that stopped meanwhile shows nothing of it.
       if (!context.isCurrent(at)) return;

@@ -248,6 +248,34 @@ describe('photos on their way', () => {
     expect(uploads(t).map((photo) => photo.path)).toEqual(['a.jpg']);
   });
 
+  it("leave the sheet free once their action is taken: another task's sheet takes its own", async () => {
+    const other = makeTask(2, { status: 'in_progress' });
+    const t = await started(makeDashboard({ tasks: [TASK, other], capabilities: ['attachments'] }));
+    await withPhotos(t, 'complete', ['a.jpg']);
+    const upload = deferred<UploadedPhoto>();
+    t.api.uploadTaskPhoto.mockImplementationOnce(() => upload.promise);
+    void t.board.handleConfirmComplete('ok', 1);
+    await settle();
+    expect(uploads(t)).toHaveLength(1);
+    t.board.openModal(other, 'block');
+    // Nothing of this sheet is being saved: it is not shown as saving.
+    expect(t.board.getSnapshot()).toMatchObject({ sheetVisible: true, submitting: false });
+
+    const block = deferred<unknown>();
+    t.api.blockTaskApi.mockImplementationOnce(() => block.promise);
+    void t.board.handleConfirmBlock('Manca materiale', 'Pompa ferma');
+    await settle();
+    upload.resolve({ id: 1, kind: 'complete' });
+    await settle(20);
+    // The first action's end leaves the second one's mark alone.
+    expect(t.board.getSnapshot().submitting).toBe(true);
+    block.resolve(undefined);
+    await settle(20);
+    expect(t.board.getSnapshot().submitting).toBe(false);
+    expect(stored(t)).toEqual([]);
+    expect(uploads(t)).toHaveLength(1);
+  });
+
   it.each([500, 503, 429])(
     'refused for now (%i) wait in the outbox, as without an answer',
     async (status) => {

@@ -89,10 +89,19 @@ export function createBoardPhotos(context: BoardPhotosContext) {
     },
 
     /**
-     * Sends the photos of `entry`, whose action the server has taken. Sent right after the
-     * action, they go into the outbox first, their action marked taken, so that a sign-out, a
-     * stop or a killed app finds them there; each photo leaves its entry as it is settled. A
-     * replay leaves photos that such a sending holds to it. False when the sending had to stop.
+     * The server has just taken `entry`'s action: its photos go into the outbox, their action
+     * marked taken, so that a sign-out, a stop or a killed app finds them there until sent.
+     */
+    queueTaken(entry: OutboxEntry) {
+      if (taskIdOf(entry.request) === undefined || (entry.photos ?? []).length === 0) return;
+      store.dispatch({ type: 'outbox-photos-queued', entry: { ...entry, isActionTaken: true } });
+    },
+
+    /**
+     * Sends the photos of `entry`, whose action the server has taken and which `queueTaken`
+     * put in the outbox (`isQueued` false: right after the action; true: by a replay). Each
+     * photo leaves its entry as it is settled. A replay leaves photos that a sending right
+     * after their action holds to it. False when the sending had to stop.
      */
     async sendTaken(entry: OutboxEntry, isQueued: boolean): Promise<boolean> {
       const taskId = taskIdOf(entry.request);
@@ -100,9 +109,6 @@ export function createBoardPhotos(context: BoardPhotosContext) {
       if (taskId === undefined || photos.length === 0) return true;
       if (isQueued && photos.some((photo) => sending.has(photo.path))) return false;
       const { dispatch } = store;
-      if (!isQueued) {
-        dispatch({ type: 'outbox-photos-queued', entry: { ...entry, isActionTaken: true } });
-      }
       const outcome = await sendPhotos(photos, {
         upload: (photo) => upload(taskId, photo),
         isCurrent: context.isRunning,
