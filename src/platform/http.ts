@@ -14,6 +14,12 @@ const noForms: FormDataOf = () => {
 };
 
 export const HTTP_TIMEOUT_MS = 30_000;
+/**
+ * A photo of a few hundred KB takes 30 s by itself below about 110 kbit/s, as a phone on a
+ * weak floor signal may have: at the common limit every try would time out, and hold the
+ * actions behind it in the outbox for days.
+ */
+export const UPLOAD_TIMEOUT_MS = 120_000;
 
 /** The failure of a request that got no answer: given up after its time, or never reached. */
 function noAnswer(timedOut: boolean, cause: unknown): RequestFailure {
@@ -23,22 +29,26 @@ function noAnswer(timedOut: boolean, cause: unknown): RequestFailure {
 }
 
 /**
- * Sends each request with `fetch`, giving up after `timeoutMs`. A multipart body is made by
- * `formDataOf`, before anything is sent: a photo that is gone fails with its own error, not as
- * a request without an answer.
+ * Sends each request with `fetch`, giving up after `timeoutMs`, or `uploadTimeoutMs` for a
+ * multipart body. That body is made by `formDataOf`, before anything is sent: a photo that is
+ * gone fails with its own error, not as a request without an answer.
  */
 export function createHttpClient(
   timeoutMs: number = HTTP_TIMEOUT_MS,
   formDataOf: FormDataOf = noForms,
+  uploadTimeoutMs: number = UPLOAD_TIMEOUT_MS,
 ): HttpClient {
   return async (request: HttpRequest): Promise<HttpResponse> => {
     const body = request.form === undefined ? request.body : formDataOf(request.form);
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, timeoutMs);
+    const timer = setTimeout(
+      () => {
+        timedOut = true;
+        controller.abort();
+      },
+      request.form === undefined ? timeoutMs : uploadTimeoutMs,
+    );
     try {
       const response = await fetch(request.url, {
         method: request.method,

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
 import { TIMEOUT_TEXT, UNREACHABLE_TEXT } from '../model/texts';
@@ -19,6 +20,8 @@ type Reply = {
   hang?: boolean;
   /** Sends the head and the start of the body, then nothing more. */
   stallBody?: boolean;
+  /** Answers only after this long. */
+  delayMs?: number;
   headers?: Record<string, string>;
   /** Sends the body compressed so when the request accepts it. */
   encoding?: 'gzip';
@@ -48,20 +51,26 @@ let seen: SeenRequest[];
 beforeAll(async () => {
   server = await startRecordingServer((request, response) => {
     if (reply.hang) return;
-    const { body: sent, headers } = encoded(
-      reply,
-      String(request.headers['accept-encoding'] ?? ''),
-    );
-    response.writeHead(reply.status, {
-      'Content-Type': reply.contentType ?? 'application/json',
-      ...headers,
-      ...reply.headers,
-    });
-    if (reply.stallBody) response.write(sent.subarray(0, 1));
-    else response.end(sent);
+    const { delayMs = 0 } = reply;
+    if (delayMs > 0) {
+      setTimeout(() => answer(request, response), delayMs);
+      return;
+    }
+    answer(request, response);
   });
   ({ base: baseUrl, seen } = server);
 });
+
+function answer(request: SeenRequest, response: ServerResponse): void {
+  const { body: sent, headers } = encoded(reply, String(request.headers['accept-encoding'] ?? ''));
+  response.writeHead(reply.status, {
+    'Content-Type': reply.contentType ?? 'application/json',
+    ...headers,
+    ...reply.headers,
+  });
+  if (reply.stallBody) response.write(sent.subarray(0, 1));
+  else response.end(sent);
+}
 
 afterAll(() => server.close());
 
@@ -172,6 +181,27 @@ describe('requestJson against a real server', () => {
     const failure = await failureOf(requestJson(baseUrl, '/slow', 't', {}, client));
     expect(failure).not.toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ kind: 'timeout', message: TIMEOUT_TEXT });
+  });
+
+  it('waits longer for the answer to a photo upload than to any other request', async () => {
+    reply = { status: 201, body: '{}', delayMs: 300 };
+    const form = () => {
+      const data = new FormData();
+      data.append('kind', 'block');
+      return data;
+    };
+    const client = createHttpClient(100, form, 2_000);
+    const file = {
+      field: 'file',
+      path: 'kept.jpg',
+      fileName: 'kept.jpg',
+      contentType: 'image/jpeg',
+    };
+    const request = { url: `${baseUrl}/photo`, method: 'POST', headers: {} };
+    await expect(client({ ...request, form: { fields: {}, file } })).resolves.toMatchObject({
+      status: 201,
+    });
+    await expect(client({ ...request, body: '{}' })).rejects.toMatchObject({ kind: 'timeout' });
   });
 
   it('gives up the same way on a body that stops coming after its head', async () => {
