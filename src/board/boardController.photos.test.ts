@@ -5,7 +5,7 @@ import { makeDashboard, makeTask } from '../testing/fixtures';
 import { deferred, settle } from '../testing/kit';
 import { REFRESH_INTERVAL_MS } from './boardController';
 import { FORGOTTEN_PHOTO_MS } from './boardPhotos';
-import { outboxKey, readOutbox } from './outbox';
+import { OUTBOX_MAX_AGE_MS, outboxKey, readOutbox } from './outbox';
 import { BOARD_ACCOUNT, setupBoard } from './testing/controllerSetup';
 
 const NOW = Date.UTC(2026, 6, 1, 10, 0);
@@ -308,5 +308,14 @@ describe('kept photos nothing names', () => {
     recent.board.start();
     await settle();
     expect([...recent.photos.kept]).toEqual(['another-user.jpg']);
+
+    // Taken an hour before its sheet was confirmed: another account's entry, 7 days old less
+    // a minute, still holds it.
+    const held = setupBoard({ answer: WITH_PHOTOS, now: NOW });
+    held.photos.kept.add('another-user.jpg');
+    held.photos.keptAt = NOW - OUTBOX_MAX_AGE_MS - 60 * 60_000 + 60_000;
+    held.board.start();
+    await settle();
+    expect([...held.photos.kept]).toEqual(['another-user.jpg']);
   });
 });

@@ -10,13 +10,17 @@ import { taskIdOf } from './boardRequests';
 import { MAX_SHEET_PHOTOS } from './boardState';
 import type { BoardInputs, BoardState } from './boardState';
 import type { BoardStore } from './boardStore';
-import { outboxPhotoPaths } from './outbox';
+import { OUTBOX_MAX_AGE_MS, outboxPhotoPaths } from './outbox';
 import type { OutboxEntry, OutboxPhoto } from './outbox';
 import { sendPhotos } from './photoSending';
 import { photosSentText } from './snackbars';
 
-/** A kept photo nothing names after this long is left from an entry the outbox dropped. */
-export const FORGOTTEN_PHOTO_MS = 7 * 24 * 60 * 60 * 1000;
+/**
+ * A kept photo nothing names after this long is left from an entry the outbox dropped. A day
+ * past the outbox's own limit: a photo is kept when taken, its entry counts from the later
+ * confirm, and another account's entry (which this board cannot see) may still hold it.
+ */
+export const FORGOTTEN_PHOTO_MS = OUTBOX_MAX_AGE_MS + 24 * 60 * 60_000;
 
 export type BoardPhotosContext = {
   deps: Pick<BoardDeps, 'api' | 'alert' | 'confirm' | 'linking' | 'photos' | 'log' | 'clock'>;
