@@ -33,40 +33,15 @@ it('shows clock times in local time', () => {
 describe("the board's day moves on at local midnight", () => {
   it.each([
     // 01:30 on 1 July in Rome, the UTC date still 30 June; 23:00 the same local day.
-    [
-      'not at UTC midnight',
-      Date.UTC(2026, 5, 30, 23, 30),
-      Date.UTC(2026, 6, 1, 21, 0),
-      '2026-07-01',
-    ],
-    ['at local midnight', Date.UTC(2026, 5, 30, 23, 30), Date.UTC(2026, 6, 1, 22, 5), '2026-07-02'],
+    ['not at UTC midnight', '2026-06-30T23:30Z', '2026-07-01T21:00Z', '2026-07-01'],
+    ['at local midnight', '2026-06-30T23:30Z', '2026-07-01T22:05Z', '2026-07-02'],
     // 00:30 on 28 March 2027, a day of 23 hours: 23:30 is still that day, 00:10 the next.
-    [
-      'late on the short day',
-      Date.UTC(2027, 2, 27, 23, 30),
-      Date.UTC(2027, 2, 28, 21, 30),
-      '2026-07-01',
-    ],
-    [
-      'after the short day',
-      Date.UTC(2027, 2, 27, 23, 30),
-      Date.UTC(2027, 2, 28, 22, 10),
-      '2026-07-02',
-    ],
+    ['late on the short day', '2027-03-27T23:30Z', '2027-03-28T21:30Z', '2026-07-01'],
+    ['after the short day', '2027-03-27T23:30Z', '2027-03-28T22:10Z', '2026-07-02'],
     // 25 October 2026 has 25 hours.
-    [
-      'over the autumn clock change',
-      Date.UTC(2026, 9, 24, 21, 30),
-      Date.UTC(2026, 9, 25, 22, 30),
-      '2026-07-02',
-    ],
-    [
-      'the repeated hour is still the same day',
-      Date.UTC(2026, 9, 24, 22, 30),
-      Date.UTC(2026, 9, 25, 1, 30),
-      '2026-07-01',
-    ],
+    ['over the autumn clock change', '2026-10-24T21:30Z', '2026-10-25T22:30Z', '2026-07-02'],
+    ['the repeated hour, same day', '2026-10-24T22:30Z', '2026-10-25T01:30Z', '2026-07-01'],
   ])('%s', (_name, appliedAt, now, moved) => {
-    expect(dayMovedOn('2026-07-01', appliedAt, now)).toBe(moved);
+    expect(dayMovedOn('2026-07-01', Date.parse(appliedAt), Date.parse(now))).toBe(moved);
   });
 });
