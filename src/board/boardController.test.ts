@@ -147,6 +147,22 @@ describe('refresh cycle', () => {
     await settle();
     expect(t.api.fetchMyTasks).toHaveBeenCalledTimes(2);
   });
+
+  it('back at the front the next morning, offline, the board shows the new day at once', async () => {
+    const t = setup();
+    t.board.start();
+    await settle();
+    expect(t.board.getSnapshot().today).toBe('2026-07-01');
+    t.setNow(Date.UTC(2026, 6, 2, 6, 0));
+    t.api.fetchMyTasks.mockRejectedValue(
+      new RequestFailure('unreachable', 'Server non raggiungibile'),
+    );
+    t.becomeActive();
+    expect(t.board.getSnapshot()).toMatchObject({
+      today: '2026-07-02',
+      now: Date.UTC(2026, 6, 2, 6, 0),
+    });
+  });
 });
 
 describe('refresh failures', () => {

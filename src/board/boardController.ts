@@ -162,7 +162,10 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
       dispatch({ type: 'board-started' });
       stopListening = [
         deps.appActivity.onBecameActive(() => {
-          if (at === epoch) void refreshOrReplay(false);
+          if (at !== epoch) return;
+          // Hours may have gone by in the background: the day and the ages move on at once.
+          dispatch({ type: 'clock-ticked', now: clock.now() });
+          void refreshOrReplay(false);
         }),
         deps.connectivity.onReconnected(() => {
           if (at !== epoch) return;
