@@ -25,6 +25,35 @@ test('a reminder is shown when its instant passes', async ({ page, notifications
   expect(reminder?.body).toMatch(/ — Completa sull'app o rimanda con motivazione\.$/);
 });
 
+// A hidden tab keeps the board's minute refresh going, which a phone in the background does
+// not: the plan of the last refresh before the tab was left must still fire.
+test('a reminder is shown on time while the tab is hidden and the board keeps refreshing', async ({
+  page,
+  notifications,
+}) => {
+  await page.clock.install({ time: WEDNESDAY_MORNING });
+  await loginAs(page, DEMO_USERS.operator.email);
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+
+  // An hour and a minute of refreshes, each answered before the next minute begins.
+  for (let minute = 0; minute <= 60; minute += 1) {
+    const answered = page.waitForEvent('requestfinished', (request) =>
+      request.url().endsWith('/api/me/tasks'),
+    );
+    await page.clock.runFor(60_000);
+    await answered;
+    await page.waitForTimeout(20);
+  }
+  expect((await notifications.list()).map((shown) => shown.title)).toContainEqual(
+    expect.stringMatching(/^(Sollecito task scaduto|Promemoria task di oggi) \(.+\)$/),
+  );
+});
+
 test('a task assigned on the server raises its notice at the next refresh', async ({
   page,
   notifications,
