@@ -97,6 +97,7 @@ export const notifications: NotificationsPort = {
   },
 
   cancelAllScheduled: () => Notifications.cancelAllScheduledNotificationsAsync(),
+  dismissAllPresented: () => Notifications.dismissAllNotificationsAsync(),
 
   onReceived(listener) {
     const subscription = Notifications.addNotificationReceivedListener(() => listener());

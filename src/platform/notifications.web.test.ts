@@ -1,6 +1,6 @@
 import { notifications } from './notifications.web';
 
-type Shown = { title: string; options: NotificationOptions };
+type Shown = { title: string; options: NotificationOptions; isClosed: boolean };
 
 // The page's Notification API: granted, and either showing or refusing as mobile browsers do.
 function installNotificationApi(isRefused: boolean): Shown[] {
@@ -8,9 +8,16 @@ function installNotificationApi(isRefused: boolean): Shown[] {
   class PageNotification {
     static permission = 'granted';
     onclick: (() => void) | null = null;
+    onclose: (() => void) | null = null;
+    private readonly record: Shown;
     constructor(title: string, options: NotificationOptions) {
       if (isRefused) throw new TypeError('Illegal constructor');
-      shown.push({ title, options });
+      this.record = { title, options, isClosed: false };
+      shown.push(this.record);
+    }
+    close() {
+      this.record.isClosed = true;
+      this.onclose?.();
     }
   }
   Object.defineProperty(globalThis, 'Notification', {
@@ -41,4 +48,15 @@ it.each([
   expect(received).toHaveBeenCalledTimes(receivedCount);
   await expect(notifications.presentNow(content, 'c')).resolves.toBeUndefined();
   stop();
+});
+
+it('takes every notification it showed off the tray, and only once', async () => {
+  const shown = installNotificationApi(false);
+  await notifications.presentNow(content, 'c');
+  await notifications.presentNow({ ...content, title: 'Nuovo task' }, 'c');
+  await notifications.dismissAllPresented();
+  expect(shown.map((notice) => notice.isClosed)).toEqual([true, true]);
+  await notifications.presentNow(content, 'c');
+  await notifications.dismissAllPresented();
+  expect(shown.map((notice) => notice.isClosed)).toEqual([true, true, true]);
 });

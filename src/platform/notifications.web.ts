@@ -13,6 +13,8 @@ const LONGEST_TIMEOUT_MS = 2_147_483_647;
 const receivedListeners = new Set<() => void>();
 const responseListeners = new Set<(response: NotificationResponse) => void>();
 const timers = new Map<string, ReturnType<typeof setTimeout>>();
+// Shown and not yet closed, so that they can be taken away.
+const shownNotifications = new Set<Notification>();
 let shownCount = 0;
 
 const notificationApi = (): typeof Notification | undefined =>
@@ -31,6 +33,8 @@ function show(identifier: string, content: NotificationContent): void {
     // reminder's timer must not throw for that, and nothing was shown to be received.
     return;
   }
+  shownNotifications.add(shown);
+  shown.onclose = () => shownNotifications.delete(shown);
   shown.onclick = () => {
     if (typeof window !== 'undefined') window.focus();
     const response = {
@@ -75,6 +79,11 @@ export const notifications: NotificationsPort = {
   async cancelAllScheduled() {
     for (const timer of timers.values()) clearTimeout(timer);
     timers.clear();
+  },
+
+  async dismissAllPresented() {
+    for (const shown of shownNotifications) shown.close();
+    shownNotifications.clear();
   },
 
   onReceived(listener) {

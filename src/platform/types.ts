@@ -197,6 +197,8 @@ export type NotificationsPort = {
   ): Promise<void>;
   presentNow(content: NotificationContent, channelId: string): Promise<void>;
   cancelAllScheduled(): Promise<void>;
+  /** Takes the app's notifications shown so far off the tray (their buttons with them). */
+  dismissAllPresented(): Promise<void>;
   onReceived(listener: () => void): Unsubscribe;
   onResponse(listener: (response: NotificationResponse) => void): Unsubscribe;
   /** The response that opened or reached the app while nothing listened, if any. */

@@ -117,6 +117,14 @@ export function createReminders(deps: ReminderAppDeps & ReminderDevicePorts): Re
     },
     signingOut() {
       health.deactivate();
+      // The tray's notices belong to the account leaving: their buttons would act on their
+      // task ids with the token of whoever signs in next. Not waited for, as a stuck call
+      // must hold up no sign-out.
+      notifications
+        .dismissAllPresented()
+        .catch((failure: unknown) =>
+          log.warn('reminders: shown notifications not dismissed', failure),
+        );
       return planner.clearScheduledReminders();
     },
     signOutAbandoned() {

@@ -267,6 +267,8 @@ export function createFakeConfirm(answer = true): ConfirmPort & { asked: string[
 export type MemoryNotifications = NotificationsPort & {
   scheduled: Map<string, { content: NotificationContent; channelId: string; date: Date }>;
   presentedCount: number;
+  /** Notices shown and not yet taken off the tray. */
+  inTray: number;
   /** Every call in order and every notice shown; kept only by a recording service. */
   calls: string[];
   presented: { content: NotificationContent; channelId: string }[];
@@ -292,6 +294,7 @@ export function createMemoryNotifications({
   const service: MemoryNotifications = {
     scheduled: new Map(),
     presentedCount: 0,
+    inTray: 0,
     calls: [],
     presented: [],
     failing: new Set(),
@@ -324,12 +327,18 @@ export function createMemoryNotifications({
     async presentNow(content, channelId) {
       step('presentNow');
       service.presentedCount += 1;
+      service.inTray += 1;
       if (isRecording) service.presented.push({ content, channelId });
     },
     async cancelAllScheduled() {
       await Promise.resolve();
       step('cancelAllScheduled');
       service.scheduled.clear();
+    },
+    async dismissAllPresented() {
+      await Promise.resolve();
+      step('dismissAllPresented');
+      service.inTray = 0;
     },
     onReceived(listener) {
       service.receivedListeners.add(listener);

@@ -43,6 +43,18 @@ it('a sign-out that cannot clear the session leaves the reminders to the next re
   harness.dispose();
 });
 
+it('a sign-out takes the shown notifications off the tray, whose buttons would act for the next account', async () => {
+  const { harness, notifications } = setup();
+  await harness.signIn();
+  await flush();
+  await notifications.presentNow({ title: 'Promemoria', body: 'OFF-3', data: { taskId: 3 } }, 'x');
+  expect(notifications.inTray).toBe(1);
+  await harness.signOut();
+  await flush();
+  expect(notifications.inTray).toBe(0);
+  harness.dispose();
+});
+
 it('a sign-out that clears the session plans nothing after it, late refreshes included', async () => {
   const { harness, notifications } = setup();
   await harness.signIn();
