@@ -431,6 +431,8 @@ export function registerApiRoutes(app: FastifyInstance, context: RouteContext) {
           const { new_due_date: dueDate, reason_category: reason, explanation } = request.body;
           checkDate(dueDate, 'new_due_date');
           const task = ownTask(request);
+          // A postpone sent late must not move the deadline of work already finished.
+          refuseDone(task);
           changeTask(
             db,
             task.id,

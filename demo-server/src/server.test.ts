@@ -569,14 +569,20 @@ describe('demo server API over HTTP', () => {
         403,
         'Non hai i permessi per creare task',
       ],
-      // A late block (an outbox sent after the task was completed elsewhere) would reopen it.
-      ...(['start', 'complete', 'block'].map((route) => [
+      // A late block (an outbox sent after the task was completed elsewhere) would reopen it;
+      // a late postpone would move the deadline of finished work and count a postponement.
+      ...(['start', 'complete', 'block', 'postpone'].map((route) => [
         `a ${route} of a done task`,
         async () => {
           const task = await taskOf(OPERATOR, 'Riparazione perdita olio centralina');
           const bodies: Record<string, unknown> = {
             complete: { note: null, hours_spent: 1 },
             block: { reason_category: 'Attesa materiale', explanation: 'Tardi' },
+            postpone: {
+              new_due_date: '2026-04-30',
+              reason_category: 'Attesa materiale',
+              explanation: 'Tardi',
+            },
           };
           return call(server.base, 'POST', `/api/tasks/${task.id}/${route}`, {
             token: operator,
