@@ -65,8 +65,15 @@ function changesOf(before: Task | undefined, after: Task | undefined): string {
 
 type Outcome = { subject: string; status?: number; detail?: string; effect?: string };
 
-/** As every action, the photo shows in the dashboard read again, or the phone never sees it. */
-async function judgePhotoListed(deps: WriteDeps, writer: SectionWriter, photoId: number | string) {
+/**
+ * As every action, the photo shows in the dashboard read again, or the phone never sees it.
+ * Whether it is listed.
+ */
+async function judgePhotoListed(
+  deps: WriteDeps,
+  writer: SectionWriter,
+  photoId: number | string,
+): Promise<boolean> {
   let after: TaskDashboard;
   try {
     after = await deps.api.fetchMyTasks(deps.address, deps.token);
@@ -75,16 +82,34 @@ async function judgePhotoListed(deps: WriteDeps, writer: SectionWriter, photoId:
       'foto nel cruscotto',
       `cruscotto riletto illeggibile: ${failureMessage(failure, '')}`,
     );
-    return;
+    return false;
   }
   const listed = after.tasks.find(({ id }) => id === deps.taskId)?.attachments ?? [];
   if (listed.some(({ id }) => id === photoId)) {
     writer.pass('foto nel cruscotto', `la foto ${photoId} è tra le foto del task`);
-  } else {
-    writer.warn(
-      'foto nel cruscotto',
-      `la foto ${photoId} non è tra le \`attachments\` del task riletto: il telefono non la mostrerebbe`,
+    return true;
+  }
+  writer.warn(
+    'foto nel cruscotto',
+    `la foto ${photoId} non è tra le \`attachments\` del task riletto: il telefono non la mostrerebbe`,
+  );
+  return false;
+}
+
+/** The dashboard's tag as the phone holds it now; undefined when the server gives none. */
+async function currentTag(deps: WriteDeps): Promise<string | undefined> {
+  try {
+    const answer = await requestJsonIfChanged(
+      deps.address,
+      DASHBOARD_PATH,
+      deps.token,
+      undefined,
+      deps.recorder.client,
     );
+    return answer.isUnchanged ? undefined : answer.etag;
+  } catch {
+    // Without a tag there is nothing to judge; the dashboard's own reads report its failures.
+    return undefined;
   }
 }
 
@@ -227,12 +252,38 @@ function createStep(deps: WriteDeps, current: TaskDashboard): Step | undefined {
   };
 }
 
+type TagJudgement = {
+  subject: string;
+  /** What the held tag was taken before, as the report names it. */
+  before: string;
+  /** What the phone would miss after a 304. */
+  unseen: string;
+};
+
+const AFTER_WRITES: TagJudgement = {
+  subject: 'ETag dopo le scritture',
+  before: 'delle scritture',
+  unseen:
+    "il cruscotto è cambiato, ma l'ETag di prima riceve ancora 304: il telefono non vedrebbe l'effetto delle azioni",
+};
+
+const AFTER_PHOTO: TagJudgement = {
+  subject: 'ETag dopo la foto',
+  before: 'della foto',
+  unseen:
+    "il task ha una foto in più, ma l'ETag di prima della foto riceve ancora 304: il telefono non la mostrerebbe",
+};
+
 /**
  * After the writes the phone refreshes naming the tag it held before them: a 304 would keep
  * the old board on its screen, its own actions unseen.
  */
-async function judgeTagMoved(deps: WriteDeps, writer: SectionWriter, etag: string) {
-  const subject = 'ETag dopo le scritture';
+async function judgeTagMoved(
+  deps: WriteDeps,
+  writer: SectionWriter,
+  etag: string,
+  { subject, before, unseen }: TagJudgement = AFTER_WRITES,
+) {
   try {
     const answer = await requestJsonIfChanged(
       deps.address,
@@ -242,13 +293,8 @@ async function judgeTagMoved(deps: WriteDeps, writer: SectionWriter, etag: strin
       deps.recorder.client,
     );
     const status = deps.recorder.last()?.status;
-    writer.line(`cruscotto con l'ETag di prima delle scritture: stato ${status}`);
-    if (answer.isUnchanged)
-      writer.fail(
-        subject,
-        "il cruscotto è cambiato, ma l'ETag di prima riceve ancora 304: il telefono non vedrebbe l'effetto delle azioni",
-        etag,
-      );
+    writer.line(`cruscotto con l'ETag di prima ${before}: stato ${status}`);
+    if (answer.isUnchanged) writer.fail(subject, unseen, etag);
     else writer.pass(subject, `l'ETag di prima riceve il cruscotto cambiato (${status})`);
   } catch (failure) {
     const status = failureStatus(failure);
@@ -310,12 +356,18 @@ export async function checkWrites(deps: WriteDeps): Promise<SectionWriter> {
   }
   // As the phone does: the photo follows the completion it documents.
   if (deps.offersPhotos) {
+    // The phone refreshes after the photo naming the tag it holds: the photo must move it.
+    const tagBefore = deps.etag === undefined ? undefined : await currentTag(deps);
     const photo = await checkPhoto(
       { address: deps.address, token: deps.token, taskId: task.id },
       writer,
     );
     outcomes.push(photo);
-    if (photo.photoId !== undefined) await judgePhotoListed(deps, writer, photo.photoId);
+    const isListed =
+      photo.photoId !== undefined && (await judgePhotoListed(deps, writer, photo.photoId));
+    if (isListed && tagBefore !== undefined) {
+      await judgeTagMoved(deps, writer, tagBefore, AFTER_PHOTO);
+    }
   }
   if (task.checklist_items === undefined || task.checklist_items.length === 0) {
     writer.line('checklist: il task non ha voci, non provata');

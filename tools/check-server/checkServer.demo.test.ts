@@ -120,7 +120,7 @@ it('runs every action on a named task and shows each effect in the dashboard rea
   ).run(task?.id);
   const before = (db.prepare('SELECT COUNT(*) AS n FROM tasks').get() as { n: number }).n;
   const { report } = await check({ email: TECH, isWrite: true, taskId: task?.id });
-  expect(verdictsOf(report, 'write').map(([verdict]) => verdict)).toEqual(Array(13).fill('PASS'));
+  expect(verdictsOf(report, 'write').map(([verdict]) => verdict)).toEqual(Array(14).fill('PASS'));
   expect(verdictsOf(report, 'write').map(([, subject]) => subject)).toEqual([
     'token push',
     'avvio',
@@ -134,6 +134,7 @@ it('runs every action on a named task and shows each effect in the dashboard rea
     'foto senza token',
     'foto con token inventato',
     'foto nel cruscotto',
+    'ETag dopo la foto',
     'creazione rapida',
     'ETag dopo le scritture',
   ]);
@@ -177,6 +178,7 @@ it('fails a server whose dashboard tag stays the same after the writes', async (
       { clock: { now: () => NOW }, settings: SETTINGS, timeZone: TIME_ZONE },
     );
     expect(report.findings.filter(({ verdict }) => verdict === 'FAIL')).toEqual([
+      expect.objectContaining({ subject: 'ETag dopo la foto' }),
       expect.objectContaining({ subject: 'ETag dopo le scritture' }),
     ]);
     expect(report.exitCode).toBe(1);

@@ -451,6 +451,17 @@ describe('photos', () => {
     );
   });
 
+  // The phone refreshes naming the tag it holds: a tag that a new photo leaves as it was
+  // answers 304, and the photo never shows on the card.
+  it.each<[string, Faults['photos'], string[]]>([
+    ['moves with a new photo', {}, ['PASS']],
+    ['stays the same with a new photo', { isTagBlind: true }, ['FAIL']],
+  ])('judges a dashboard tag that %s', async (_, photos, verdicts) => {
+    const { report } = await checkAgainst({ photos }, ON_TASK);
+    const tagFindings = report.findings.filter(({ subject }) => subject === 'ETag dopo la foto');
+    expect(tagFindings.map(({ verdict }) => verdict)).toEqual(verdicts);
+  });
+
   it('sends a valid 1×1 JPEG as the file part, with the kind', async () => {
     let received: { kind: string; bytes: Buffer } | undefined;
     await checkAgainst(

@@ -44,6 +44,8 @@ export type PhotoFaults = {
   isUnlisted?: boolean;
   /** Whether the photos' ids are texts ("1") in the answer and the dashboard, as the app takes. */
   isTextId?: boolean;
+  /** Whether the dashboard's tag leaves its photos out, so that a new one keeps the old tag. */
+  isTagBlind?: boolean;
 };
 
 export type FaultServer = { url: string; close(): Promise<void> };
@@ -225,7 +227,8 @@ function sendDashboard(
     'Content-Type': faults.dashboardType ?? 'application/json',
   };
   if (faults.hasEtag !== false) {
-    const etag = `"${createHash('sha1').update(text).digest('hex')}"`;
+    const tagged = faults.photos?.isTagBlind === true ? JSON.stringify(value) : text;
+    const etag = `"${createHash('sha1').update(tagged).digest('hex')}"`;
     headers.ETag = etag;
     const asked = request.headers['if-none-match'];
     if (asked === etag || (faults.isAnyTagUnchanged === true && asked !== undefined)) {
