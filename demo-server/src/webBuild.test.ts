@@ -1,8 +1,16 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { staleReason } from './webBuild';
+import { ensureWebBuild, staleReason } from './webBuild';
 
 const URL = 'http://127.0.0.1:8787';
 const BUILT_AT = Date.parse('2026-06-01T10:00:00Z');
@@ -66,4 +74,45 @@ describe('staleReason', () => {
     arrange();
     expect(staleReason(outDir, URL, root)).toBe(expected);
   });
+});
+
+describe('ensureWebBuild', () => {
+  const ADDRESSES = ['http://127.0.0.1:41111', 'http://127.0.0.1:42222'];
+  const TEMP_VARIABLES = ['TMPDIR', 'TMP', 'TEMP'] as const;
+
+  /** The addresses of ADDRESSES that the build's scripts carry. */
+  function addressesIn(folder: string): string[] {
+    const scripts = readdirSync(folder, { recursive: true, withFileTypes: true }).filter(
+      (entry) => entry.isFile() && entry.name.endsWith('.js'),
+    );
+    const texts = scripts.map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'));
+    return ADDRESSES.filter((address) => texts.some((text) => text.includes(address)));
+  }
+
+  // Two builds at once, as two test runs, or a test run and `npm start`, make them: the second,
+  // started while the first was under way, came out with the first one's address.
+  it('gives each of two builds running together its own address, and leaves no shared cache', async () => {
+    const temp = mkdtempSync(join(tmpdir(), 'duzirev-builds-'));
+    const saved = TEMP_VARIABLES.map((name) => process.env[name]);
+    for (const name of TEMP_VARIABLES) process.env[name] = temp;
+    try {
+      const first = ensureWebBuild({ outDir: join(temp, 'a'), serverUrl: ADDRESSES[0] });
+      await new Promise((done) => setTimeout(done, 500));
+      const second = ensureWebBuild({ outDir: join(temp, 'b'), serverUrl: ADDRESSES[1] });
+      await Promise.all([first, second]);
+      expect([addressesIn(join(temp, 'a')), addressesIn(join(temp, 'b'))]).toEqual([
+        [ADDRESSES[0]],
+        [ADDRESSES[1]],
+      ]);
+      // Nothing either build cached is left where a third one would read it.
+      expect(readdirSync(temp).sort()).toEqual(['a', 'b']);
+    } finally {
+      TEMP_VARIABLES.forEach((name, index) => {
+        const value = saved[index];
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      });
+      rmSync(temp, { recursive: true, force: true });
+    }
+  }, 180_000);
 });

@@ -1,5 +1,14 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 // The app's web export that the demo server serves at "/", built with the server's own address
@@ -69,28 +78,40 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<boolean>
   const startedAt = Date.now();
   // --clear: Metro caches the app config, so without it a changed address would not reach the build.
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  // Metro keeps its cache in the system's temporary folder, and its key leaves the app config
+  // out: a build running beside another (two test runs, or a test run and `npm start`) would
+  // take the other's address from it. Each build gets a temporary folder of its own.
+  const ownTemp = mkdtempSync(join(tmpdir(), 'kovalt-web-build-'));
   const output: string[] = [];
-  const code = await new Promise<number | null>((done, fail) => {
-    const child = spawn('npx', args, {
-      cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-        KOVALT_DEFAULT_SERVER_URL: options.serverUrl,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  let code: number | null;
+  try {
+    code = await new Promise<number | null>((done, fail) => {
+      const child = spawn('npx', args, {
+        cwd: REPO_ROOT,
+        env: {
+          ...process.env,
+          TMPDIR: ownTemp,
+          TMP: ownTemp,
+          TEMP: ownTemp,
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          CI: '1',
+          KOVALT_DEFAULT_SERVER_URL: options.serverUrl,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      const keep = (chunk: Buffer) => {
+        if (options.isVerbose === true) process.stdout.write(chunk);
+        else output.push(chunk.toString());
+      };
+      child.stdout.on('data', keep);
+      child.stderr.on('data', keep);
+      child.on('error', fail);
+      child.on('close', done);
     });
-    const keep = (chunk: Buffer) => {
-      if (options.isVerbose === true) process.stdout.write(chunk);
-      else output.push(chunk.toString());
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    child.on('error', fail);
-    child.on('close', done);
-  });
+  } finally {
+    rmSync(ownTemp, { recursive: true, force: true });
+  }
   if (code !== 0) {
     throw new Error(`expo export non riuscito (codice ${code}):\n${output.join('').slice(-4000)}`);
   }
