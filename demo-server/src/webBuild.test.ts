@@ -10,7 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ensureWebBuild, staleReason } from './webBuild';
+import { ensureWebBuild, staleReason, type Environment } from './webBuild';
 
 const URL = 'http://127.0.0.1:8787';
 const BUILT_AT = Date.parse('2026-06-01T10:00:00Z');
@@ -40,39 +40,78 @@ describe('staleReason', () => {
     writeFileSync(join(outDir, 'kovalt-build.json'), JSON.stringify(stamp));
   };
 
-  it.each<[string, () => void, string | undefined]>([
-    ['a current build', () => build({ serverUrl: URL, startedAt: BUILT_AT }), undefined],
-    ['no stamp', () => writeFileSync(join(outDir, 'index.html'), ''), 'nessuna build'],
+  // The settings the build is asked for now; blanks around a value are dropped, as the build does.
+  const NO_SETTINGS = {};
+  const MAIL_DOMAIN = { KOVALT_MAIL_DOMAIN: ' acme.example ', KOVALT_PUSH_PROJECT_ID: ' ' };
+  const stamp = (settings?: Record<string, string>, serverUrl = URL) => ({
+    serverUrl,
+    startedAt: BUILT_AT,
+    ...(settings === undefined ? {} : { settings }),
+  });
+
+  it.each<[string, () => void, Environment, string | undefined]>([
+    ['a current build', () => build(stamp({})), NO_SETTINGS, undefined],
     [
-      'a stamp without index.html',
-      () => build({ serverUrl: URL, startedAt: BUILT_AT }, false),
-      'nessuna build',
+      'a current build with a setting of its own',
+      () => build(stamp({ KOVALT_MAIL_DOMAIN: 'acme.example' })),
+      MAIL_DOMAIN,
+      undefined,
     ],
-    ['an unreadable stamp', () => build('nonsense'), 'nessuna build'],
+    ['no stamp', () => writeFileSync(join(outDir, 'index.html'), ''), NO_SETTINGS, 'nessuna build'],
+    ['a stamp without index.html', () => build(stamp({}), false), NO_SETTINGS, 'nessuna build'],
+    ['an unreadable stamp', () => build('nonsense'), NO_SETTINGS, 'nessuna build'],
     [
       'a build for another address',
-      () => build({ serverUrl: 'http://127.0.0.1:9999', startedAt: BUILT_AT }),
+      () => build(stamp({}, 'http://127.0.0.1:9999')),
+      NO_SETTINGS,
       'build per http://127.0.0.1:9999',
+    ],
+    // The login shows the mail domain, and tries the fall-back server, the build was made with.
+    [
+      'a build made with another mail domain',
+      () => build(stamp({ KOVALT_MAIL_DOMAIN: 'kovalt.example' })),
+      MAIL_DOMAIN,
+      'build con altre impostazioni (KOVALT_MAIL_DOMAIN)',
+    ],
+    [
+      'a build made with a fall-back server no longer set',
+      () =>
+        build(
+          stamp({
+            KOVALT_MAIL_DOMAIN: 'acme.example',
+            KOVALT_FALLBACK_SERVER_URL: 'https://riserva.acme.example',
+          }),
+        ),
+      MAIL_DOMAIN,
+      'build con altre impostazioni (KOVALT_FALLBACK_SERVER_URL)',
+    ],
+    [
+      'a stamp that does not say what settings it was built with',
+      () => build(stamp()),
+      NO_SETTINGS,
+      'build con altre impostazioni (non registrate)',
     ],
     [
       'a source file edited after the build started',
       () => {
-        build({ serverUrl: URL, startedAt: BUILT_AT });
+        build(stamp({}));
         touch('src/board/TaskCard.tsx', BUILT_AT + 1000);
       },
+      NO_SETTINGS,
       'sorgenti più recenti della build',
     ],
     [
       'a changed app config',
       () => {
-        build({ serverUrl: URL, startedAt: BUILT_AT });
+        build(stamp({}));
         touch('app.config.ts', BUILT_AT + 1000);
       },
+      NO_SETTINGS,
       'sorgenti più recenti della build',
     ],
-  ])('%s', (_name, arrange, expected) => {
+  ])('%s', (_name, arrange, env, expected) => {
     arrange();
-    expect(staleReason(outDir, URL, root)).toBe(expected);
+    expect(staleReason(outDir, URL, root, env)).toBe(expected);
   });
 });
 

@@ -18,7 +18,29 @@ const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package.json', 'assets'];
 /** The stamp's name in the build folder; the server never serves it (it says where and when). */
 export const BUILD_STAMP = 'kovalt-build.json';
 
-type Stamp = { serverUrl: string; startedAt: number };
+/** The build settings that app.config.ts reads from the environment, the address apart. */
+const SETTING_NAMES = [
+  'KOVALT_FALLBACK_SERVER_URL',
+  'KOVALT_MAIL_DOMAIN',
+  'KOVALT_PUSH_PROJECT_ID',
+] as const;
+
+/** The settings given, as the build reads them: trimmed, a blank one left out (its default holds). */
+type Settings = Partial<Record<(typeof SETTING_NAMES)[number], string>>;
+
+type Stamp = { serverUrl: string; startedAt: number; settings?: Settings };
+
+/** Variables by name, as the environment (or a stamp's record of it) holds them. */
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+function settingsOf(env: Environment): Settings {
+  const settings: Settings = {};
+  for (const name of SETTING_NAMES) {
+    const value = env[name]?.trim() ?? '';
+    if (value !== '') settings[name] = value;
+  }
+  return settings;
+}
 
 function newestSourceTime(root: string): number {
   let newest = 0;
@@ -40,7 +62,13 @@ function readStamp(outDir: string): Stamp | undefined {
   try {
     const stamp = JSON.parse(readFileSync(join(outDir, BUILD_STAMP), 'utf8')) as Partial<Stamp>;
     if (typeof stamp.serverUrl === 'string' && typeof stamp.startedAt === 'number') {
-      return { serverUrl: stamp.serverUrl, startedAt: stamp.startedAt };
+      const { settings } = stamp;
+      const isSettings = typeof settings === 'object' && settings !== null;
+      return {
+        serverUrl: stamp.serverUrl,
+        startedAt: stamp.startedAt,
+        ...(isSettings ? { settings: settingsOf(settings) } : {}),
+      };
     }
   } catch {
     // No stamp or an unreadable one: the build counts as missing.
@@ -48,15 +76,24 @@ function readStamp(outDir: string): Stamp | undefined {
   return undefined;
 }
 
-/** Why the build in `outDir` must be made again for `serverUrl`, or undefined when it is current. */
+/**
+ * Why the build in `outDir` must be made again for `serverUrl` and the settings in `env`, or
+ * undefined when it is current.
+ */
 export function staleReason(
   outDir: string,
   serverUrl: string,
   root = REPO_ROOT,
+  env: Environment = process.env,
 ): string | undefined {
   const stamp = readStamp(outDir);
   if (stamp === undefined || !existsSync(join(outDir, 'index.html'))) return 'nessuna build';
   if (stamp.serverUrl !== serverUrl) return `build per ${stamp.serverUrl}`;
+  // The login shows the mail domain and falls back to the server the build was made with.
+  if (stamp.settings === undefined) return 'build con altre impostazioni (non registrate)';
+  const wanted = settingsOf(env);
+  const changed = SETTING_NAMES.filter((name) => stamp.settings?.[name] !== wanted[name]);
+  if (changed.length > 0) return `build con altre impostazioni (${changed.join(', ')})`;
   if (newestSourceTime(root) > stamp.startedAt) return 'sorgenti più recenti della build';
   return undefined;
 }
@@ -115,7 +152,11 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<boolean>
   if (code !== 0) {
     throw new Error(`expo export non riuscito (codice ${code}):\n${output.join('').slice(-4000)}`);
   }
-  const stamp: Stamp = { serverUrl: options.serverUrl, startedAt };
+  const stamp: Stamp = {
+    serverUrl: options.serverUrl,
+    startedAt,
+    settings: settingsOf(process.env),
+  };
   writeFileSync(join(outDir, BUILD_STAMP), `${JSON.stringify(stamp)}\n`);
   options.log?.(`App web pronta in ${outDir} (${((Date.now() - startedAt) / 1000).toFixed(1)} s).`);
   return true;
