@@ -50,7 +50,8 @@ export async function checkCredentials(
     .prepare<[string], UserRow & { password_salt: Buffer; password_hash: Buffer }>(
       `SELECT ${USER_COLUMNS}, u.password_salt, u.password_hash FROM users u WHERE u.email = ?`,
     )
-    .get(email);
+    // Stored lower-cased in full; the column's NOCASE folds ASCII letters only.
+    .get(email.toLowerCase());
   const stored = row === undefined ? decoy : { salt: row.password_salt, hash: row.password_hash };
   const candidate = await runHash(() => scryptAsync(password, stored.salt, KEY_LENGTH));
   const isMatch =

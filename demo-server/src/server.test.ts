@@ -11,6 +11,7 @@ import { revokeTokens } from './auth';
 import { localDate } from './dates';
 import { assignNewTask, seedDemoData } from './seed';
 import { startTestServer, type TestServer } from './testServer';
+import { accountEmail, insertUser } from './users';
 
 const PASSWORD = 'prova-segreta';
 const OPERATOR = 'mario.rossi@kovalt.example';
@@ -110,6 +111,22 @@ describe('demo server API over HTTP', () => {
         shift_end: '17:30',
         role: 'operator',
       });
+    });
+
+    it('finds an e-mail typed with capitals beyond ASCII, as accounts are stored lower-cased', async () => {
+      insertUser(server.db, {
+        email: accountEmail('Élodie.Bianchi@kovalt.example'),
+        displayName: 'Élodie Bianchi',
+        department: 'Qualità',
+        shiftStart: '08:30',
+        shiftEnd: '17:30',
+        role: 'operator',
+        password: PASSWORD,
+      });
+      const { status } = await call(server.base, 'POST', '/api/auth/login', {
+        body: { username: 'ÉLODIE.Bianchi@kovalt.example', pin: PASSWORD },
+      });
+      expect(status).toBe(200);
     });
 
     it.each([
