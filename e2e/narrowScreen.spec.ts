@@ -1,9 +1,10 @@
 import { openDatabase } from '../demo-server/src/db';
-import { DEMO_USERS, e2eServer, expect, loginAs, resetDemoData, test } from './support';
+import { DEMO_USERS, e2eServer, expect, loginAs, resetDemoData, setNetwork, test } from './support';
 import { card } from './support/board';
 
 // The board on the narrowest phone in use (360 × 640 dp): the header keeps every word of
-// the greeting whole, and a tab starts at its first card.
+// the greeting whole, a tab starts at its first card, and a stale data-age line cut short
+// still shows when its data is from.
 
 test.use({ viewport: { width: 360, height: 640 } });
 
@@ -81,3 +82,44 @@ test('a tab chosen with the list scrolled down starts at its first card', async 
   await expect.poll(scrollTop).toBe(0);
   await expect(card(page, 'Sostituire cuscinetti tornio CNC 2')).toBeInViewport();
 });
+
+/**
+ * The right edge of the last `tail.length` characters of `element`'s text, and the right edge
+ * up to which `element` and its clipping ancestors let text show.
+ */
+const tailAndClip = (element: HTMLElement, tail: string) => {
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  let last: Text | undefined;
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) last = node as Text;
+  const content = last?.textContent ?? '';
+  if (last === undefined || !content.endsWith(tail)) return { tailRight: Infinity, clipRight: 0 };
+  const range = document.createRange();
+  range.setStart(last, content.length - tail.length);
+  range.setEnd(last, content.length);
+  let clipRight = window.innerWidth;
+  for (let around: HTMLElement | null = last.parentElement; around; around = around.parentElement) {
+    if (getComputedStyle(around).overflowX !== 'visible') {
+      clipRight = Math.min(clipRight, around.getBoundingClientRect().right);
+    }
+  }
+  return { tailRight: range.getBoundingClientRect().right, clipRight };
+};
+
+for (const width of [360, 412]) {
+  test(`at ${width} px the stale data-age line keeps the time of the last update in view`, async ({
+    page,
+    context,
+  }) => {
+    await page.setViewportSize({ width, height: 640 });
+    await loginAs(page, DEMO_USERS.operator.email);
+    await expect(page.getByTestId('data-age')).toHaveText(/^Aggiornato alle \d\d:\d\d$/);
+    await setNetwork(context, page, false);
+    const line = page.getByTestId('data-age');
+    await expect(line).toHaveText(
+      /^Non aggiornato: nessuna connessione \(ultimo aggiornamento \d\d:\d\d\)$/,
+    );
+    const time = /(\d\d:\d\d\))$/.exec((await line.textContent()) ?? '')?.[1] ?? '';
+    const { tailRight, clipRight } = await line.evaluate(tailAndClip, time);
+    expect(tailRight).toBeLessThanOrEqual(clipRight + 0.5);
+  });
+}

@@ -9,18 +9,30 @@ export type DataAgeLineProps = { dataAge: DataAge; now: number };
 /** The status area's small last line: when the data shown is from, amber when it is stale. */
 export function DataAgeLine({ dataAge, now }: DataAgeLineProps) {
   const line = dataAgeLine(dataAge, now);
+  const { kept } = line;
   return (
     <View style={[styles.strip, line.isWarning && styles.warningStrip]}>
       <Text
-        style={[styles.text, line.isWarning && styles.warning]}
         testID="data-age"
         role="status"
         // One line, as the status area's layout needs; the stale form does not fit a narrow
-        // phone, and its end (the time of the last update) matters most.
+        // phone, and its end (the time of the last update) matters most. Android cuts the
+        // middle of the one text; a browser cuts only at the end, so there the kept end is a
+        // piece of its own beside a head that gives way.
         numberOfLines={1}
         ellipsizeMode="middle"
+        style={[styles.text, line.isWarning && styles.warning, kept !== undefined && styles.row]}
       >
-        {line.text}
+        {kept === undefined ? (
+          line.text
+        ) : (
+          <>
+            <Text numberOfLines={1} style={styles.head}>
+              {line.text.slice(0, line.text.length - kept.length)}
+            </Text>
+            <Text style={styles.kept}>{kept}</Text>
+          </>
+        )}
       </Text>
     </View>
   );
@@ -31,4 +43,8 @@ const styles = StyleSheet.create({
   warningStrip: { backgroundColor: palette.warningPale },
   text: { color: palette.slate600, fontSize: 14, lineHeight: 17 },
   warning: { color: palette.warningDeep, fontWeight: '700' },
+  row: { display: 'flex', flexDirection: 'row' },
+  head: { flexShrink: 1, minWidth: 0 },
+  // A browser drops the blank at the end of the head's line: the width of one instead.
+  kept: { flexShrink: 0, marginLeft: 4 },
 });

@@ -239,8 +239,9 @@ describe('TasksScreen', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
     });
-    expect(screen.getByTestId('data-age').props.children).toBe(
+    expect(screen.getByTestId('data-age')).toHaveTextContent(
       'Non aggiornato: nessuna connessione (ultimo aggiornamento 09:00)',
+      { exact: true },
     );
     expect(colourOf('data-age')).toBe(palette.warningDeep);
     // One line on a 360 dp phone holds about half of it: cut in the middle, it still shows

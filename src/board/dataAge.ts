@@ -4,7 +4,12 @@
 import { localClockTime } from '../model/dates';
 import type { DataAge } from './boardState';
 
-export type DataAgeLine = { text: string; isWarning: boolean };
+export type DataAgeLine = {
+  text: string;
+  isWarning: boolean;
+  /** The end of `text` that a line too narrow for it keeps in view: the time of the data. */
+  kept?: string;
+};
 
 function pad2(value: number): string {
   return String(value).padStart(2, '0');
@@ -42,10 +47,8 @@ export function dataAgeLine(
     const last = isSameLocalDay(appliedAt, now)
       ? localClockTime(appliedAt)
       : whenText(appliedAt, now);
-    return {
-      text: `Non aggiornato: nessuna connessione (ultimo aggiornamento ${last})`,
-      isWarning: true,
-    };
+    const kept = `(ultimo aggiornamento ${last})`;
+    return { text: `Non aggiornato: nessuna connessione ${kept}`, isWarning: true, kept };
   }
   return { text: `Aggiornato ${whenText(appliedAt, now)}`, isWarning: false };
 }

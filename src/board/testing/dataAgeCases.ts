@@ -81,7 +81,11 @@ export function describeDataAgeLine(
       ],
       ...zoneRows,
     ])('%s', (_name, age, now, text, isWarning) => {
-      expect(dataAgeLine(age, now)).toEqual({ text, isWarning });
+      const line = dataAgeLine(age, now);
+      expect(line).toMatchObject({ text, isWarning });
+      // A stale line names the time of its data at its end, which a narrow line keeps in view.
+      expect(line.kept !== undefined).toBe(isWarning && age.appliedAt !== undefined);
+      expect(text.endsWith(line.kept ?? '')).toBe(true);
     });
   });
 }
