@@ -239,7 +239,9 @@ function TaskCardView({
             const isPending = isPendingFrom(action, pending);
             return (
               <Touchable
-                key={action.text}
+                // By its place: the third button stays the same control when start becomes
+                // snooze, so the focus given back after the start finds it.
+                key={action.kind === 'modal' ? action.mode : 'third'}
                 role="button"
                 aria-label={action.text}
                 aria-disabled={busy}

@@ -1,5 +1,6 @@
+import { useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
+import type { PressableProps, StyleProp, View, ViewStyle } from 'react-native';
 
 import { TARGET } from './touch';
 
@@ -12,15 +13,58 @@ export type TouchableProps = Omit<PressableProps, 'style'> & {
 const DARK_RIPPLE = 'rgba(15, 23, 42, 0.16)';
 export const LIGHT_RIPPLE = 'rgba(255, 255, 255, 0.32)';
 
+/** The control that took the focus last: one given back after a wait is taken from no other. */
+let lastFocused: object | undefined;
+
 /**
  * The app's pressable: at least a glove's target, a ripple on Android and a dimmed look
  * while pressed (the only feedback a browser shows).
+ *
+ * A control disabled while the request it started runs loses the focus (a browser moves it
+ * to the page itself); it takes the focus back once enabled again, if it had it when pressed
+ * and no other control took it meanwhile, so that the keyboard goes on from where it was.
  */
-export function Touchable({ style, rippleColor = DARK_RIPPLE, ...props }: TouchableProps) {
+export function Touchable({
+  style,
+  rippleColor = DARK_RIPPLE,
+  disabled,
+  onFocus,
+  onBlur,
+  onPress,
+  ...props
+}: TouchableProps) {
+  const ref = useRef<View>(null);
+  const hasFocus = useRef(false);
+  const wasPressedWithFocus = useRef(false);
+  const isWaitingWithFocus = useRef(false);
+  useLayoutEffect(() => {
+    if (disabled === true) {
+      isWaitingWithFocus.current = wasPressedWithFocus.current;
+    } else if (isWaitingWithFocus.current) {
+      isWaitingWithFocus.current = false;
+      if (lastFocused === ref) ref.current?.focus();
+    }
+    wasPressedWithFocus.current = false;
+  }, [disabled]);
   return (
     <Pressable
+      ref={ref}
       android_ripple={{ color: rippleColor, foreground: true }}
       style={({ pressed }) => [styles.target, style, pressed && styles.pressed]}
+      disabled={disabled}
+      onFocus={(event) => {
+        hasFocus.current = true;
+        lastFocused = ref;
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        hasFocus.current = false;
+        onBlur?.(event);
+      }}
+      onPress={(event) => {
+        wasPressedWithFocus.current = hasFocus.current;
+        onPress?.(event);
+      }}
       {...props}
     />
   );

@@ -1,0 +1,30 @@
+import { DEMO_USERS, expect, loginAs, resetDemoData, test } from './support';
+import { button, card } from './support/board';
+
+// The board with the keyboard alone: a card's action started with Enter leaves the keyboard
+// on that card's button once the server has answered, so the next Tab goes on from there.
+
+test.beforeEach(() => {
+  resetDemoData();
+});
+
+const FIRMWARE = 'Aggiornare firmware PLC pressa';
+const PRESS = 'Taratura pressa idraulica P4';
+
+for (const { title, pressed, after } of [
+  // The third button becomes another once the task has started.
+  { title: FIRMWARE, pressed: '▶ Inizia ora', after: '🔔 Ci lavoro (+1h)' },
+  { title: PRESS, pressed: '🔔 Ci lavoro (+1h)', after: '🔔 Ci lavoro (+1h)' },
+]) {
+  test(`"${pressed}" pressed with Enter keeps the focus on the card's third button`, async ({
+    page,
+  }) => {
+    await loginAs(page, DEMO_USERS.operator.email);
+    const target = card(page, title);
+    await button(target, pressed).focus();
+    await page.keyboard.press('Enter');
+    await expect(target.getByRole('button', { disabled: true })).toHaveCount(0);
+    await expect(page.getByTestId('snackbar')).toBeVisible();
+    await expect(button(target, after)).toBeFocused();
+  });
+}
