@@ -143,6 +143,23 @@ test("postpone: the browser's calendar writes its day into the date field", asyn
   expect((await request).postDataJSON()).toMatchObject({ new_due_date: picked });
 });
 
+test("postpone: a year typed into the browser's calendar reaches the date field", async ({
+  page,
+}) => {
+  await loginAs(page, DEMO_USERS.operator.email);
+  await button(card(page, 'Verifica impianto aria compressa'), '⏳ Rimanda').click();
+  const field = page.getByLabel('Nuova data prevista', { exact: true });
+  const shown = await field.inputValue();
+  const next = String(Number(shown.slice(0, 4)) + 1);
+  // The year is the input's last part in the Italian and the English order alike. On the way
+  // to it the input holds years long past ("0002"), which the field must not take back.
+  await page.getByLabel('Scegli la data dal calendario', { exact: true }).focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(next);
+  await expect(field).toHaveValue(`${next}${shown.slice(4)}`);
+});
+
 test('report a task blocked', async ({ page }) => {
   await loginAs(page, DEMO_USERS.operator.email);
   const task = card(page, 'Lubrificazione guide fresatrice F1');

@@ -26,3 +26,19 @@ it.each([
   fireEvent(input, 'change', { target: { value } });
   expect(onPick.mock.calls.map(([text]) => text)).toEqual(picked);
 });
+
+it('keeps what is being typed in the input while the field refuses it, until the field changes', () => {
+  const onPick = jest.fn();
+  const { rerender } = render(
+    <DatePickerButton value="2026-12-24" earliest="2026-12-23" onPick={onPick} />,
+  );
+  const input = () => screen.getByLabelText('Scegli la data dal calendario');
+  // A year typed digit by digit: "0002" on the way to "2027".
+  for (const value of ['', '0002-12-24', '0020-12-24']) {
+    fireEvent(input(), 'change', { target: { value } });
+    expect(input().props.value).toBe(value);
+  }
+  rerender(<DatePickerButton value="2026-12-30" earliest="2026-12-23" onPick={onPick} />);
+  expect(input().props.value).toBe('2026-12-30');
+  expect(onPick).not.toHaveBeenCalled();
+});

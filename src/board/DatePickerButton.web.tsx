@@ -4,6 +4,7 @@
 import type * as Phone from './DatePickerButton';
 import type * as Browser from './DatePickerButton.web';
 import type { SameExports } from '../model/siblings';
+import { useState } from 'react';
 import type { ChangeEvent, CSSProperties, MouseEvent } from 'react';
 import { Text, View } from 'react-native';
 
@@ -23,8 +24,17 @@ const COVERING: CSSProperties = {
 };
 
 export function DatePickerButton({ value, earliest, onPick }: DatePickerButtonProps) {
+  // What the input itself holds while it is typed in, for the field's text it stands for: a
+  // day being typed passes through values the field refuses (no day yet, the year 0002), and
+  // an input set back to the field's day at each of them would lose what was typed so far.
+  const [typed, setTyped] = useState<{ value: string; forField: string }>();
+  const shown =
+    typed !== undefined && typed.forField === value
+      ? typed.value
+      : pickerStartText(value, earliest);
   const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
     const picked = pickedText(event.target.value, earliest);
+    setTyped({ value: event.target.value, forField: picked ?? value });
     if (picked !== undefined) onPick(picked);
   };
   const handleClick = (event: MouseEvent<HTMLInputElement>) => {
@@ -44,7 +54,7 @@ export function DatePickerButton({ value, earliest, onPick }: DatePickerButtonPr
         type="date"
         aria-label={PICK_DATE_LABEL}
         min={earliest}
-        value={pickerStartText(value, earliest)}
+        value={shown}
         onChange={handleChange}
         onClick={handleClick}
         style={COVERING}
