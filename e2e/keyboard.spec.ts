@@ -28,3 +28,26 @@ for (const { title, pressed, after } of [
     await expect(button(target, after)).toBeFocused();
   });
 }
+
+test('a field typed in while the request runs keeps the keyboard when the answer comes', async ({
+  page,
+}) => {
+  await loginAs(page, DEMO_USERS.operator.email);
+  await button(page, 'Cerca').click();
+  const search = page.getByLabel('Cerca per codice, titolo o progetto', { exact: true });
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/start', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  const target = card(page, FIRMWARE);
+  await button(target, '▶ Inizia ora').click();
+  await search.click();
+  await page.keyboard.type('firm');
+  answer();
+  await expect(button(target, '🔔 Ci lavoro (+1h)')).toBeEnabled();
+  await page.keyboard.type('ware');
+  await expect(search).toHaveValue('firmware');
+  await expect(search).toBeFocused();
+});

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, TextInput } from 'react-native';
 import type { PressableProps, StyleProp, View, ViewStyle } from 'react-native';
 
 import { TARGET } from './touch';
@@ -16,13 +16,24 @@ export const LIGHT_RIPPLE = 'rgba(255, 255, 255, 0.32)';
 /** The control that took the focus last: one given back after a wait is taken from no other. */
 let lastFocused: object | undefined;
 
+function isFieldFocused(): boolean {
+  // react-native-web knows the field only by the older of the two names.
+  const state: Partial<typeof TextInput.State> = TextInput.State;
+  const focused =
+    state.currentlyFocusedInput !== undefined
+      ? state.currentlyFocusedInput()
+      : state.currentlyFocusedField?.();
+  return focused !== null && focused !== undefined;
+}
+
 /**
  * The app's pressable: at least a glove's target, a ripple on Android and a dimmed look
  * while pressed (the only feedback a browser shows).
  *
  * A control disabled while the request it started runs loses the focus (a browser moves it
  * to the page itself); it takes the focus back once enabled again, if it had it when pressed
- * and no other control took it meanwhile, so that the keyboard goes on from where it was.
+ * and no other control or field took it meanwhile, so that the keyboard goes on from where
+ * it was.
  */
 export function Touchable({
   style,
@@ -42,7 +53,8 @@ export function Touchable({
       isWaitingWithFocus.current = wasPressedWithFocus.current;
     } else if (isWaitingWithFocus.current) {
       isWaitingWithFocus.current = false;
-      if (lastFocused === ref) ref.current?.focus();
+      // A field typed in meanwhile keeps the keyboard.
+      if (lastFocused === ref && !isFieldFocused()) ref.current?.focus();
     }
     wasPressedWithFocus.current = false;
   }, [disabled]);
