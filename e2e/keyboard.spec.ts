@@ -51,3 +51,26 @@ test('a field typed in while the request runs keeps the keyboard when the answer
   await expect(search).toHaveValue('firmware');
   await expect(search).toBeFocused();
 });
+
+test('a list scrolled on while the request runs stays where it was scrolled to', async ({
+  page,
+}) => {
+  await loginAs(page, DEMO_USERS.operator.email);
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/start', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  const target = card(page, FIRMWARE);
+  await button(target, '▶ Inizia ora').click();
+  const list = page.getByTestId('task-list');
+  const scrolledTo = await list.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+    return element.scrollTop;
+  });
+  answer();
+  await expect(button(target, '🔔 Ci lavoro (+1h)')).toBeEnabled();
+  await expect(page.getByTestId('snackbar')).toBeVisible();
+  expect(await list.evaluate((element) => element.scrollTop)).toBe(scrolledTo);
+});

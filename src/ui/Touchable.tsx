@@ -16,6 +16,8 @@ export const LIGHT_RIPPLE = 'rgba(255, 255, 255, 0.32)';
 /** The control that took the focus last: one given back after a wait is taken from no other. */
 let lastFocused: object | undefined;
 
+type FocusableWithOptions = { focus(options?: { preventScroll?: boolean }): void };
+
 function isFieldFocused(): boolean {
   // react-native-web knows the field only by the older of the two names.
   const state: Partial<typeof TextInput.State> = TextInput.State;
@@ -53,8 +55,11 @@ export function Touchable({
       isWaitingWithFocus.current = wasPressedWithFocus.current;
     } else if (isWaitingWithFocus.current) {
       isWaitingWithFocus.current = false;
-      // A field typed in meanwhile keeps the keyboard.
-      if (lastFocused === ref && !isFieldFocused()) ref.current?.focus();
+      // A field typed in meanwhile keeps the keyboard, and a list scrolled on meanwhile
+      // stays where it is: the browser's focus does not scroll (on a phone a view takes no
+      // focus from here at all).
+      const target = ref.current as FocusableWithOptions | null;
+      if (lastFocused === ref && !isFieldFocused()) target?.focus({ preventScroll: true });
     }
     wasPressedWithFocus.current = false;
   }, [disabled]);
