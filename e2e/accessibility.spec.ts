@@ -141,6 +141,13 @@ test('the board with the reminder health line', async ({ page }) => {
   await checkScreen(page, 'bacheca con riga promemoria');
 });
 
+test('the board with an empty tab', async ({ page }) => {
+  await loginAs(page, DEMO_USERS.admin.email);
+  await page.getByRole('tab', { name: 'Completati (0)', exact: true }).click();
+  await expect(page.getByText('Nessun task in questa vista', { exact: true })).toBeVisible();
+  await checkScreen(page, 'bacheca, scheda vuota');
+});
+
 const SHEETS = [
   { mode: 'complete', button: '✓ Completato', title: 'Completa Task & Registra Ore' },
   { mode: 'postpone', button: '⏳ Rimanda', title: 'Rimanda Task con Motivazione' },

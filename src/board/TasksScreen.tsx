@@ -19,7 +19,6 @@ import { createCardModelCache, endedCount, snoozeEnds } from './taskCardModel';
 import { prepareSearch } from './taskSearch';
 import { useTaskBoard } from './useTaskBoard';
 import { palette } from '../ui/palette';
-import { usePalette } from '../ui/PaletteContext';
 import { TARGET, TARGET_GAP, WIDE_GAP } from '../ui/touch';
 import { LIGHT_RIPPLE, Touchable } from '../ui/Touchable';
 
@@ -54,9 +53,7 @@ function EmptyList() {
   return (
     <View style={styles.empty}>
       <Text style={styles.emptyTitle}>Nessun task in questa vista</Text>
-      <Text style={[styles.emptyText, { color: usePalette().colours.slate500 }]}>
-        {EMPTY_LIST_HINT}
-      </Text>
+      <Text style={styles.emptyText}>{EMPTY_LIST_HINT}</Text>
     </View>
   );
 }
@@ -452,7 +449,8 @@ const styles = StyleSheet.create({
   emptyContainer: { flexGrow: 1, justifyContent: 'center' },
   empty: { alignItems: 'center', padding: 24, gap: 6 },
   emptyTitle: { fontSize: 17, fontWeight: '700', color: palette.slate700, textAlign: 'center' },
-  emptyText: { fontSize: 15, color: palette.slate500, textAlign: 'center' },
+  // The list's grey ground takes the darker grey: the lighter one reads at 4.3:1 there.
+  emptyText: { fontSize: 15, color: palette.slate600, textAlign: 'center' },
   resetButton: {
     marginTop: 6,
     paddingHorizontal: 18,
