@@ -22,6 +22,7 @@ function renderSheet(overrides: Partial<TaskActionModalProps> = {}) {
     today: '2026-07-10',
     now: () => Date.UTC(2026, 6, 10, 9, 0),
     confirmDiscard: jest.fn(async () => true),
+    onTypedTextChange: jest.fn(),
     onClose: jest.fn(),
     onConfirmComplete: jest.fn(),
     onConfirmPostpone: jest.fn(),

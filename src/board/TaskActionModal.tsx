@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
@@ -41,6 +41,8 @@ export type TaskActionModalProps = {
   now: () => number;
   /** Asks whether typed text may be thrown away; true when the operator lets it go. */
   confirmDiscard(): Promise<boolean>;
+  /** Whether the shown sheet's note holds typed text: the board asks before replacing it. */
+  onTypedTextChange(hasText: boolean): void;
   onClose(): void;
   onConfirmComplete(note: string, hours: number): void;
   onConfirmPostpone(newDueDate: string, reasonCategory: string, explanation: string): void;
@@ -60,6 +62,9 @@ export function TaskActionModal(props: TaskActionModalProps) {
   if (state !== stored) setStored(state);
   const { form } = state;
   const { onWhite } = usePalette();
+  const hasText = visible && task !== undefined && hasTypedText(form);
+  const { onTypedTextChange } = props;
+  useEffect(() => onTypedTextChange(hasText), [hasText, onTypedTextChange]);
   // One question at a time: a double tap on "Chiudi" would queue a second, left over the
   // board once the first is answered "Scarta".
   const isAskingRef = useRef(false);

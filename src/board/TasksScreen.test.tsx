@@ -8,6 +8,7 @@ import { Modal, StyleSheet } from 'react-native';
 import { RequestFailure } from '../model/failures';
 import { ServicesContext } from '../services';
 import type { TaskDashboard, User } from '../model/records';
+import type { BoardHandle } from '../points';
 import { REFRESH_INTERVAL_MS } from './boardController';
 import { TasksScreen } from './TasksScreen';
 import { fakeApi, makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
@@ -39,6 +40,12 @@ async function renderBoard(
     confirm,
     clock: { now: () => now },
   });
+  // The board's handle as the notification handlers get it.
+  const handles: BoardHandle[] = [];
+  services.points.board.boardEvents.attach((handle) => {
+    handles.push(handle);
+    return () => undefined;
+  });
   const view = render(
     <ServicesContext.Provider value={services}>
       <TasksScreen
@@ -51,7 +58,7 @@ async function renderBoard(
     </ServicesContext.Provider>,
   );
   await act(async () => undefined);
-  return { api, linking, photos, view, alert: services.alert };
+  return { api, linking, photos, view, alert: services.alert, handles };
 }
 
 const backgroundOf = (testId: string) =>
@@ -223,6 +230,52 @@ describe('TasksScreen', () => {
     expect(sheets().map((sheet) => sheet.props.visible)).toEqual([false, true]);
     fireEvent(sheets()[1], 'requestClose');
     expect(sheets().map((sheet) => sheet.props.visible)).toEqual([false, false]);
+  });
+
+  describe('a sheet opened over the open one (a notification\'s "Rimanda / Spiega")', () => {
+    const noteField = () => screen.getByLabelText('2. Nota finale / esito lavoro (opzionale)');
+    const openWithNote = async (isDiscarded: boolean) => {
+      const confirm = createFakeConfirm(isDiscarded);
+      const { handles } = await renderBoard(DASHBOARD, OPERATOR, true, confirm);
+      fireEvent.press(
+        within(screen.getByTestId('task-card-1')).getByRole('button', { name: '✓ Completato' }),
+      );
+      fireEvent.changeText(noteField(), 'Collaudo superato');
+      await act(async () => handles.at(-1)!.openModal(DASHBOARD.tasks[2], 'postpone'));
+      return confirm;
+    };
+
+    it('with typed text asks first; "Annulla" keeps the open sheet and its note', async () => {
+      const confirm = await openWithNote(false);
+      expect(confirm.asked).toEqual(['Scartare le modifiche?']);
+      expect(screen.getByText('Completa Task & Registra Ore')).toBeTruthy();
+      expect(noteField().props.value).toBe('Collaudo superato');
+    });
+
+    it('with typed text asks first; "Scarta" opens the new sheet, empty', async () => {
+      const confirm = await openWithNote(true);
+      expect(confirm.asked).toEqual(['Scartare le modifiche?']);
+      expect(screen.getByText('Rimanda Task con Motivazione')).toBeTruthy();
+      expect(screen.getByText('OFF-3 • Officina')).toBeTruthy();
+      expect(screen.getByLabelText('3. Spiegazione rapida (obbligatoria)').props.value).toBe('');
+    });
+
+    it('without typed text replaces it unasked; the same sheet again keeps its note unasked', async () => {
+      const confirm = createFakeConfirm(false);
+      const { handles } = await renderBoard(DASHBOARD, OPERATOR, true, confirm);
+      const handle = handles.at(-1)!;
+      fireEvent.press(
+        within(screen.getByTestId('task-card-1')).getByRole('button', { name: '✓ Completato' }),
+      );
+      fireEvent.changeText(noteField(), '   ');
+      await act(async () => handle.openModal(DASHBOARD.tasks[2], 'postpone'));
+      expect(screen.getByText('Rimanda Task con Motivazione')).toBeTruthy();
+      const explanation = () => screen.getByLabelText('3. Spiegazione rapida (obbligatoria)');
+      fireEvent.changeText(explanation(), 'Attesa pezzi');
+      await act(async () => handle.openModal(DASHBOARD.tasks[2], 'postpone'));
+      expect(explanation().props.value).toBe('Attesa pezzi');
+      expect(confirm.asked).toEqual([]);
+    });
   });
 
   const colourOf = (testId: string) =>

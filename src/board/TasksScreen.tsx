@@ -334,6 +334,7 @@ export function TasksScreen(props: TasksScreenProps) {
         today={today}
         now={clock.now}
         confirmDiscard={board.confirmDiscard}
+        onTypedTextChange={board.reportSheetText}
         onClose={board.closeModal}
         onConfirmComplete={board.handleConfirmComplete}
         onConfirmPostpone={board.handleConfirmPostpone}

@@ -2,7 +2,7 @@
 // sent with a key of its own, refreshed after, and kept in the outbox when no answer came;
 // and the gestures that ask the operator first (discarding typed text, leaving unsent work).
 import { failureMessage, isConnectionFailure } from '../model/failures';
-import type { ChecklistItem, SignOutReason, Task } from '../model/records';
+import type { ChecklistItem, SignOutReason, Task, TaskActionMode } from '../model/records';
 import {
   ALERT_TITLES,
   DISCARD_TEXTS,
@@ -14,7 +14,7 @@ import type { BoardDeps } from './boardDeps';
 import type { BoardPhotos } from './boardPhotos';
 import { actionRequests, carrierOf, sendActionRequest, taskIdOf } from './boardRequests';
 import type { ActionRequest } from './boardRequests';
-import { isTaskLocked, quickCreateRecord } from './boardState';
+import { isTaskLocked, quickCreateRecord, replacesSheetEdits } from './boardState';
 import type { BoardInputs } from './boardState';
 import type { BoardStore } from './boardStore';
 import type { OutboxPhoto } from './outbox';
@@ -108,8 +108,33 @@ export function createBoardActions(context: BoardActionsContext) {
   };
 
   const isRunning = () => context.isCurrent(context.epoch());
+  // One question at a time: a second press while the first is answered opens nothing more.
+  let isAskingToReplace = false;
 
   return {
+    /**
+     * Opens `mode`'s sheet on `task` (a card's button, a notification's "Rimanda / Spiega").
+     * An open sheet with typed text or photos gives way only at the operator's word.
+     */
+    openSheet(task: Task, mode: TaskActionMode): void {
+      if (!replacesSheetEdits(getState(), task, mode)) {
+        dispatch({ type: 'sheet-opened', task, mode });
+        return;
+      }
+      if (isAskingToReplace) return;
+      isAskingToReplace = true;
+      const at = context.epoch();
+      deps.confirm
+        .ask(DISCARD_TEXTS)
+        .then((isDiscarded) => {
+          if (isDiscarded && context.isCurrent(at)) dispatch({ type: 'sheet-opened', task, mode });
+        })
+        // A dialog that fails leaves the open sheet as it is: nothing is lost.
+        .catch((failure: unknown) => deps.log.warn('board: the sheet was not replaced', failure))
+        .finally(() => {
+          isAskingToReplace = false;
+        });
+    },
     /** Asks before typed text is thrown away; true when the operator lets it go. */
     confirmDiscard: () => deps.confirm.ask(DISCARD_TEXTS),
     /** Quick-create's "Annulla" asks nothing: the typed texts and chips wait for the next opening. */

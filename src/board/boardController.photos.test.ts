@@ -319,3 +319,50 @@ describe('kept photos nothing names', () => {
     expect([...held.photos.kept]).toEqual(['another-user.jpg']);
   });
 });
+
+describe('another sheet opened over one with photos', () => {
+  const OTHER = makeTask(2, { status: 'in_progress' });
+  const BOTH = makeDashboard({ tasks: [TASK, OTHER], capabilities: ['attachments'] });
+
+  it.each([
+    ['"Annulla" keeps the sheet and its photos', false, TASK, 'block', ['a.jpg']],
+    ['"Scarta" opens the other and removes the photos', true, OTHER, 'complete', []],
+  ])('%s', async (_case, isDiscarded, shownTask, shownMode, photos) => {
+    const t = await started(BOTH);
+    t.confirm.ask = jest.fn(async () => isDiscarded);
+    await withPhotos(t, 'block', ['a.jpg']);
+    t.board.openModal(OTHER, 'complete');
+    await settle();
+    expect(t.confirm.ask).toHaveBeenCalledTimes(1);
+    expect(t.board.getSnapshot()).toMatchObject({
+      sheetVisible: true,
+      sheetTask: shownTask,
+      sheetMode: shownMode,
+      sheetPhotos: photos,
+    });
+    expect([...t.photos.kept]).toEqual(photos);
+  });
+
+  it('the same sheet again asks nothing and keeps its photos', async () => {
+    const t = await started(BOTH);
+    await withPhotos(t, 'block', ['a.jpg']);
+    t.board.openModal(TASK, 'block');
+    await settle();
+    expect(t.confirm.asked).toEqual([]);
+    expect(t.board.getSnapshot().sheetPhotos).toEqual(['a.jpg']);
+    expect([...t.photos.kept]).toEqual(['a.jpg']);
+  });
+
+  it('asks once however often it is pressed while the question is open', async () => {
+    const t = await started(BOTH);
+    const answer = deferred<boolean>();
+    t.confirm.ask = jest.fn(() => answer.promise);
+    await withPhotos(t, 'block', ['a.jpg']);
+    t.board.openModal(OTHER, 'complete');
+    t.board.openModal(OTHER, 'block');
+    answer.resolve(true);
+    await settle();
+    expect(t.confirm.ask).toHaveBeenCalledTimes(1);
+    expect(t.board.getSnapshot()).toMatchObject({ sheetTask: OTHER, sheetMode: 'complete' });
+  });
+});

@@ -134,7 +134,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     if (isRunning) applyDashboard(dashboard);
   }
   function openModal(task: Task, mode: TaskActionMode) {
-    if (isRunning) dispatch({ type: 'sheet-opened', task, mode });
+    if (isRunning) actions.openSheet(task, mode);
   }
 
   /** What the board kept last time: the board at once, and the outbox to send. */
@@ -216,6 +216,8 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     pullToRefresh: () => void refreshTasks(false),
     selectFilter: (filter: BoardState['filter']) => dispatch({ type: 'filter-selected', filter }),
     closeModal: () => dispatch({ type: 'sheet-closed' }),
+    /** The sheet says whether its note holds typed text, which a replacing sheet asks about. */
+    reportSheetText: (hasText: boolean) => dispatch({ type: 'sheet-text-changed', hasText }),
     addPhoto: (source: PhotoSource) => photos.add(source),
     removePhoto: (path: string) => photos.remove(path),
     dismissSnackbar: (id: string) => dispatch({ type: 'snackbar-dismissed', id }),

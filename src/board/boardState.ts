@@ -95,6 +95,8 @@ export type BoardState = {
   offersPhotos: boolean;
   /** The photos taken on the open sheet, in order, by their kept path. */
   sheetPhotos: readonly string[];
+  /** The open sheet's note or explanation holds typed text (the sheet keeps its form and says). */
+  sheetHasText: boolean;
 } & PendingActions;
 
 export type BoardEvent =
@@ -113,6 +115,7 @@ export type BoardEvent =
   | { type: 'filter-selected'; filter: TaskFilter }
   | { type: 'sheet-opened'; task: Task; mode: TaskActionMode }
   | { type: 'sheet-closed' }
+  | { type: 'sheet-text-changed'; hasText: boolean }
   | { type: 'create-opened' }
   | { type: 'create-closed' }
   | { type: 'create-title-edited'; title: string }
@@ -189,6 +192,7 @@ export function initialBoardState(now: number): BoardState {
     isSearchOpen: false,
     offersPhotos: false,
     sheetPhotos: [],
+    sheetHasText: false,
     ...NO_PENDING_ACTIONS,
   };
 }
@@ -223,12 +227,29 @@ function closedForm(
   if (action.kind === 'sheet') {
     const taskId = request === undefined ? undefined : taskIdOf(request);
     const isOtherTask = taskId !== undefined && state.sheetTask?.id !== taskId;
-    return isOtherTask ? {} : { sheetVisible: false, sheetPhotos: NO_PHOTOS };
+    return isOtherTask ? {} : { sheetVisible: false, sheetPhotos: NO_PHOTOS, sheetHasText: false };
   }
   if (action.kind === 'create') {
     return { createTitle: '', createDescription: '', createVisible: false };
   }
   return {};
+}
+
+const isOpenSheet = (state: BoardState, task: Task, mode: TaskActionMode) =>
+  state.sheetVisible && state.sheetTask?.id === task.id && state.sheetMode === mode;
+
+/**
+ * Whether opening `mode`'s sheet on `task` would throw away what the open sheet holds: typed
+ * text or photos, the same the sheet asks about when closed. A sheet whose action is on its
+ * way holds nothing to lose.
+ */
+export function replacesSheetEdits(state: BoardState, task: Task, mode: TaskActionMode): boolean {
+  return (
+    state.sheetVisible &&
+    !isOpenSheet(state, task, mode) &&
+    !state.submitting &&
+    (state.sheetHasText || state.sheetPhotos.length > 0)
+  );
 }
 
 /** The first project that can be chosen: id 0 means "none" and never is. */
@@ -316,14 +337,20 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
     case 'filter-selected':
       return patch(state, { filter: event.filter });
     case 'sheet-opened':
-      return patch(state, {
-        sheetTask: event.task,
-        sheetMode: event.mode,
-        sheetVisible: true,
-        sheetPhotos: NO_PHOTOS,
-      });
+      // The open sheet again: its form and photos stay as they are.
+      return isOpenSheet(state, event.task, event.mode)
+        ? state
+        : patch(state, {
+            sheetTask: event.task,
+            sheetMode: event.mode,
+            sheetVisible: true,
+            sheetPhotos: NO_PHOTOS,
+            sheetHasText: false,
+          });
     case 'sheet-closed':
-      return patch(state, { sheetVisible: false, sheetPhotos: NO_PHOTOS });
+      return patch(state, { sheetVisible: false, sheetPhotos: NO_PHOTOS, sheetHasText: false });
+    case 'sheet-text-changed':
+      return patch(state, { sheetHasText: state.sheetVisible && event.hasText });
     case 'sheet-photo-added':
       return !state.sheetVisible ||
         state.sheetPhotos.length >= MAX_SHEET_PHOTOS ||

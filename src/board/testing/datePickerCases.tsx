@@ -40,6 +40,7 @@ function renderPostpone(now: number, overrides: Partial<TaskActionModalProps> = 
     today: utcToday(now),
     now: () => now,
     confirmDiscard: jest.fn(async () => true),
+    onTypedTextChange: jest.fn(),
     onClose: jest.fn(),
     onConfirmComplete: jest.fn(),
     onConfirmPostpone: jest.fn(),
