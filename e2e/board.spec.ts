@@ -49,6 +49,15 @@ test('complete a task with hours and a note', async ({ page }) => {
   await page
     .getByLabel('2. Nota finale / esito lavoro (opzionale)', { exact: true })
     .fill('Stampo sostituito e collaudato');
+  // The sheet is modal: once it has risen (a trial click waits until "Chiudi" stands still),
+  // a card's button beneath it takes no click, so opens no other sheet.
+  await button(page, 'Chiudi').click({ trial: true });
+  await expect(
+    button(card(page, 'Aggiornare firmware PLC pressa'), '▶ Inizia ora').click({
+      trial: true,
+      timeout: 1_000,
+    }),
+  ).rejects.toThrow(/intercepts pointer events/);
   const request = page.waitForRequest((r) => r.url().endsWith('/complete'));
   await button(page, '✓ Conferma Completamento').click();
   expect((await request).postDataJSON()).toMatchObject({
