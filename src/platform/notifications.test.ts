@@ -40,6 +40,8 @@ it('sets the channel and the category with every setting', async () => {
     importance: 7,
     vibrationPattern: [0, 300, 200, 300],
     lightColor: '#2563EB',
+    // Android keeps a channel's light off unless asked: the colour alone shows nothing.
+    enableLights: true,
     lockscreenVisibility: 1,
   });
   await notifications.setCategory('task-actions', TASK_ACTIONS);

@@ -56,12 +56,15 @@ export function readNotificationResponse(raw: unknown): NotificationResponse | n
 export const notifications: NotificationsPort = {
   async setChannel(channel) {
     // No sound member means the system's default sound: the SDK reads any text there as a
-    // file of the app's raw resources and logs an error for "default", which is none.
+    // file of the app's raw resources and logs an error for "default", which is none. The
+    // light stays off unless enabled: a colour alone lights nothing. Android fixes lights,
+    // sound and vibration when it first creates the channel; later calls update its name.
     await Notifications.setNotificationChannelAsync(channel.id, {
       name: channel.name,
       importance: Notifications.AndroidImportance.MAX,
       vibrationPattern: channel.vibrationPattern,
       lightColor: channel.lightColor,
+      enableLights: true,
       lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
     });
   },
