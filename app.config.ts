@@ -22,14 +22,16 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SCHEDULE_EXACT_ALARM',
       'android.permission.POST_NOTIFICATIONS',
     ],
-    // Nothing of the app uses them: the template's overlay permission, and the storage ones
+    // Nothing of the app uses them: the template's overlay permission, the storage ones
     // that expo-file-system's and expo-image-picker's library manifests bring (photos stay in
-    // the app's own folder; the gallery is the system's picker, which needs no permission).
-    // Removed from the merged manifest.
+    // the app's own folder; the gallery is the system's picker, which needs no permission),
+    // and expo-network's Wi-Fi one, read only for the device's Wi-Fi address. Removed from
+    // the merged manifest.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.ACCESS_WIFI_STATE',
     ],
   },
   web: { bundler: 'metro', output: 'single', lang: 'it' },

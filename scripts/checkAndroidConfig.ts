@@ -41,6 +41,8 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
   // The image picker's plugin adds it for videos, which the app never takes.
   'android.permission.RECORD_AUDIO',
+  // expo-network brings it for the Wi-Fi address, which the app never asks for.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 type Manifest = { source: string; text: string };
