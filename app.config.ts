@@ -36,7 +36,16 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { bundler: 'metro', output: 'single', lang: 'it' },
   plugins: [
-    ['expo-notifications', { icon: './assets/notification-icon.png', color: '#2563EB' }],
+    // A push that names no channel, shown by the push SDK while the app is not in front,
+    // goes on the reminders' channel (ANDROID_CHANNEL_ID), not on the SDK's fall-back one.
+    [
+      'expo-notifications',
+      {
+        icon: './assets/notification-icon.png',
+        color: '#2563EB',
+        defaultChannel: 'solleciti-operatore',
+      },
+    ],
     // The product accepts plain-HTTP servers on local addresses (see README).
     ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
     // Photos only: no video, so no microphone (the plugin would add RECORD_AUDIO otherwise).

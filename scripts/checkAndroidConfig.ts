@@ -22,6 +22,8 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 
+import { ANDROID_CHANNEL_ID } from '../src/reminders/identifiers';
+
 const projectRoot = resolve(__dirname, '..');
 const scratch = mkdtempSync(join(tmpdir(), 'kovalt-prebuild-'));
 
@@ -113,6 +115,15 @@ const CHECKS: Check[] = [
     isMet: ({ manifest, colors }) =>
       manifest.includes('expo.modules.notifications.default_notification_color') &&
       colors.includes('<color name="notification_icon_color">#2563EB</color>'),
+  },
+  {
+    // A push that names no channel, shown by the push SDK while the app is not in front,
+    // goes on this one instead of the SDK's own fall-back channel.
+    what: `push default channel ${ANDROID_CHANNEL_ID}`,
+    isMet: ({ manifest }) =>
+      manifest.includes(
+        `android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="${ANDROID_CHANNEL_ID}"`,
+      ),
   },
   {
     // The cached board of 20,000 tasks fits: AsyncStorage's own cap is 6 MB.
