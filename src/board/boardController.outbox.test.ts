@@ -610,6 +610,32 @@ describe('what outlives the app', () => {
     expect(t.alert.show).toHaveBeenCalledTimes(1);
   });
 
+  it('an action that ages past a week while its replay is on its way is not told discarded', async () => {
+    const store = createMemoryStore();
+    const week = 7 * 24 * 60 * 60_000;
+    const start: OutboxEntry = {
+      key: 'nearly-old',
+      madeAt: NOW - week + 1_000,
+      request: { kind: 'start', taskId: 1, taskKey: 'OFF-1' },
+    };
+    store.values.set(outboxKey(BOARD_ACCOUNT), writeOutbox([start], BOARD_ACCOUNT));
+    const t = setupBoard({ answer: BOARD, now: NOW, store });
+    const sending = deferred<unknown>();
+    t.api.startTaskApi.mockReturnValueOnce(sending.promise);
+    t.board.start();
+    await settle(30);
+    expect(t.api.startTaskApi).toHaveBeenCalledTimes(1);
+    // The week passes while the server takes it; the app comes back to the front meanwhile.
+    t.setNow(NOW + 2_000);
+    t.becomeActive();
+    await settle(30);
+    sending.resolve({});
+    await settle(30);
+    expect(t.alert.show).not.toHaveBeenCalled();
+    expect(t.board.getSnapshot().outbox).toEqual([]);
+    expect(t.board.getSnapshot().snackbars).toHaveLength(1);
+  });
+
   it('a corrupt outbox is dropped and logged; the board starts all the same', async () => {
     const store = createMemoryStore();
     store.values.set(outboxKey(BOARD_ACCOUNT), '{"version":1,"userId":5,"entries":');

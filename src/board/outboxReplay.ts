@@ -152,8 +152,10 @@ export function createOutboxReplay(deps: OutboxReplayDeps) {
    * round fetches a fresh dashboard, so the one after the last send reflects it.
    */
   return async function replayOutbox(silent: boolean): Promise<ReplayEnd> {
-    dropStale();
+    // A replay under way drops them itself after its next dashboard: the entry it is
+    // sending now may be taken by the server, and must not be told discarded meanwhile.
     if (isReplaying) return 'busy';
+    dropStale();
     if (getState().outbox.length === 0) return 'emptied';
     isReplaying = true;
     try {
