@@ -143,7 +143,11 @@ export function createBoardActions(context: BoardActionsContext) {
     async logout(): Promise<void> {
       // The kept actions count too: a sign-out before they are read would drop them unasked.
       await context.whenRestored();
-      const waiting = getState().outbox.length;
+      // So do those still waiting for their first answer: without one they would be kept in
+      // an outbox this sign-out drops, unasked.
+      const { outbox, actionsInFlight } = getState();
+      const unanswered = actionsInFlight.filter((flight) => flight.takenAfterRequest === undefined);
+      const waiting = outbox.length + unanswered.length;
       if (waiting > 0 && !(await deps.confirm.ask(signOutWithOutboxTexts(waiting)))) return;
       if (isRunning()) context.signOut('user');
     },

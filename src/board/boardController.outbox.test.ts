@@ -753,6 +753,22 @@ describe('sign-out and typed text', () => {
     expect(t.confirm.asked).toEqual(["C'è 1 operazione non ancora inviata. Uscendo andrà persa."]);
   });
 
+  it('"Esci" while an action waits for its first answer counts it: without one it would go unasked', async () => {
+    const t = await started({ confirmAnswer: false });
+    const answer = deferred<unknown>();
+    t.api.startTaskApi.mockReturnValueOnce(answer.promise);
+    const starting = t.board.handleStart(TASKS[0]);
+    await t.board.logout();
+    expect(t.confirm.asked).toEqual(["C'è 1 operazione non ancora inviata. Uscendo andrà persa."]);
+    expect(t.onLogout).not.toHaveBeenCalled();
+    answer.resolve({});
+    await starting;
+    // Taken: nothing waits any more.
+    await t.board.logout();
+    expect(t.confirm.asked).toHaveLength(1);
+    expect(t.onLogout).toHaveBeenCalledWith('user');
+  });
+
   it('"Esci" while the stored outbox is still being read asks about its actions first', async () => {
     const store = createMemoryStore();
     const kept: OutboxEntry = {
