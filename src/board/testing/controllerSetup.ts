@@ -30,6 +30,8 @@ type SetupOptions = {
   confirmAnswer?: boolean;
   /** The server signed in to; the default is `BOARD_ACCOUNT`'s. */
   serverUrl?: string;
+  /** The ids the board makes its keys from; counted from key-1 unless told otherwise. */
+  randomId?: () => string;
 };
 
 /** The account a board of `setupBoard` is signed in to, unless told otherwise. */
@@ -101,7 +103,7 @@ export function setupBoard(options: SetupOptions = {}) {
       haptics,
       linking,
       photos,
-      randomId: sequentialIds(),
+      randomId: options.randomId ?? sequentialIds(),
       clock,
       timers,
       log,
