@@ -453,6 +453,10 @@ async function runModel(steps: Step[], honoursKeys: boolean, withOthers: boolean
   return { server, alerts, reconciledApplied, cutOff, agreedLost, snapshot };
 }
 
+// The same sequences on every machine, so that the suite passes or fails alike everywhere;
+// OUTBOX_MODEL_SEED=<n> explores others.
+const SEED = Number(process.env.OUTBOX_MODEL_SEED) || 20_270_103;
+
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
 });
@@ -511,6 +515,6 @@ it.each([
       }
       for (const order of byTask.values()) expect(order).toEqual([...order].sort((a, b) => a - b));
     }),
-    { numRuns: 300 },
+    { numRuns: 300, seed: SEED },
   );
 });
