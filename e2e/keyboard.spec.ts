@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { DEMO_USERS, expect, loginAs, resetDemoData, test } from './support';
 import { button, card } from './support/board';
 
@@ -9,6 +11,17 @@ test.beforeEach(() => {
 });
 
 const FIRMWARE = 'Aggiornare firmware PLC pressa';
+
+/** Holds every start request until the returned function lets them through. */
+async function holdStarts(page: Page): Promise<() => void> {
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/start', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  return () => answer();
+}
 const PRESS = 'Taratura pressa idraulica P4';
 
 for (const { title, pressed, after } of [
@@ -35,12 +48,7 @@ test('a field typed in while the request runs keeps the keyboard when the answer
   await loginAs(page, DEMO_USERS.operator.email);
   await button(page, 'Cerca').click();
   const search = page.getByLabel('Cerca per codice, titolo o progetto', { exact: true });
-  let answer: () => void = () => undefined;
-  const answered = new Promise<void>((resolve) => (answer = resolve));
-  await page.route('**/start', async (route) => {
-    await answered;
-    await route.continue();
-  });
+  const answer = await holdStarts(page);
   const target = card(page, FIRMWARE);
   await button(target, '▶ Inizia ora').click();
   await search.click();
@@ -56,12 +64,7 @@ test('a list scrolled on while the request runs stays where it was scrolled to',
   page,
 }) => {
   await loginAs(page, DEMO_USERS.operator.email);
-  let answer: () => void = () => undefined;
-  const answered = new Promise<void>((resolve) => (answer = resolve));
-  await page.route('**/start', async (route) => {
-    await answered;
-    await route.continue();
-  });
+  const answer = await holdStarts(page);
   const target = card(page, FIRMWARE);
   await button(target, '▶ Inizia ora').click();
   const list = page.getByTestId('task-list');
