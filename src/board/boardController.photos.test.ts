@@ -366,3 +366,36 @@ describe('another sheet opened over one with photos', () => {
     expect(t.board.getSnapshot()).toMatchObject({ sheetTask: OTHER, sheetMode: 'complete' });
   });
 });
+
+describe('another sheet opened over one with typed text while a sheet action is on its way', () => {
+  const OTHER = makeTask(2, { status: 'in_progress' });
+  const THIRD = makeTask(3, { status: 'in_progress' });
+  const ALL = makeDashboard({ tasks: [TASK, OTHER, THIRD], capabilities: ['attachments'] });
+
+  it.each([
+    // The action belongs to a sheet closed since: the open one holds what is being typed.
+    ['asks when the action is of a sheet closed since', true, 1, OTHER],
+    // The open sheet's text is on its way with its action: nothing to lose.
+    ['asks nothing when the action is that of the open sheet', false, 0, THIRD],
+  ])('%s', async (_case, isOtherSheet, questions, shownTask) => {
+    const t = await started(ALL);
+    const answer = deferred<unknown>();
+    t.api.blockTaskApi.mockImplementationOnce(() => answer.promise);
+    t.board.openModal(TASK, 'block');
+    t.board.reportSheetText(true);
+    const blocking = t.board.handleConfirmBlock('Manca materiale', 'Pompa ferma');
+    await settle();
+    if (isOtherSheet) {
+      t.board.closeModal();
+      t.board.openModal(OTHER, 'complete');
+      t.board.reportSheetText(true);
+    }
+    t.confirm.ask = jest.fn(async () => false);
+    t.board.openModal(THIRD, 'block');
+    await settle();
+    expect(t.confirm.ask).toHaveBeenCalledTimes(questions);
+    expect(t.board.getSnapshot().sheetTask).toBe(shownTask);
+    answer.resolve({});
+    await blocking;
+  });
+});

@@ -16,7 +16,7 @@ import type {
 import { trimWhiteSpace } from '../model/whiteSpace';
 import type { NewTaskRecord } from '../server/api';
 import type { CachedBoard } from './boardCache';
-import { taskIdOf } from './boardRequests';
+import { carrierOf, taskIdOf } from './boardRequests';
 import type { ActionRequest, BoardAction, TaskActionRequest } from './boardRequests';
 import { mergeOutbox, withEntry, withActionTaken, withoutPhoto } from './outbox';
 import type { OutboxEntry } from './outbox';
@@ -239,6 +239,16 @@ const isOpenSheet = (state: BoardState, task: Task, mode: TaskActionMode) =>
   state.sheetVisible && state.sheetTask?.id === task.id && state.sheetMode === mode;
 
 /**
+ * The open sheet's own action is on its way. `submitting` alone may belong to a sheet closed
+ * while its action runs, with the open one on another task.
+ */
+const isSheetActionOnItsWay = (state: BoardState) =>
+  state.submitting &&
+  state.actionsInFlight.some(
+    (flight) => flight.taskId === state.sheetTask?.id && carrierOf(flight.request).kind === 'sheet',
+  );
+
+/**
  * Whether opening `mode`'s sheet on `task` would throw away what the open sheet holds: typed
  * text or photos, the same the sheet asks about when closed. A sheet whose action is on its
  * way holds nothing to lose.
@@ -247,7 +257,7 @@ export function replacesSheetEdits(state: BoardState, task: Task, mode: TaskActi
   return (
     state.sheetVisible &&
     !isOpenSheet(state, task, mode) &&
-    !state.submitting &&
+    !isSheetActionOnItsWay(state) &&
     (state.sheetHasText || state.sheetPhotos.length > 0)
   );
 }
