@@ -42,7 +42,8 @@ function namedPaths(state: BoardState): Set<string> {
 export function createBoardPhotos(context: BoardPhotosContext) {
   const { deps, store } = context;
   const { log } = deps;
-  // Photos on their way to the server right after their action, named by nothing else then.
+  // The photos of a sheet's action, from its request until they are sent: no event removes
+  // them (nothing else names them before the outbox does), and no replay sends them too.
   const sending = new Map<string, number>();
   let isTaking = false;
 
