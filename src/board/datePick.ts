@@ -1,20 +1,10 @@
 // The calendar behind the postpone date field: which day it opens on, the earliest day it
 // offers, and the field text of the day picked. Local calendar days throughout: the field
 // holds the day the operator means, in the device's zone.
-import { addDaysIso } from '../model/dates';
+import { addDaysIso, readDateText } from '../model/dates';
 
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** The day a YYYY-MM-DD text names, when it names a real one. */
-function dayOf(text: string): { year: number; month: number; day: number } | undefined {
-  const match = DATE_TEXT.exec(text.trim());
-  if (!match) return undefined;
-  const [year, month, day] = match.slice(1).map(Number);
-  const date = new Date(year, month - 1, day);
-  const isReal =
-    date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
-  return isReal ? { year, month, day } : undefined;
-}
+/** The day a field's YYYY-MM-DD text names, when it names a real one. */
+const dayOf = (text: string) => readDateText(text.trim());
 
 /** What the calendar button beside the date field takes, on the phone and in the browser. */
 export type DatePickerButtonProps = {

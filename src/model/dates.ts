@@ -26,6 +26,17 @@ export function localClockTime(instant: number): string {
   return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
+/** The calendar day a YYYY-MM-DD text names, when it names a real one (no 30 February). */
+export function readDateText(
+  text: string,
+): { year: number; month: number; day: number } | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.toISOString().slice(0, 10) === text ? { year, month, day } : undefined;
+}
+
 /** The day number of the device's local calendar date of an instant: days since 1970-01-01. */
 function localDayNumber(instant: number): number {
   const date = new Date(instant);
@@ -42,11 +53,9 @@ function localDayNumber(instant: number): number {
 export function dayMovedOn(today: string, appliedAt: number | undefined, now: number): string {
   if (appliedAt === undefined) return today;
   const days = localDayNumber(now) - localDayNumber(appliedAt);
-  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(today);
-  if (days <= 0 || parts === null) return today;
-  const [year, month, day] = parts.slice(1).map(Number) as [number, number, number];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.toISOString().slice(0, 10) !== today) return today;
-  date.setUTCDate(day + days);
-  return date.toISOString().slice(0, 10);
+  const named = readDateText(today);
+  if (days <= 0 || named === undefined) return today;
+  return new Date(Date.UTC(named.year, named.month - 1, named.day + days))
+    .toISOString()
+    .slice(0, 10);
 }
