@@ -289,8 +289,23 @@ describe('photos on their way', () => {
       expect(stored(t)[0]?.photos?.map((photo) => photo.path)).toEqual(['a.jpg']);
       expect([...t.photos.kept]).toEqual(['a.jpg']);
       expect(notices(t)).not.toContain('Server occupato, riprova.');
+      // The network is there: the server's refusal is not called a missing signal.
+      expect(notices(t)).toContain('Foto salvate sul telefono: verranno inviate più tardi.');
+      expect(notices(t)).not.toContain(
+        "Foto salvate sul telefono: verranno inviate appena c'è rete.",
+      );
     },
   );
+
+  it('that lose the signal right after their action say they go when the network is back', async () => {
+    const t = await started();
+    await withPhotos(t, 'complete', ['a.jpg']);
+    t.api.uploadTaskPhoto.mockRejectedValueOnce(offline());
+    await t.board.handleConfirmComplete('ok', 1);
+    await settle();
+    expect(notices(t)).toContain("Foto salvate sul telefono: verranno inviate appena c'è rete.");
+    expect(notices(t)).not.toContain('Foto salvate sul telefono: verranno inviate più tardi.');
+  });
 });
 
 describe('kept photos nothing names', () => {

@@ -124,9 +124,11 @@ export function createBoardPhotos(context: BoardPhotosContext) {
         log,
       });
       if (outcome.stop === 'stopped') return false;
-      if (!isQueued && outcome.stop === 'connection') {
+      if (!isQueued && (outcome.stop === 'connection' || outcome.stop === 'passing-refusal')) {
         context.onPhotosKept();
-        dispatch({ type: 'notice-shown', id: `${entry.key}/queued`, text: PHOTO_TEXTS.queued });
+        // The network is there when the server refused for now: only "later" is true then.
+        const text = outcome.stop === 'connection' ? PHOTO_TEXTS.queued : PHOTO_TEXTS.queuedLater;
+        dispatch({ type: 'notice-shown', id: `${entry.key}/queued`, text });
       }
       if (outcome.sent > 0) {
         const text = photosSentText(outcome.sent);

@@ -57,6 +57,10 @@ describe('sendPhotos', () => {
     ['no connection', new RequestFailure('unreachable', 'x'), 'connection'],
     ['a time-out', new RequestFailure('timeout', 'x'), 'connection'],
     ['a refused session', new ApiError('Sessione scaduta', 401), 'unauthorized'],
+    ['a failing server (500)', new ApiError('Errore interno', 500), 'passing-refusal'],
+    ['a busy server (503)', new ApiError('Server occupato', 503), 'passing-refusal'],
+    ['too many requests (429)', new ApiError('Troppe richieste', 429), 'passing-refusal'],
+    ['a request the server timed out (408)', new ApiError('Tempo scaduto', 408), 'passing-refusal'],
   ])('stops at %s, the photo and those after it still to send', async (_, failure, stop) => {
     const { events, outcome } = await withSecond(failure);
     expect(outcome).toEqual({ sent: 1, rest: ['p2', 'p3'], stop });

@@ -23,8 +23,11 @@ export type PhotoSending = {
   sent: number;
   /** Those still to send, from the one that got no answer on; empty when all are settled. */
   rest: OutboxPhoto[];
-  /** Why the sending stopped before the end; absent when it went through. */
-  stop?: 'connection' | 'unauthorized' | 'stopped';
+  /**
+   * Why the sending stopped before the end; absent when it went through. `connection`: no
+   * answer; `passing-refusal`: the server answered but refused for now (5xx, 408, 429).
+   */
+  stop?: 'connection' | 'passing-refusal' | 'unauthorized' | 'stopped';
 };
 
 export async function sendPhotos(
@@ -47,7 +50,7 @@ export async function sendPhotos(
       // A passing refusal (the server failing or busy, too many requests) says nothing of the
       // photo: it waits as for no answer, its key making a later try safe.
       if (status !== undefined && (status >= 500 || status === 408 || status === 429)) {
-        return { sent, rest, stop: 'connection' };
+        return { sent, rest, stop: 'passing-refusal' };
       }
       if (failureKind(failure) === 'malformed') {
         // A success whose body is not the photo's record: the server has the photo all the same.

@@ -103,6 +103,8 @@ export const PHOTO_TEXTS = {
   /** A refused upload without a detail of the server's. */
   refused: 'Foto non accettata dal server.',
   queued: "Foto salvate sul telefono: verranno inviate appena c'è rete.",
+  /** The server answered but refused for now (failing, busy): the network is there. */
+  queuedLater: 'Foto salvate sul telefono: verranno inviate più tardi.',
   viewerTitle: 'Foto del task',
   unavailable: 'Foto non disponibile: riprova più tardi.',
 } as const;
