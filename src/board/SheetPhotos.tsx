@@ -17,13 +17,21 @@ export type SheetPhotosProps = {
   onRemove(path: string): void;
   /** The action is on its way with these photos: none is added or removed now. */
   isLocked?: boolean;
+  /** A word on the photos, in the sheet itself (a notice of the board would be under it). */
+  notice?: string;
 };
 
-export function SheetPhotos({ photos, onAdd, onRemove, isLocked = false }: SheetPhotosProps) {
+export function SheetPhotos(props: SheetPhotosProps) {
+  const { photos, onAdd, onRemove, isLocked = false, notice } = props;
   const isFull = photos.length >= MAX_SHEET_PHOTOS;
   return (
     <View style={styles.section}>
       <Text style={styles.label}>{`Foto (${photos.length}/${MAX_SHEET_PHOTOS})`}</Text>
+      {notice === undefined ? null : (
+        <Text style={styles.notice} role="status">
+          {notice}
+        </Text>
+      )}
       {isFull || isLocked ? null : (
         <View style={styles.buttons}>
           <Touchable
@@ -76,6 +84,7 @@ export function SheetPhotos({ photos, onAdd, onRemove, isLocked = false }: Sheet
 const styles = StyleSheet.create({
   section: { gap: 8 },
   label: { fontSize: 14, fontWeight: '700', color: palette.slate700, marginTop: 4 },
+  notice: { fontSize: 14, fontWeight: '600', color: palette.slate900 },
   buttons: { flexDirection: 'row', gap: TARGET_GAP, flexWrap: 'wrap' },
   button: {
     paddingHorizontal: 14,

@@ -120,12 +120,41 @@ it.each([
   expect(props.onClose).toHaveBeenCalledTimes(closed);
 });
 
-it('offers the camera first and the gallery second', () => {
+it('offers the camera first and the gallery second, each told what the sheet holds', () => {
   const photoProps = { photos: [], onAdd: jest.fn(), onRemove: jest.fn() };
   renderSheet({ mode: 'block', photos: photoProps });
   fireEvent.press(screen.getByRole('button', { name: '📷 Aggiungi foto' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Tempo stimato insufficiente' }));
+  fireEvent.changeText(screen.getByLabelText('2. Dettaglio impedimento (obbligatorio)'), 'Pompa');
   fireEvent.press(screen.getByRole('button', { name: 'Dalla galleria' }));
-  expect(photoProps.onAdd.mock.calls).toEqual([['camera'], ['gallery']]);
+  const untouched = {
+    dateText: '2026-07-11',
+    selectedReason: 'Manca materiale / componenti',
+    hoursText: '2.5',
+    noteText: '',
+  };
+  expect(photoProps.onAdd.mock.calls).toEqual([
+    ['camera', untouched],
+    ['gallery', { ...untouched, selectedReason: 'Tempo stimato insufficiente', noteText: 'Pompa' }],
+  ]);
+});
+
+it('given back after a restart, opens with what was typed, and says so where the photos are', () => {
+  const draft = { dateText: '', selectedReason: '', hoursText: '3,5', noteText: 'Collaudo ok' };
+  const photos = [{ path: 'a.jpg', uri: 'file:///a.jpg' }];
+  const notice = 'Foto recuperata: conferma per inviarla.';
+  const { props } = renderSheet({
+    restoredDraft: draft,
+    photos: { photos, onAdd: jest.fn(), onRemove: jest.fn(), notice },
+  });
+  expect(hoursField().props.value).toBe('3,5');
+  expect(screen.getByLabelText('2. Nota finale / esito lavoro (opzionale)').props.value).toBe(
+    'Collaudo ok',
+  );
+  expect(screen.getByRole('status')).toHaveTextContent(notice);
+  expect(props.onTypedTextChange).toHaveBeenLastCalledWith(true);
+  fireEvent.press(screen.getByRole('button', { name: '✓ Conferma Completamento' }));
+  expect(props.onConfirmComplete).toHaveBeenCalledWith('Collaudo ok', 3.5);
 });
 
 it('keeps the input across a failed submission and resets on the next opening', () => {

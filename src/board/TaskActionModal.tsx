@@ -6,6 +6,7 @@ import {
   MODE_TEXTS,
   SUBMITTING_TEXT,
   dateShortcuts,
+  draftOf,
   editActionForm,
   hasTypedText,
   hourShortcutLabel,
@@ -20,8 +21,9 @@ import type { SheetPhotosProps } from './SheetPhotos';
 import { BottomSheet } from './BottomSheet';
 import { DatePickerButton } from './DatePickerButton';
 import { earliestPickable } from './datePick';
-import type { ActionFormEdit, ActionFormState } from './actionForm';
+import type { ActionFormEdit, ActionFormState, SheetDraft } from './actionForm';
 import type { Task, TaskActionMode } from '../model/records';
+import type { PhotoSource } from '../platform/types';
 import { ButtonLabel } from '../ui/ButtonLabel';
 import { FIELD_PLACEHOLDER, fieldStyles } from '../ui/fieldStyles';
 import { palette } from '../ui/palette';
@@ -47,18 +49,29 @@ export type TaskActionModalProps = {
   onConfirmComplete(note: string, hours: number): void;
   onConfirmPostpone(newDueDate: string, reasonCategory: string, explanation: string): void;
   onConfirmBlock(reasonCategory: string, explanation: string): void;
-  /** The sheet's photos, where its server takes them (complete and block); none: no button. */
-  photos?: SheetPhotosProps;
+  /**
+   * The sheet's photos, where its server takes them (complete and block); none: no button.
+   * `onAdd` gets what the sheet holds too, kept while the camera is in front.
+   */
+  photos?: Omit<SheetPhotosProps, 'onAdd'> & {
+    onAdd(source: PhotoSource, draft: SheetDraft): void;
+  };
+  /** The sheet given back after a restart: what was typed and chosen before. */
+  restoredDraft?: SheetDraft;
 };
 
 export function TaskActionModal(props: TaskActionModalProps) {
-  const { visible, task, mode, postponeReasons, submitting, now } = props;
+  const { visible, task, mode, postponeReasons, submitting, now, restoredDraft } = props;
   const [stored, setStored] = useState<ActionFormState>(() =>
     initialActionFormState(postponeReasons, now()),
   );
   // The reset depends on the inputs seen before, so it runs while rendering: the first
   // frame of an opened sheet already shows the reset form.
-  const state = syncActionForm(stored, { visible, task, mode, postponeReasons }, now());
+  const state = syncActionForm(
+    stored,
+    { visible, task, mode, postponeReasons, draft: restoredDraft },
+    now(),
+  );
   if (state !== stored) setStored(state);
   const { form } = state;
   const { onWhite } = usePalette();
@@ -72,6 +85,7 @@ export function TaskActionModal(props: TaskActionModalProps) {
   if (!task) return null;
 
   const texts = MODE_TEXTS[mode];
+  const sheetPhotos = props.photos;
   const reasonOptions = reasonOptionsOf(postponeReasons);
   const edit = (change: ActionFormEdit) =>
     setStored((current) => ({ ...current, form: editActionForm(current.form, change) }));
@@ -223,8 +237,12 @@ export function TaskActionModal(props: TaskActionModalProps) {
           aria-label={texts.noteLabel}
         />
 
-        {props.photos && mode !== 'postpone' ? (
-          <SheetPhotos {...props.photos} isLocked={submitting} />
+        {sheetPhotos && mode !== 'postpone' ? (
+          <SheetPhotos
+            {...sheetPhotos}
+            onAdd={(source) => sheetPhotos.onAdd(source, draftOf(form))}
+            isLocked={submitting}
+          />
         ) : null}
 
         {form.errorText !== '' ? (

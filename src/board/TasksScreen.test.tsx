@@ -12,7 +12,15 @@ import type { BoardHandle } from '../points';
 import { REFRESH_INTERVAL_MS } from './boardController';
 import { TasksScreen } from './TasksScreen';
 import { fakeApi, makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
-import { createFakeConfirm, createFakePhotos, deferred, fakeServices } from '../testing/kit';
+import {
+  createFakeConfirm,
+  createFakePhotos,
+  createMemoryStore,
+  deferred,
+  fakeServices,
+} from '../testing/kit';
+import { createLog } from '../platform/log';
+import { createBoardStorage } from './boardStorage';
 import { SNACKBAR_MS } from './snackbars';
 import { palette } from '../ui/palette';
 
@@ -599,6 +607,51 @@ describe('photos', () => {
     expect(screen.getByTestId('viewer-photo').props.source.uri).toMatch(
       /^file:\/\/\/cache\/\d+-1_7\.jpg$/,
     );
+  });
+
+  it('a sheet Android ended the app behind comes back at the next start as it was, with its photo', async () => {
+    const answer = withPhoto(['attachments']);
+    const photos = createFakePhotos();
+    const boardStorage = createBoardStorage(createMemoryStore(), createLog());
+    const renderApp = () =>
+      render(
+        <ServicesContext.Provider
+          value={fakeServices({ api: fakeApi(() => answer), photos, boardStorage })}
+        >
+          <TasksScreen
+            serverUrl="https://duzirev.test"
+            token="tok"
+            user={OPERATOR}
+            pushActive
+            onLogout={async () => undefined}
+          />
+        </ServicesContext.Provider>,
+      );
+    const first = renderApp();
+    await act(async () => undefined);
+    openSheet('⚠ Bloccato');
+    fireEvent.changeText(
+      screen.getByLabelText('2. Dettaglio impedimento (obbligatorio)'),
+      'Perdita',
+    );
+    photos.take = () => new Promise<never>(() => undefined);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '📷 Aggiungi foto' }));
+    });
+    first.unmount();
+
+    photos.pending = { kind: 'kept', path: 'cam.jpg' };
+    renderApp();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByLabelText('2. Dettaglio impedimento (obbligatorio)').props.value).toBe(
+      'Perdita',
+    );
+    expect(screen.getByText('Foto recuperata: conferma per inviarla.')).toBeTruthy();
+    expect(screen.getAllByTestId('sheet-photo').map((image) => image.props.source.uri)).toEqual([
+      'file:///kept/cam.jpg',
+    ]);
   });
 
   it('a task that leaves the board takes its open photos along: they do not come back with it', async () => {

@@ -15,6 +15,7 @@ import { StatusArea } from './StatusArea';
 import { TaskActionModal } from './TaskActionModal';
 import { TaskCard } from './TaskCard';
 import type { SignOutReason, Task, TaskCounts, TaskFilter, User } from '../model/records';
+import { PHOTO_TEXTS } from '../model/texts';
 import { createCardModelCache, endedCount, snoozeEnds } from './taskCardModel';
 import { prepareSearch } from './taskSearch';
 import { useTaskBoard } from './useTaskBoard';
@@ -163,7 +164,8 @@ export function TasksScreen(props: TasksScreenProps) {
     ],
   );
 
-  const { sheetPhotos, offersPhotos, sheetMode } = snapshot;
+  const { sheetPhotos, offersPhotos, sheetMode, sheetRestored } = snapshot;
+  const hasRecoveredPhoto = sheetRestored?.hasRecoveredPhoto === true;
   const sheetPhotoProps = useMemo(
     () =>
       offersPhotos && sheetMode !== 'postpone'
@@ -171,9 +173,10 @@ export function TasksScreen(props: TasksScreenProps) {
             photos: sheetPhotos.map((path) => ({ path, uri: photos.displayUri(path) })),
             onAdd: board.addPhoto,
             onRemove: board.removePhoto,
+            notice: hasRecoveredPhoto ? PHOTO_TEXTS.recovered : undefined,
           }
         : undefined,
-    [board, photos, offersPhotos, sheetMode, sheetPhotos],
+    [board, photos, offersPhotos, sheetMode, sheetPhotos, hasRecoveredPhoto],
   );
 
   // Drawn once the board has asked for its first dashboard (useTaskBoard).
@@ -340,6 +343,7 @@ export function TasksScreen(props: TasksScreenProps) {
         onConfirmPostpone={board.handleConfirmPostpone}
         onConfirmBlock={board.handleConfirmBlock}
         photos={sheetPhotoProps}
+        restoredDraft={sheetRestored?.draft}
       />
 
       {snapshot.canCreate ? (

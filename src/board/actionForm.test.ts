@@ -1,6 +1,7 @@
 import {
   DATE_FORMAT_MESSAGE,
   DEFAULT_POSTPONE_REASONS,
+  draftOf,
   EXPLANATION_MESSAGE,
   PAST_DATE_MESSAGE,
   editActionForm,
@@ -97,6 +98,19 @@ describe('reset', () => {
     expect(hidden.form).toBe(state.form);
     const noTask = syncActionForm(hidden, { ...open, task: undefined }, NOW);
     expect(noTask.form).toBe(state.form);
+  });
+
+  it('opens a sheet given back after a restart with what was typed, and the next reset without it', () => {
+    const draft = { dateText: '', selectedReason: 'B', hoursText: '3,5', noteText: 'Pompa' };
+    let state = syncActionForm(initialActionFormState([], NOW), { ...open, draft }, NOW);
+    expect(state.form).toEqual({ ...draft, errorText: '' });
+    expect(draftOf(state.form)).toEqual(draft);
+    // The draft outlives no change of the sheet: edits stay, a reopening starts afresh.
+    state = { ...state, form: edited(state.form) };
+    expect(syncActionForm(state, { ...open, draft }, NOW)).toBe(state);
+    state = syncActionForm(state, { ...open, visible: false }, NOW);
+    state = syncActionForm(state, open, NOW);
+    expect(state.form).toMatchObject({ noteText: '', selectedReason: 'A', hoursText: '2.5' });
   });
 
   it('offers the built-in reasons when the server sends none', () => {

@@ -72,11 +72,21 @@ export type ActionForm = {
   errorText: string;
 };
 
+/** What the operator typed or chose on a sheet: kept while the camera is in front. */
+export type SheetDraft = Pick<ActionForm, 'dateText' | 'selectedReason' | 'hoursText' | 'noteText'>;
+
+export function draftOf(form: ActionForm): SheetDraft {
+  const { dateText, selectedReason, hoursText, noteText } = form;
+  return { dateText, selectedReason, hoursText, noteText };
+}
+
 export type ActionFormInputs = {
   visible: boolean;
   task: Task | undefined;
   mode: TaskActionMode;
   postponeReasons: readonly string[];
+  /** The sheet is given back as it was after a restart: it opens with this, not afresh. */
+  draft?: SheetDraft;
 };
 
 type SeenInputs = { visible: boolean; mode: TaskActionMode; taskId: number | undefined };
@@ -176,7 +186,7 @@ export function syncActionForm(
   if (!isChange) return state;
   const form =
     seen.visible && inputs.task
-      ? resetActionForm(inputs.task, inputs.postponeReasons, now)
+      ? { ...resetActionForm(inputs.task, inputs.postponeReasons, now), ...inputs.draft }
       : state.form;
   return { form, seen };
 }

@@ -1,11 +1,15 @@
 import { RequestFailure } from '../model/failures';
+import type { PhotoOutcome } from '../platform/types';
 import type { UploadedPhoto } from '../server/api';
 import { ApiError } from '../server/http';
-import { makeDashboard, makeTask } from '../testing/fixtures';
+import { makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
 import { deferred, settle } from '../testing/kit';
+import { boardCacheKey } from './boardCache';
 import { REFRESH_INTERVAL_MS } from './boardController';
 import { FORGOTTEN_PHOTO_MS } from './boardPhotos';
-import { OUTBOX_MAX_AGE_MS, outboxKey, readOutbox } from './outbox';
+import { OUTBOX_MAX_AGE_MS, outboxKey, readOutbox, writeOutbox } from './outbox';
+import type { OutboxEntry } from './outbox';
+import { PENDING_SHEET_MAX_AGE_MS, pendingSheetKey, readPendingSheet } from './pendingSheet';
 import { BOARD_ACCOUNT, setupBoard } from './testing/controllerSetup';
 
 const NOW = Date.UTC(2026, 6, 1, 10, 0);
@@ -412,5 +416,201 @@ describe('another sheet opened over one with typed text while a sheet action is 
     expect(t.board.getSnapshot().sheetTask).toBe(shownTask);
     answer.resolve({});
     await blocking;
+  });
+});
+
+describe('a sheet open when Android ended the app behind the camera', () => {
+  const DRAFT = { dateText: '', selectedReason: '', hoursText: '3', noteText: 'Collaudo ok' };
+  const SHEET_KEY = pendingSheetKey(BOARD_ACCOUNT);
+
+  /** A board whose camera never came back: the system ended the app behind it. */
+  async function endedBehindCamera(paths: string[] = ['a.jpg']) {
+    const t = await started();
+    await withPhotos(t, 'complete', paths);
+    t.photos.take = jest.fn(() => new Promise<never>(() => undefined));
+    void t.board.addPhoto('camera', DRAFT);
+    await settle();
+    t.board.destroy();
+    return t;
+  }
+
+  /** The next start of the app over what `before` left on the phone. */
+  async function restarted(
+    before: Board,
+    {
+      answer = WITH_PHOTOS,
+      now = NOW + 60_000,
+      pending = undefined as PhotoOutcome | undefined,
+      prepare = (_: Board): unknown => undefined,
+    } = {},
+  ) {
+    const t = setupBoard({ answer, now, store: before.store });
+    prepare(t);
+    for (const path of before.photos.kept) t.photos.kept.add(path);
+    t.photos.pending = pending;
+    t.board.start();
+    await settle(50);
+    return t;
+  }
+
+  it('opens again as it was, with the camera’s photo, and then nothing is kept for another start', async () => {
+    const before = await endedBehindCamera();
+    expect(before.store.values.has(SHEET_KEY)).toBe(true);
+    const t = await restarted(before, { pending: { kind: 'kept', path: 'cam.jpg' } });
+    expect(t.board.getSnapshot()).toMatchObject({
+      sheetVisible: true,
+      sheetTask: { id: 1 },
+      sheetMode: 'complete',
+      sheetPhotos: ['a.jpg', 'cam.jpg'],
+      sheetRestored: { draft: DRAFT, hasRecoveredPhoto: true },
+    });
+    expect(t.store.values.has(SHEET_KEY)).toBe(false);
+
+    await t.board.handleConfirmComplete('Collaudo ok', 3);
+    await settle(20);
+    expect(uploads(t).map((photo) => photo.path)).toEqual(['a.jpg', 'cam.jpg']);
+    expect([...t.photos.kept]).toEqual([]);
+  });
+
+  it.each([
+    ['nothing pending (the camera was left)', { kind: 'cancelled' } as const, ['a.jpg'], []],
+    [
+      'a photo no decoder reads',
+      { kind: 'unreadable' } as const,
+      ['a.jpg'],
+      ['Foto non leggibile.'],
+    ],
+  ])('with %s opens again with what was typed', async (_, pending, photos, alerts) => {
+    const t = await restarted(await endedBehindCamera(), { pending });
+    expect(t.board.getSnapshot()).toMatchObject({
+      sheetVisible: true,
+      sheetPhotos: photos,
+      sheetRestored: { draft: DRAFT, hasRecoveredPhoto: false },
+    });
+    expect(t.alert.show.mock.calls.map(([, text]) => text)).toEqual(alerts);
+  });
+
+  it.each([
+    [
+      'its task is done',
+      makeDashboard({ tasks: [{ ...TASK, status: 'done' }], capabilities: ['attachments'] }),
+      NOW,
+    ],
+    [
+      'its task is gone',
+      makeDashboard({ tasks: [makeTask(2)], capabilities: ['attachments'] }),
+      NOW,
+    ],
+    ['it is over a day old', WITH_PHOTOS, NOW + PENDING_SHEET_MAX_AGE_MS + 1],
+  ])(
+    'does not open when %s: its photos leave the phone, the camera’s is not even read',
+    async (_, answer, now) => {
+      const t = await restarted(await endedBehindCamera(), {
+        answer,
+        now,
+        pending: { kind: 'kept', path: 'cam.jpg' },
+      });
+      expect(t.board.getSnapshot().sheetVisible).toBe(false);
+      expect(t.store.values.has(SHEET_KEY)).toBe(false);
+      expect([...t.photos.kept]).toEqual([]);
+      expect(t.photos.pending).toEqual({ kind: 'kept', path: 'cam.jpg' });
+    },
+  );
+
+  it('does not open over a task whose action waits to be sent; the photos the outbox holds stay', async () => {
+    const before = await endedBehindCamera();
+    const entry: OutboxEntry = {
+      key: 'k-w',
+      madeAt: NOW,
+      request: { kind: 'complete', taskId: 1, taskKey: 'OFF-1', note: '', hours: 1 },
+      photos: [{ key: 'p-w', path: 'a.jpg', kind: 'complete' }],
+    };
+    before.store.values.set(outboxKey(BOARD_ACCOUNT), writeOutbox([entry], BOARD_ACCOUNT));
+    // Its replay is on its way: no answer yet.
+    const t = await restarted(before, {
+      prepare: (next) =>
+        next.api.completeTaskApi.mockImplementation(() => new Promise<never>(() => undefined)),
+    });
+    expect(t.api.completeTaskApi).toHaveBeenCalledTimes(1);
+    expect(t.board.getSnapshot().sheetVisible).toBe(false);
+    expect([...t.photos.kept]).toEqual(['a.jpg']);
+  });
+
+  it('against a server that no longer takes photos opens with the text alone', async () => {
+    const before = await endedBehindCamera();
+    const t = await restarted(before, {
+      answer: makeDashboard({ tasks: [TASK] }),
+      pending: { kind: 'kept', path: 'cam.jpg' },
+    });
+    expect(t.board.getSnapshot()).toMatchObject({ sheetVisible: true, sheetPhotos: [] });
+    expect(t.board.getSnapshot().sheetRestored).toEqual({ draft: DRAFT, hasRecoveredPhoto: false });
+    expect([...t.photos.kept]).toEqual([]);
+  });
+
+  it('waits for a board to show: no stored board and no signal at the start, then the first answer', async () => {
+    const before = await endedBehindCamera();
+    before.store.values.delete(boardCacheKey(BOARD_ACCOUNT));
+    const t = setupBoard({ answer: WITH_PHOTOS, now: NOW, store: before.store });
+    t.photos.kept.add('a.jpg');
+    t.api.fetchMyTasksIfChanged.mockRejectedValueOnce(offline());
+    t.board.start();
+    await settle(20);
+    expect(t.board.getSnapshot().sheetVisible).toBe(false);
+    expect(t.store.values.has(SHEET_KEY)).toBe(true);
+    t.reconnect();
+    await settle(20);
+    expect(t.board.getSnapshot()).toMatchObject({ sheetVisible: true, sheetPhotos: ['a.jpg'] });
+  });
+
+  it('is kept before the camera opens and let go once it comes back to the same run of the app', async () => {
+    const t = await started();
+    await withPhotos(t, 'block', ['a.jpg']);
+    const seen: (string | undefined)[] = [];
+    t.photos.take = jest.fn(async () => {
+      seen.push(t.store.values.get(SHEET_KEY));
+      t.photos.kept.add('b.jpg');
+      return { kind: 'kept', path: 'b.jpg' } as const;
+    });
+    await t.board.addPhoto('camera', DRAFT);
+    await settle();
+    expect(readPendingSheet(seen[0] ?? null, BOARD_ACCOUNT)).toEqual({
+      kind: 'pending',
+      sheet: { savedAt: NOW, taskId: 1, mode: 'block', draft: DRAFT, photos: ['a.jpg'] },
+    });
+    expect(t.store.values.has(SHEET_KEY)).toBe(false);
+    expect(t.board.getSnapshot().sheetPhotos).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  it('kept by a camera opened before the board was up, is not taken for one to give back', async () => {
+    const t = setupBoard({ answer: WITH_PHOTOS, now: NOW });
+    const first = deferred<Awaited<ReturnType<typeof t.api.fetchMyTasksIfChanged>>>();
+    t.api.fetchMyTasksIfChanged.mockImplementationOnce(() => first.promise);
+    t.board.start();
+    await settle();
+    t.board.openModal(TASK, 'complete');
+    t.photos.take = jest.fn(() => new Promise<never>(() => undefined));
+    void t.board.addPhoto('camera', DRAFT);
+    await settle();
+    first.resolve({ kind: 'changed', dashboard: WITH_PHOTOS, etag: undefined });
+    await settle(50);
+    // Android may still end the app behind this camera: what it needs stays kept.
+    expect(t.store.values.has(SHEET_KEY)).toBe(true);
+    expect(t.board.getSnapshot()).toMatchObject({ sheetVisible: true, sheetRestored: undefined });
+  });
+
+  it('stays for its owner alone: another account signing in on the phone sees nothing of it', async () => {
+    const before = await endedBehindCamera();
+    const t = setupBoard({
+      answer: WITH_PHOTOS,
+      now: NOW,
+      store: before.store,
+      user: { ...OPERATOR, id: OPERATOR.id + 1 },
+    });
+    t.photos.pending = { kind: 'kept', path: 'cam.jpg' };
+    t.board.start();
+    await settle(20);
+    expect(t.board.getSnapshot().sheetVisible).toBe(false);
+    expect(t.photos.pending).toBeDefined();
+    expect(t.store.values.has(SHEET_KEY)).toBe(true);
   });
 });

@@ -4,6 +4,7 @@
 import type { SignOutReason, Task, TaskActionMode } from '../model/records';
 import { ALERT_TITLES, OUTBOX_NOT_KEPT_TEXT } from '../model/texts';
 import type { PhotoSource, Unsubscribe } from '../platform/types';
+import type { SheetDraft } from './actionForm';
 import { createBoardActions } from './boardActions';
 import type { BoardDeps } from './boardDeps';
 import { createBoardPhotos } from './boardPhotos';
@@ -13,6 +14,7 @@ import { refreshCycleKey } from './boardState';
 import type { BoardInputs, BoardState } from './boardState';
 import { createBoardStore } from './boardStore';
 import { createOutboxReplay } from './outboxReplay';
+import type { PendingSheet } from './pendingSheet';
 import { createReplayRetry } from './replayRetry';
 
 export const REFRESH_INTERVAL_MS = 60_000;
@@ -37,6 +39,21 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
   let disconnectEvents: Unsubscribe | undefined;
   // The reading of what the board kept last time; until it ends the outbox is not all known.
   let restoring: Promise<void> = Promise.resolve();
+  // The sheet Android ended the app behind, given back once the board is up: what was kept
+  // is read and the first refresh has ended, so that a task done or gone since stays shut,
+  // and the board shows tasks (the stored board, or an answer), else it waits for some.
+  let sheetToResume: PendingSheet | undefined;
+  let isBoardUp = false;
+  // A sheet kept by this start's own camera: what is stored is that one, not one to give back.
+  let hasKeptOwnSheet = false;
+  const resumeSheet = () => {
+    const sheet = sheetToResume;
+    if (sheet === undefined || !isBoardUp || getState().dataAge.appliedAt === undefined) return;
+    sheetToResume = undefined;
+    photos
+      .resumeSheet(sheet)
+      .catch((failure: unknown) => log.warn('photos: the kept sheet was not given back', failure));
+  };
 
   const isCurrent = (at: number) => isRunning && at === epoch;
   // Told once while the phone refuses to keep the outbox; a write that goes through ends it.
@@ -56,6 +73,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     if (outbox !== before.outbox && isRunning) keepOutbox(outbox);
     if (event.type === 'action-queued' && isRunning) retry.kept();
     if (isRunning) photos.afterEvent(before, getState());
+    if (isRunning && sheetToResume !== undefined) resumeSheet();
   };
   const store = { getState, dispatch };
   const signOut = (reason: SignOutReason) => {
@@ -66,6 +84,13 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
   const context = { deps, store, inputs: () => inputs, epoch: () => epoch, isCurrent, signOut };
   const photos = createBoardPhotos({
     ...context,
+    storage: {
+      savePendingSheet(sheet) {
+        hasKeptOwnSheet = true;
+        return storage.savePendingSheet(sheet);
+      },
+      clearPendingSheet: storage.clearPendingSheet,
+    },
     isRunning: () => isRunning,
     onPhotosKept: () => retry.kept(),
   });
@@ -116,8 +141,9 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     const { serverUrl, token } = inputs;
     const handle = { serverUrl, token, refreshTasks, applyDashboard: guardedApply, openModal };
     disconnectEvents = points.boardEvents.connect(handle);
-    void refreshTasks(false);
+    const first = refreshTasks(false);
     timer = deps.timers.setInterval(tick, REFRESH_INTERVAL_MS);
+    return first;
   }
   function stopCycle() {
     if (timer !== undefined) deps.timers.clearInterval(timer);
@@ -159,6 +185,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
       if (isRunning) return;
       isRunning = true;
       const at = ++epoch;
+      hasKeptOwnSheet = false;
       dispatch({ type: 'board-started' });
       stopListening = [
         deps.appActivity.onBecameActive(() => {
@@ -182,10 +209,19 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
           if (at === epoch) refresh.flushCache();
         }),
       ];
-      startCycle();
+      const firstRefresh = startCycle();
       restoring = restoreStored(at).catch((failure: unknown) =>
         log.warn('board: what was kept could not be restored', failure),
       );
+      // Read only now, so that nothing the board restores or sends at its start waits for it.
+      void Promise.all([restoring, firstRefresh])
+        .then(() => (isCurrent(at) ? storage.loadPendingSheet() : undefined))
+        .then((sheet) => {
+          if (!isCurrent(at)) return;
+          sheetToResume = hasKeptOwnSheet ? undefined : sheet;
+          isBoardUp = true;
+          resumeSheet();
+        });
     },
     /**
      * Stops the cycle and the listeners; late answers are then dropped. The board is left
@@ -195,6 +231,9 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
       if (!isRunning) return;
       isRunning = false;
       epoch += 1;
+      // Still kept: the next start gives it back.
+      sheetToResume = undefined;
+      isBoardUp = false;
       deps.alert.dismissAll();
       refresh.flushCache();
       stopCycle();
@@ -218,7 +257,8 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     closeModal: () => dispatch({ type: 'sheet-closed' }),
     /** The sheet says whether its note holds typed text, which a replacing sheet asks about. */
     reportSheetText: (hasText: boolean) => dispatch({ type: 'sheet-text-changed', hasText }),
-    addPhoto: (source: PhotoSource) => photos.add(source),
+    /** `draft`: what the sheet holds, kept while the picker is in front. */
+    addPhoto: (source: PhotoSource, draft?: SheetDraft) => photos.add(source, draft),
     removePhoto: (path: string) => photos.remove(path),
     dismissSnackbar: (id: string) => dispatch({ type: 'snackbar-dismissed', id }),
     /** "Invia ora": the outbox at once, not at the next try. */

@@ -2,16 +2,20 @@
 // action (now, or from the outbox), and removed from the phone's folder as soon as nothing
 // waits for them: the server confirmed them, the sheet was closed without them, or their
 // outbox entry was dropped.
-import type { SignOutReason } from '../model/records';
+import type { SignOutReason, Task } from '../model/records';
 import { ALERT_TITLES, CAMERA_DENIED_TEXTS, PHOTO_TEXTS } from '../model/texts';
-import type { PhotoSource } from '../platform/types';
+import type { PhotoOutcome, PhotoSource } from '../platform/types';
+import type { SheetDraft } from './actionForm';
 import type { BoardDeps } from './boardDeps';
 import { taskIdOf } from './boardRequests';
-import { MAX_SHEET_PHOTOS } from './boardState';
+import { MAX_SHEET_PHOTOS, isTaskLocked } from './boardState';
 import type { BoardInputs, BoardState } from './boardState';
+import type { BoardStorageHandle } from './boardStorage';
 import type { BoardStore } from './boardStore';
 import { OUTBOX_MAX_AGE_MS, outboxPhotoPaths } from './outbox';
 import type { OutboxEntry, OutboxPhoto } from './outbox';
+import { isPendingSheetFresh } from './pendingSheet';
+import type { PendingSheet } from './pendingSheet';
 import { sendPhotos } from './photoSending';
 import { photosSentText } from './snackbars';
 
@@ -25,6 +29,8 @@ export const FORGOTTEN_PHOTO_MS = OUTBOX_MAX_AGE_MS + 24 * 60 * 60_000;
 export type BoardPhotosContext = {
   deps: Pick<BoardDeps, 'api' | 'alert' | 'confirm' | 'linking' | 'photos' | 'log' | 'clock'>;
   store: Pick<BoardStore, 'getState' | 'dispatch'>;
+  /** Where the sheet open behind the camera is kept. */
+  storage: Pick<BoardStorageHandle, 'savePendingSheet' | 'clearPendingSheet'>;
   inputs(): BoardInputs;
   isRunning(): boolean;
   signOut(reason: SignOutReason): void;
@@ -37,6 +43,13 @@ export type BoardPhotos = ReturnType<typeof createBoardPhotos>;
 /** The photos the board names: its outbox's and the open sheet's. */
 function namedPaths(state: BoardState): Set<string> {
   return new Set([...outboxPhotoPaths(state.outbox), ...state.sheetPhotos]);
+}
+
+/** The task of a kept sheet, while the board shows it open to that action and no sheet is open. */
+function resumableTask(state: BoardState, sheet: PendingSheet): Task | undefined {
+  const task = state.tasks.find((shown) => shown.id === sheet.taskId);
+  const isOpen = task !== undefined && task.status !== 'done' && !isTaskLocked(state, task.id);
+  return isOpen && !state.sheetVisible && !state.createVisible ? task : undefined;
 }
 
 export function createBoardPhotos(context: BoardPhotosContext) {
@@ -138,14 +151,34 @@ export function createBoardPhotos(context: BoardPhotosContext) {
       return outcome.stop === undefined;
     },
 
-    /** "Aggiungi foto": the camera (or the gallery), its permission asked only now. */
-    async add(source: PhotoSource): Promise<void> {
-      const { sheetVisible, sheetPhotos, submitting } = store.getState();
+    /**
+     * "Aggiungi foto": the camera (or the gallery), its permission asked only now. `draft`:
+     * what the sheet holds, kept with its photos while the picker is in front, for Android
+     * may end the app behind it.
+     */
+    async add(source: PhotoSource, draft?: SheetDraft): Promise<void> {
+      const { sheetVisible, sheetPhotos, submitting, sheetTask, sheetMode } = store.getState();
       // Once confirmed, the sheet's photos are those of its action.
       if (isTaking || !sheetVisible || submitting || sheetPhotos.length >= MAX_SHEET_PHOTOS) return;
       isTaking = true;
       try {
-        const outcome = await deps.photos.take(source);
+        if (sheetTask !== undefined && sheetMode !== 'postpone') {
+          // Written before the picker opens: the system may end the app as soon as it is.
+          await context.storage.savePendingSheet({
+            savedAt: deps.clock.now(),
+            taskId: sheetTask.id,
+            mode: sheetMode,
+            ...(draft === undefined ? {} : { draft }),
+            photos: [...sheetPhotos],
+          });
+        }
+        let outcome: PhotoOutcome;
+        try {
+          outcome = await deps.photos.take(source);
+        } finally {
+          // The picker came back to this very run of the app: nothing is to be given back.
+          context.storage.clearPendingSheet();
+        }
         if (outcome.kind === 'kept') {
           store.dispatch({ type: 'sheet-photo-added', path: outcome.path });
           // The sheet closed meanwhile, or the board stopped: the photo has no place.
@@ -163,6 +196,54 @@ export function createBoardPhotos(context: BoardPhotosContext) {
       } finally {
         isTaking = false;
       }
+    },
+
+    /**
+     * The sheet that was open when Android ended the app behind the picker, once the board
+     * shows its tasks: opened again as it was, with the photo the picker gave (resized and
+     * kept like any), while its task is still on the board and open to that action. The kept
+     * sheet is consumed either way; photos it named that go nowhere leave the phone.
+     */
+    async resumeSheet(sheet: PendingSheet): Promise<void> {
+      // A stored path is only trusted when it is one of the port's own kept photos.
+      const keptPaths = new Set((await deps.photos.keptPhotos()).map((photo) => photo.path));
+      const photos = sheet.photos.filter((path) => keptPaths.has(path));
+      const isFresh = isPendingSheetFresh(sheet, deps.clock.now());
+      const isWanted = () =>
+        isFresh && context.isRunning() ? resumableTask(store.getState(), sheet) : undefined;
+      const takesPhotos = () => store.getState().offersPhotos;
+      let recovered: PhotoOutcome = { kind: 'cancelled' };
+      if (isWanted() !== undefined && takesPhotos()) {
+        try {
+          recovered = await deps.photos.takenBeforeRestart();
+        } catch (failure) {
+          log.warn("photos: the picker's photo from before the restart was not read", failure);
+        }
+      }
+      if (!context.isRunning()) {
+        if (recovered.kind === 'kept') removeKept(recovered.path);
+        return;
+      }
+      const task = isWanted();
+      const recoveredPath = recovered.kind === 'kept' ? recovered.path : undefined;
+      const paths = recoveredPath === undefined ? photos : [...photos, recoveredPath];
+      if (task !== undefined) {
+        store.dispatch({
+          type: 'sheet-restored',
+          task,
+          mode: sheet.mode,
+          photos: takesPhotos() ? paths : [],
+          ...(sheet.draft === undefined ? {} : { draft: sheet.draft }),
+          hasRecoveredPhoto: recoveredPath !== undefined && takesPhotos(),
+        });
+        if (recovered.kind === 'unreadable') {
+          deps.alert.show(ALERT_TITLES.action, PHOTO_TEXTS.unreadable);
+        }
+      }
+      // Those the sheet does not hold now (none opened, or more than it takes) have no place.
+      removeUnnamed(paths);
+      // A camera open meanwhile has kept a sheet of its own in its place.
+      if (!isTaking) context.storage.clearPendingSheet();
     },
 
     remove(path: string) {

@@ -476,6 +476,39 @@ describe('boardReducer: folds', () => {
     });
   });
 
+  it('a sheet given back after a restart opens as it was, never over an open one, and its marks go with it', () => {
+    const draft = { dateText: '', selectedReason: 'A', hoursText: '1', noteText: 'Pompa' };
+    const restored = {
+      type: 'sheet-restored',
+      task: TASK,
+      mode: 'block',
+      photos: ['a.jpg', 'a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'],
+      draft,
+      hasRecoveredPhoto: true,
+    } satisfies BoardEvent;
+    expect(fold([restored])).toMatchObject({
+      sheetVisible: true,
+      sheetTask: TASK,
+      sheetMode: 'block',
+      sheetPhotos: ['a.jpg', 'b.jpg', 'c.jpg'],
+      sheetRestored: { draft, hasRecoveredPhoto: true },
+    });
+    const opened = fold([{ type: 'sheet-opened', task: makeTask(4), mode: 'complete' }]);
+    expect(fold([restored], opened)).toBe(opened);
+    expect(fold([restored, { type: 'sheet-closed' }])).toMatchObject({
+      sheetVisible: false,
+      sheetPhotos: [],
+      sheetRestored: undefined,
+    });
+    const other = { type: 'sheet-opened', task: makeTask(4), mode: 'complete' } as const;
+    expect(fold([restored, other]).sheetRestored).toBeUndefined();
+    const done = [
+      { type: 'action-started', action: SHEET, flight: flight('k-1') },
+      { type: 'action-succeeded', action: SHEET, key: 'k-1', lastIssuedRequest: 0 },
+    ] satisfies BoardEvent[];
+    expect(fold([restored, ...done]).sheetRestored).toBeUndefined();
+  });
+
   it('a creation empties and hides the sheet and keeps the type and the project', () => {
     const end = fold([
       applied(1, makeDashboard({ projects: [{ id: 7, code: 'A' }] })),

@@ -15,6 +15,7 @@ import type {
 } from '../model/records';
 import { trimWhiteSpace } from '../model/whiteSpace';
 import type { NewTaskRecord } from '../server/api';
+import type { SheetDraft } from './actionForm';
 import type { CachedBoard } from './boardCache';
 import { carrierOf, taskIdOf } from './boardRequests';
 import type { ActionRequest, BoardAction, TaskActionRequest } from './boardRequests';
@@ -97,7 +98,16 @@ export type BoardState = {
   sheetPhotos: readonly string[];
   /** The open sheet's note or explanation holds typed text (the sheet keeps its form and says). */
   sheetHasText: boolean;
+  /** The open sheet was given back after Android ended the app behind the camera. */
+  sheetRestored: SheetRestored | undefined;
 } & PendingActions;
+
+export type SheetRestored = {
+  /** What was typed and chosen before the camera opened. */
+  draft?: SheetDraft;
+  /** The camera's photo came back with it. */
+  hasRecoveredPhoto: boolean;
+};
 
 export type BoardEvent =
   /** A start of the board: marks left by work of an earlier start are cleared. */
@@ -150,6 +160,13 @@ export type BoardEvent =
   | { type: 'search-projects-cleared' }
   /** "Azzera filtri": neither words nor projects. */
   | { type: 'search-cleared' }
+  /** The sheet open when Android ended the app behind the camera, given back; none is open. */
+  | ({
+      type: 'sheet-restored';
+      task: Task;
+      mode: 'complete' | 'block';
+      photos: readonly string[];
+    } & SheetRestored)
   | { type: 'sheet-photo-added'; path: string }
   | { type: 'sheet-photo-removed'; path: string }
   /** A taken action's photos that got no answer: they wait in the outbox, the action taken. */
@@ -193,6 +210,7 @@ export function initialBoardState(now: number): BoardState {
     offersPhotos: false,
     sheetPhotos: [],
     sheetHasText: false,
+    sheetRestored: undefined,
     ...NO_PENDING_ACTIONS,
   };
 }
@@ -201,6 +219,13 @@ export function initialBoardState(now: number): BoardState {
 export const MAX_SHEET_PHOTOS = 3;
 
 const NO_PHOTOS: readonly string[] = [];
+
+const CLOSED_SHEET: Partial<BoardState> = {
+  sheetVisible: false,
+  sheetPhotos: NO_PHOTOS,
+  sheetHasText: false,
+  sheetRestored: undefined,
+};
 
 /** The state with `changes`, or the very same state when they change nothing. */
 function patch(state: BoardState, changes: Partial<BoardState>): BoardState {
@@ -227,7 +252,7 @@ function closedForm(
   if (action.kind === 'sheet') {
     const taskId = request === undefined ? undefined : taskIdOf(request);
     const isOtherTask = taskId !== undefined && state.sheetTask?.id !== taskId;
-    return isOtherTask ? {} : { sheetVisible: false, sheetPhotos: NO_PHOTOS, sheetHasText: false };
+    return isOtherTask ? {} : CLOSED_SHEET;
   }
   if (action.kind === 'create') {
     return { createTitle: '', createDescription: '', createVisible: false };
@@ -356,9 +381,24 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
             sheetVisible: true,
             sheetPhotos: NO_PHOTOS,
             sheetHasText: false,
+            sheetRestored: undefined,
           });
     case 'sheet-closed':
-      return patch(state, { sheetVisible: false, sheetPhotos: NO_PHOTOS, sheetHasText: false });
+      return patch(state, CLOSED_SHEET);
+    case 'sheet-restored': {
+      // A sheet the operator opened meanwhile is theirs: nothing is given back over it.
+      if (state.sheetVisible) return state;
+      const { task, mode, photos, draft, hasRecoveredPhoto } = event;
+      return {
+        ...state,
+        sheetTask: task,
+        sheetMode: mode,
+        sheetVisible: true,
+        sheetPhotos: [...new Set(photos)].slice(0, MAX_SHEET_PHOTOS),
+        sheetHasText: false,
+        sheetRestored: draft === undefined ? { hasRecoveredPhoto } : { draft, hasRecoveredPhoto },
+      };
+    }
     case 'sheet-text-changed':
       return patch(state, { sheetHasText: state.sheetVisible && event.hasText });
     case 'sheet-photo-added':

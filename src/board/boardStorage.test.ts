@@ -1,10 +1,12 @@
 import { createLog } from '../platform/log';
 import { makeDashboard } from '../testing/fixtures';
-import { createMemoryStore, flush } from '../testing/kit';
+import { createMemoryStore, deferred, flush } from '../testing/kit';
 import { boardCacheKey, LEGACY_BOARD_CACHE_KEY } from './boardCache';
 import { createBoardStorage } from './boardStorage';
 import { legacyOutboxKey, outboxKey, readOutbox, writeOutbox } from './outbox';
 import type { OutboxEntry } from './outbox';
+import { pendingSheetKey } from './pendingSheet';
+import type { PendingSheet } from './pendingSheet';
 
 const ENTRY: OutboxEntry = {
   key: 'k-1',
@@ -179,4 +181,61 @@ it('never writes over nor removes a value of another account found under its key
   expect(log.entries().map((entry) => entry.message)).toContain(
     'board storage: the outbox key holds another account, left as it is',
   );
+});
+
+describe('the sheet kept behind the camera', () => {
+  const SHEET: PendingSheet = { savedAt: 1, taskId: 3, mode: 'complete', photos: [] };
+  const OTHER = { ...ACCOUNT, userId: 6 };
+
+  it('is read back by its own account only, and removed when cleared', async () => {
+    const { store, storage } = setup();
+    await storage.open(ACCOUNT).savePendingSheet(SHEET);
+    await expect(storage.open(OTHER).loadPendingSheet()).resolves.toBeUndefined();
+    const board = storage.open(ACCOUNT);
+    await expect(board.loadPendingSheet()).resolves.toEqual(SHEET);
+    board.clearPendingSheet();
+    await flush();
+    expect(store.values.has(pendingSheetKey(ACCOUNT))).toBe(false);
+  });
+
+  it('goes with "Esci", stays after a refused session, and another account keeps its own', async () => {
+    const { store, storage } = setup();
+    await storage.open(ACCOUNT).savePendingSheet(SHEET);
+    await storage.open(OTHER).savePendingSheet(SHEET);
+    await storage.clearAtSignOut(ACCOUNT, 'unauthorized');
+    expect(store.values.has(pendingSheetKey(ACCOUNT))).toBe(true);
+    await storage.clearAtSignOut(ACCOUNT, 'user');
+    expect(store.values.has(pendingSheetKey(ACCOUNT))).toBe(false);
+    expect(store.values.has(pendingSheetKey(OTHER))).toBe(true);
+  });
+
+  it('is written without waiting for a slow write of the board', async () => {
+    const { store, storage } = setup();
+    const slow = deferred<void>();
+    const setItem = store.setItem;
+    store.setItem = async (key, value) => {
+      if (key === boardCacheKey(ACCOUNT)) await slow.promise;
+      return setItem(key, value);
+    };
+    const board = storage.open(ACCOUNT);
+    board.saveCache({ dashboard: makeDashboard(), appliedAt: 9 });
+    await board.savePendingSheet(SHEET);
+    expect(store.values.has(pendingSheetKey(ACCOUNT))).toBe(true);
+    expect(store.values.has(boardCacheKey(ACCOUNT))).toBe(false);
+    slow.resolve();
+  });
+
+  it('that cannot be read is removed and logged; a board signed out since writes none', async () => {
+    const { store, log, storage } = setup();
+    store.values.set(pendingSheetKey(ACCOUNT), '{"version":1');
+    const board = storage.open(ACCOUNT);
+    await expect(board.loadPendingSheet()).resolves.toBeUndefined();
+    expect(store.values.has(pendingSheetKey(ACCOUNT))).toBe(false);
+    expect(log.entries().map((entry) => entry.message)).toContainEqual(
+      expect.stringContaining('kept sheet unreadable (not JSON)'),
+    );
+    await storage.clearAtSignOut(ACCOUNT, 'user');
+    await board.savePendingSheet(SHEET);
+    expect(store.values.has(pendingSheetKey(ACCOUNT))).toBe(false);
+  });
 });

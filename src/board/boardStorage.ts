@@ -1,5 +1,5 @@
-// Where the board keeps what must outlive the app: the cached board and the outbox of one
-// account (server and user), in the plain key-value store. Every operation runs in order on
+// Where the board keeps what must outlive the app: the cached board, the outbox and the sheet
+// open behind the camera of one account (server and user), in the plain key-value store. Every operation runs in order on
 // one queue (a write issued before a read is seen by it) and never fails towards the board:
 // a failure or a value that cannot be read goes to the log, and an unreadable value is
 // removed. An outbox that could not be read, or that names another account, is never
@@ -16,6 +16,8 @@ import {
 import type { CachedBoard } from './boardCache';
 import { legacyOutboxKey, outboxKey, outboxPhotoPaths, readOutbox, writeOutbox } from './outbox';
 import type { OutboxEntry } from './outbox';
+import { pendingSheetKey, readPendingSheet, writePendingSheet } from './pendingSheet';
+import type { PendingSheet } from './pendingSheet';
 
 /** One board's access, for the account it was opened for; it stops writing once that sign-in ends. */
 export type BoardStorageHandle = {
@@ -24,29 +26,28 @@ export type BoardStorageHandle = {
   loadOutbox(): Promise<OutboxEntry[]>;
   /** False when the phone refused to keep the entries: they live only while the app runs. */
   saveOutbox(entries: readonly OutboxEntry[]): Promise<boolean>;
+  /** The sheet open while the camera is in front; settles once written (or refused). */
+  savePendingSheet(sheet: PendingSheet): Promise<void>;
+  loadPendingSheet(): Promise<PendingSheet | undefined>;
+  clearPendingSheet(): void;
 };
 
 export type BoardStorage = {
   open(account: BoardAccount): BoardStorageHandle;
   /**
-   * At sign-out, for that account alone: the cached board goes; the outbox goes only when
-   * the operator chose to leave, and stays after a refused session for its owner's next
-   * sign-in on that server. Entries the board could not read, and so never counted for the
+   * At sign-out, for that account alone: the cached board goes; the outbox and the sheet
+   * kept behind the camera go only when the operator chose to leave, and stay after a
+   * refused session for its owner's next sign-in on that server. Entries the board could not read, and so never counted for the
    * operator, stay too, as does another account's value under the key. Gives the kept photos
    * of the entries it removed, which nothing will send any more.
    */
   clearAtSignOut(account: BoardAccount, reason: SignOutReason): Promise<string[]>;
 };
 
-export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage {
+/** Runs operations one after the other; a failure goes to the log and gives `fallback`. */
+function createQueue(log: LogPort) {
   let queue: Promise<unknown> = Promise.resolve();
-  // Bumped at every sign-out: a board opened before it writes nothing any more.
-  let signInGeneration = 0;
-  // Per outbox key, the entries the last board opened on it never read: a read that failed
-  // left them unknown to it, so no "Esci" asked about them.
-  const unreadBy = new Map<string, (stored: readonly OutboxEntry[]) => OutboxEntry[]>();
-
-  const enqueue = <T>(what: string, operation: () => Promise<T>, fallback: T): Promise<T> => {
+  return <T>(what: string, operation: () => Promise<T>, fallback: T): Promise<T> => {
     const next = queue.then(operation).catch((failure: unknown) => {
       log.warn(`board storage: ${what} failed`, failure);
       return fallback;
@@ -54,6 +55,19 @@ export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage
     queue = next;
     return next;
   };
+}
+
+export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage {
+  // Bumped at every sign-out: a board opened before it writes nothing any more.
+  let signInGeneration = 0;
+  // Per outbox key, the entries the last board opened on it never read: a read that failed
+  // left them unknown to it, so no "Esci" asked about them.
+  const unreadBy = new Map<string, (stored: readonly OutboxEntry[]) => OutboxEntry[]>();
+
+  const enqueue = createQueue(log);
+  // The kept sheet has a queue of its own: the camera waits for no write of the board (a
+  // large one takes a while), and nothing but the sheet's own operations and "Esci" touch it.
+  const enqueueSheet = createQueue(log);
   const drop = async (key: string, what: string, reason: string) => {
     log.warn(`board storage: ${what} unreadable (${reason}), removed`);
     await store.removeItem(key);
@@ -82,6 +96,7 @@ export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage
       const isOpen = () => generation === signInGeneration;
       const key = outboxKey(account);
       const cacheKey = boardCacheKey(account);
+      const sheetKey = pendingSheetKey(account);
       // Set when the outbox's key holds another account's value: it is never written over.
       let isForeign = false;
       // Set when reading the outbox failed: what it holds is unknown to the board, and every
@@ -165,6 +180,34 @@ export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage
             false,
           );
         },
+        savePendingSheet: (sheet) =>
+          enqueueSheet(
+            'keeping the open sheet',
+            async () => {
+              if (isOpen()) await store.setItem(sheetKey, writePendingSheet(sheet, account));
+            },
+            undefined,
+          ),
+        loadPendingSheet: () =>
+          enqueueSheet(
+            'reading the kept sheet',
+            async () => {
+              const reading = readPendingSheet(await store.getItem(sheetKey), account);
+              if (reading.kind === 'pending') return reading.sheet;
+              if (reading.kind === 'unreadable') await drop(sheetKey, 'kept sheet', reading.reason);
+              return undefined;
+            },
+            undefined,
+          ),
+        clearPendingSheet() {
+          void enqueueSheet(
+            'removing the kept sheet',
+            async () => {
+              if (isOpen()) await store.removeItem(sheetKey);
+            },
+            undefined,
+          );
+        },
       };
     },
 
@@ -175,6 +218,12 @@ export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage
         async () => {
           await store.removeItem(boardCacheKey(account));
           if (reason !== 'user') return [];
+          // Its photos are in no outbox: the sweep takes them once nothing names them.
+          await enqueueSheet(
+            'removing the kept sheet',
+            () => store.removeItem(pendingSheetKey(account)),
+            undefined,
+          );
           const key = outboxKey(account);
           // An outbox that cannot be read goes all the same; its photos wait for the sweep.
           const reading = await store.getItem(key).then(

@@ -105,6 +105,8 @@ export const PHOTO_TEXTS = {
   queued: "Foto salvate sul telefono: verranno inviate appena c'è rete.",
   /** The server answered but refused for now (failing, busy): the network is there. */
   queuedLater: 'Foto salvate sul telefono: verranno inviate più tardi.',
+  /** The sheet given back after Android ended the app behind the camera, with its photo. */
+  recovered: 'Foto recuperata: conferma per inviarla.',
   viewerTitle: 'Foto del task',
   unavailable: 'Foto non disponibile: riprova più tardi.',
 } as const;

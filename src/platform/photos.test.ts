@@ -57,6 +57,7 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
 }));
 
 jest.mock('expo-image-manipulator', () => ({
@@ -140,5 +141,39 @@ describe("the picker's full-size copy", () => {
       "photos: the picker's copy could not be removed",
       expect.any(Error),
     );
+  });
+});
+
+describe('a photo taken before Android ended the app', () => {
+  const COPY = `${MOCK_CACHE}ImagePicker/9c1d.jpg`;
+  const pending = (result: unknown) =>
+    jest.mocked(ImagePicker.getPendingResultAsync).mockResolvedValueOnce(result as never);
+
+  it('is resized and kept like any photo, and the picker copy goes', async () => {
+    manipulatorThat(true);
+    mockDisk.add(COPY);
+    pending({ canceled: false, assets: [{ uri: COPY, width: 4000, height: 3000 }] });
+    const outcome = await photos.takenBeforeRestart();
+    expect(outcome).toEqual({ kind: 'kept', path: `${MOCK_DOCUMENT}photos/kept-1.jpg` });
+    expect([...mockDisk]).toEqual([`${MOCK_DOCUMENT}photos/kept-1.jpg`]);
+  });
+
+  it.each([
+    ['nothing pending', null, 'cancelled'],
+    ['a cancelled picker', { canceled: true, assets: null }, 'cancelled'],
+    ['an error of the picker', { code: 'ERR_FAILED_TO_READ', message: 'x' }, 'unreadable'],
+  ])('%s gives %s and keeps nothing', async (_, result, kind) => {
+    manipulatorThat(true);
+    pending(result);
+    expect(await photos.takenBeforeRestart()).toEqual({ kind });
+    expect([...mockDisk]).toEqual([]);
+  });
+
+  it('that no decoder reads is unreadable, its copy removed all the same', async () => {
+    manipulatorThat(false);
+    mockDisk.add(COPY);
+    pending({ canceled: false, assets: [{ uri: COPY, width: 4000, height: 3000 }] });
+    expect(await photos.takenBeforeRestart()).toEqual({ kind: 'unreadable' });
+    expect([...mockDisk]).toEqual([]);
   });
 });

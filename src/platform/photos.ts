@@ -64,20 +64,36 @@ function discardPickerCopy(uri: string): void {
   }
 }
 
+/** What the picker gave, resized and kept. */
+async function keptFrom(result: ImagePicker.ImagePickerResult): Promise<PhotoOutcome> {
+  if (result.canceled || result.assets.length === 0) return { kind: 'cancelled' };
+  const asset = result.assets[0];
+  try {
+    return { kind: 'kept', path: await keepResized(asset.uri, asset) };
+  } catch {
+    // A file no decoder reads (damaged, another format): the caller says so, nothing is kept.
+    return { kind: 'unreadable' };
+  } finally {
+    discardPickerCopy(asset.uri);
+  }
+}
+
 export const photos: PhotosPort = {
   async take(source): Promise<PhotoOutcome> {
     const result = await pick(source);
     if (result === 'denied') return { kind: 'denied' };
-    if (result.canceled || result.assets.length === 0) return { kind: 'cancelled' };
-    const asset = result.assets[0];
-    try {
-      return { kind: 'kept', path: await keepResized(asset.uri, asset) };
-    } catch {
-      // A file no decoder reads (damaged, another format): the caller says so, nothing is kept.
+    return keptFrom(result);
+  },
+  async takenBeforeRestart(): Promise<PhotoOutcome> {
+    // The picker's module keeps, in memory, what a camera or gallery activity returned to an
+    // activity that Android had ended meanwhile; it hands it over once, and null otherwise.
+    const result = await ImagePicker.getPendingResultAsync();
+    if (result === null) return { kind: 'cancelled' };
+    if ('code' in result) {
+      log.warn(`photos: the picker's pending result is an error (${result.code})`);
       return { kind: 'unreadable' };
-    } finally {
-      discardPickerCopy(asset.uri);
     }
+    return keptFrom(result);
   },
   displayUri: (path) => path,
   async remove(path) {

@@ -1,7 +1,8 @@
 // Browser sibling of photos.ts: a page has no camera module, no image manipulator and no
-// document folder. A file field (`capture` opens a phone's camera) gives the photo, a canvas
-// makes it small enough, and the page holds the result until the server has it (a reload
-// loses what was not sent yet; the outbox then drops the photo, never its action).
+// document folder, and nothing ends it behind a camera to hand a photo over after. A file
+// field (`capture` opens a phone's camera) gives the photo, a canvas makes it small enough,
+// and the page holds the result until the server has it (a reload loses what was not sent
+// yet; the outbox then drops the photo, never its action).
 import { PHOTO_QUALITY, isPhotoSize, resizedBounds } from '../model/photoSize';
 import type { SameExports } from '../model/siblings';
 import type * as Phone from './photos';
@@ -99,6 +100,8 @@ export const photos = {
       return { kind: 'unreadable' };
     }
   },
+  // The file field's chooser lives inside the page: nothing is ever pending after a reload.
+  takenBeforeRestart: async (): Promise<PhotoOutcome> => ({ kind: 'cancelled' }),
   displayUri(path) {
     const photo = kept.get(path);
     if (photo === undefined) return '';

@@ -116,6 +116,12 @@ export type FetchedPhoto = { uri: string; bytes: number };
 export type PhotosPort = {
   /** Asks for the camera's permission only now, when the operator asked for a photo. */
   take(source: PhotoSource): Promise<PhotoOutcome>;
+  /**
+   * The photo a camera or gallery gave after the system ended the app behind it, resized and
+   * kept as `take` keeps one; handed over once, so a second call gives 'cancelled', as does
+   * a picker left without a photo.
+   */
+  takenBeforeRestart(): Promise<PhotoOutcome>;
   /** What an image element draws for a kept photo. */
   displayUri(path: string): string;
   /** Removes a kept photo; one already gone is no failure. */

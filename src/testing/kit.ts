@@ -207,6 +207,8 @@ export function createFakeHaptics(): FakeHaptics {
 export type FakePhotos = PhotosPort & {
   /** What the next takes give, in order; a take past them is cancelled. */
   outcomes: PhotoOutcome[];
+  /** What the picker hands over after a restart, once; none: cancelled. */
+  pending: PhotoOutcome | undefined;
   /** The photos kept now, by path. */
   kept: Set<string>;
   /** When every kept photo was kept, as `keptPhotos` reports it. */
@@ -224,12 +226,19 @@ export type FakePhotos = PhotosPort & {
 export function createFakePhotos(fetchedBytes = 1_000): FakePhotos & { fetchFailure?: Error } {
   const photos: FakePhotos & { fetchFailure?: Error } = {
     outcomes: [],
+    pending: undefined,
     kept: new Set(),
     keptAt: FAKE_NOW,
     fetched: new Map(),
     fetches: [],
     async take() {
       const outcome = photos.outcomes.shift() ?? { kind: 'cancelled' };
+      if (outcome.kind === 'kept') photos.kept.add(outcome.path);
+      return outcome;
+    },
+    async takenBeforeRestart() {
+      const outcome = photos.pending ?? { kind: 'cancelled' };
+      photos.pending = undefined;
       if (outcome.kind === 'kept') photos.kept.add(outcome.path);
       return outcome;
     },
