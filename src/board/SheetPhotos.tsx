@@ -28,7 +28,7 @@ export function SheetPhotos(props: SheetPhotosProps) {
     <View style={styles.section}>
       <Text style={styles.label}>{`Foto (${photos.length}/${MAX_SHEET_PHOTOS})`}</Text>
       {notice === undefined ? null : (
-        <Text style={styles.notice} role="status">
+        <Text style={styles.notice} role="status" aria-live="polite">
           {notice}
         </Text>
       )}

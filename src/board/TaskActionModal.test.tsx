@@ -152,6 +152,7 @@ it('given back after a restart, opens with what was typed, and says so where the
     'Collaudo ok',
   );
   expect(screen.getByRole('status')).toHaveTextContent(notice);
+  expect(screen.getByRole('status').props['aria-live']).toBe('polite');
   expect(props.onTypedTextChange).toHaveBeenLastCalledWith(true);
   fireEvent.press(screen.getByRole('button', { name: '✓ Conferma Completamento' }));
   expect(props.onConfirmComplete).toHaveBeenCalledWith('Collaudo ok', 3.5);
