@@ -4,10 +4,12 @@
  */
 import { planTaskReminders } from './planner';
 import {
+  NIGHT_SUMMARY_EXAMPLES,
   PLAN_EXAMPLES,
   TODAY,
   localInstant,
   makeTask,
+  nightSummaryAt,
   planExample,
 } from './testing/plannerExamples';
 
@@ -35,4 +37,8 @@ it('reads a snooze written as a bare date as local midnight, as the card does', 
     localInstant('2027-01-13 00:30:00'),
   );
   expect(plan[0]?.content.data.taskId).toBe(7);
+});
+
+it.each(NIGHT_SUMMARY_EXAMPLES)('aims a night shift summary from %s at %s', (now, summary) => {
+  expect(nightSummaryAt(now)).toBe(summary);
 });

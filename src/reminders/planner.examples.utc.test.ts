@@ -2,7 +2,12 @@
  * @jest-environment ./src/testing/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "UTC"}
  */
-import { PLAN_EXAMPLES, planExample } from './testing/plannerExamples';
+import {
+  NIGHT_SUMMARY_EXAMPLES,
+  PLAN_EXAMPLES,
+  nightSummaryAt,
+  planExample,
+} from './testing/plannerExamples';
 
 it('runs in UTC', () => {
   expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('UTC');
@@ -13,4 +18,8 @@ it.each(PLAN_EXAMPLES)('plans from $now', (example) => {
     reminders: example.reminders,
     summary: example.summary,
   });
+});
+
+it.each(NIGHT_SUMMARY_EXAMPLES)('aims a night shift summary from %s at %s', (now, summary) => {
+  expect(nightSummaryAt(now)).toBe(summary);
 });

@@ -78,6 +78,19 @@ function nextNightSlot(from: Date, start: number, end: number): Date {
   return slot;
 }
 
+/**
+ * The day whose shift an instant belongs to: its own, but for a night's early hours after a
+ * working day, the day the night began. The summary aims at the day after it: from the day
+ * after the calendar's, a night operator who uses the app after midnight each night would
+ * see the summary move on a day at every run, and never get it.
+ */
+function shiftDayOf(instant: Date, start: number, end: number): Date {
+  const day = new Date(instant.getTime());
+  const isNightsTail = isWorkingDay((day.getDay() + 6) % 7) && minuteOfDay(day) <= end;
+  if (isNightShift(start, end) && isNightsTail) day.setDate(day.getDate() - 1);
+  return day;
+}
+
 /** The instant, or the next one inside the shift on a working day (a new Date either way). */
 export function nextWorkingSlot(instant: Date, start: number, end: number): Date {
   if (isNightShift(start, end)) return nextNightSlot(instant, start, end);
@@ -173,7 +186,7 @@ export function planTaskReminders(
   const pieces: string[] = [];
   if (overdueCount > 0) pieces.push(`${overdueCount} in ritardo`);
   if (dueTodayCount > 0) pieces.push(`${dueTodayCount} in scadenza`);
-  const summaryAt = new Date(nowMs);
+  const summaryAt = shiftDayOf(new Date(nowMs), start, end);
   moveToNextDay(summaryAt, start + SUMMARY_OFFSET_MINUTES);
   plan.push({
     identifier: SUMMARY_IDENTIFIER,

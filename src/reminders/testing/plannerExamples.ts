@@ -114,3 +114,27 @@ export function planExample(example: PlanExample): { reminders: string[]; summar
   const texts = plan.map((entry) => localText(entry.date));
   return { reminders: texts.slice(0, 6), summary: texts[6] ?? '' };
 }
+
+/**
+ * The summary of a night shift, 22:00–06:00: a run in a night's early hours belongs to the
+ * shift begun the evening before, so the summary comes at the start of the next night.
+ */
+export const NIGHT_SUMMARY_EXAMPLES: [now: string, summary: string][] = [
+  ['2027-01-12 22:10:00', '2027-01-13 22:05:00'],
+  ['2027-01-13 00:30:00', '2027-01-13 22:05:00'],
+  ['2027-01-13 06:00:00', '2027-01-13 22:05:00'],
+  // Past the night's end, a run comes before the next shift, as a day shift's 06:00 run does.
+  ['2027-01-13 06:01:00', '2027-01-14 22:05:00'],
+  // Friday's night runs into Saturday: the next night is Monday's, at its start.
+  ['2027-01-16 05:00:00', '2027-01-18 22:00:00'],
+  // Sunday's night is no shift: Monday 01:00 is before Monday's.
+  ['2027-01-18 01:00:00', '2027-01-19 22:05:00'],
+  // The spring clock change falls on a Sunday; Friday's night then ends on the Saturday.
+  ['2027-03-27 03:00:00', '2027-03-29 22:00:00'],
+  ['2027-03-29 23:30:00', '2027-03-30 22:05:00'],
+];
+
+export function nightSummaryAt(now: string): string {
+  const plan = planTaskReminders([makeTask()], TODAY, '22:00', '06:00', 60, localInstant(now));
+  return plan[6] === undefined ? '' : localText(plan[6].date);
+}
