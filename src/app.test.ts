@@ -27,6 +27,7 @@ const HANDLE: BoardHandle = {
   refreshTasks: async () => undefined,
   applyDashboard: () => undefined,
   openModal: () => undefined,
+  shownTask: () => undefined,
 };
 
 describe('reminders made at once', () => {

@@ -139,7 +139,14 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
   };
   function startCycle() {
     const { serverUrl, token } = inputs;
-    const handle = { serverUrl, token, refreshTasks, applyDashboard: guardedApply, openModal };
+    const handle = {
+      serverUrl,
+      token,
+      refreshTasks,
+      applyDashboard: guardedApply,
+      openModal,
+      shownTask: (taskId: number) => getState().tasks.find((task) => task.id === taskId),
+    };
     disconnectEvents = points.boardEvents.connect(handle);
     const first = refreshTasks(false);
     timer = deps.timers.setInterval(tick, REFRESH_INTERVAL_MS);

@@ -2,6 +2,7 @@ import { createLog } from '../platform/log';
 import type { BoardHandle } from '../board/boardPoints';
 import type { TaskDashboard } from '../model/records';
 import { EMPTY_COUNTS } from '../model/records';
+import { RequestFailure } from '../model/failures';
 import { ApiError } from '../server/http';
 import {
   createBoardEventsConnector,
@@ -29,6 +30,7 @@ const setup = (fetch: () => Promise<TaskDashboard> = async () => DASHBOARD) => {
     refreshTasks: jest.fn(async (silent?: boolean) => void log.push(`refresh:${silent}`)),
     applyDashboard: jest.fn(() => void log.push('apply')),
     openModal: jest.fn((task, mode) => void log.push(`open:${task.id}:${mode}`)),
+    shownTask: (id) => DASHBOARD.tasks.find((task) => task.id === id && id !== 43),
   };
   const api = {
     snoozeTaskApi: jest.fn(async (_url: string, _token: string, id: number, minutes?: number) => {
@@ -78,6 +80,20 @@ describe('handleNotificationResponse', () => {
     const { log, respond } = setup();
     await respond(action, data);
     expect(log).toEqual(['fetch', 'apply', ...opened]);
+  });
+
+  // Offline is a normal state: the board already shows the task, and the postpone it takes
+  // waits in the outbox like one made from the card.
+  it.each([
+    ['no network', new RequestFailure('unreachable', 'offline'), 42, ['open:42:postpone']],
+    ['a time-out', new RequestFailure('timeout', 'slow'), 42, ['open:42:postpone']],
+    ['no network, a task the board does not show', new RequestFailure('unreachable', 'x'), 43, []],
+    ['a 503', new RequestFailure('status', 'busy', { status: 503 }), 42, []],
+  ])('opens the postpone sheet on the shown task when the fetch meets %s', async (...row) => {
+    const [, failure, taskId, opened] = row;
+    const { log, respond } = setup(() => Promise.reject(failure));
+    await respond('OPEN_POSTPONE', { taskId });
+    expect(log).toEqual(['fetch', ...opened]);
   });
 
   it('stops quietly on a 401 to the fetch, without signing out or refreshing', async () => {

@@ -3,7 +3,8 @@
 
 import type { BoardHandle } from '../board/boardPoints';
 import { SNOOZE_MINUTES } from '../model/records';
-import type { Task } from '../model/records';
+import { isConnectionFailure } from '../model/failures';
+import type { Task, TaskDashboard } from '../model/records';
 import type { DuzirevApi } from '../server/api';
 import type {
   LogPort,
@@ -76,9 +77,22 @@ export async function handleNotificationResponse(
       await board.refreshTasks(false);
       return;
     }
-    const dashboard = await api.fetchMyTasks(board.serverUrl, board.token);
+    const isPostpone = actionIdentifier === POSTPONE_ACTION && taskId !== undefined;
+    let dashboard: TaskDashboard;
+    try {
+      dashboard = await api.fetchMyTasks(board.serverUrl, board.token);
+    } catch (failure) {
+      // Without signal the board still shows the task, and the postpone made on it waits in
+      // the outbox as one made from its card does.
+      const shown =
+        isPostpone && isConnectionFailure(failure) ? board.shownTask(taskId) : undefined;
+      if (shown === undefined) throw failure;
+      log.warn('notification response: list not fetched, the shown task opened', failure);
+      board.openModal(shown, 'postpone');
+      return;
+    }
     board.applyDashboard(dashboard);
-    if (actionIdentifier !== POSTPONE_ACTION || taskId === undefined) return;
+    if (!isPostpone) return;
     const task = dashboard.tasks.find((candidate) => candidate.id === taskId);
     if (task) board.openModal(task, 'postpone');
   } catch (failure) {
