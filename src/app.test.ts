@@ -27,7 +27,7 @@ const HANDLE: BoardHandle = {
   refreshTasks: async () => undefined,
   applyDashboard: () => undefined,
   openModal: () => undefined,
-  shownTask: () => undefined,
+  shownTask: async () => undefined,
 };
 
 describe('reminders made at once', () => {

@@ -41,8 +41,11 @@ export type BoardHandle = {
   refreshTasks(silent?: boolean): Promise<void>;
   applyDashboard(dashboard: TaskDashboard): void;
   openModal(task: Task, mode: TaskActionMode): void;
-  /** The task as the board shows it now (from its last answer or its kept copy), if listed. */
-  shownTask(taskId: number): Task | undefined;
+  /**
+   * The task as the board shows it (from its last answer or its kept copy), if listed; after
+   * the kept copy is read, so a press handed over at a cold start finds it.
+   */
+  shownTask(taskId: number): Promise<Task | undefined>;
 };
 
 /** What the board is told of the reminders' health, at once and at every change. */

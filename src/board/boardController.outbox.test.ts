@@ -816,3 +816,26 @@ describe('sign-out and typed text', () => {
     },
   );
 });
+
+describe('the board handed to the notification events', () => {
+  it('finds a task of its kept copy once that is read, even when asked before', async () => {
+    const store = createMemoryStore();
+    store.values.set(
+      boardCacheKey(BOARD_ACCOUNT),
+      writeBoardCache({ dashboard: BOARD, appliedAt: NOW - 60_000 }, BOARD_ACCOUNT),
+    );
+    const read = deferred<void>();
+    const getItem = store.getItem;
+    store.getItem = async (key) => {
+      await read.promise;
+      return getItem(key);
+    };
+    const t = setupBoard({ answer: BOARD, now: NOW, store });
+    t.api.fetchMyTasks.mockRejectedValue(offline());
+    t.board.start();
+    const asked = t.connections[0].shownTask(2);
+    read.resolve();
+    await expect(asked).resolves.toMatchObject({ id: 2 });
+    await expect(t.connections[0].shownTask(99)).resolves.toBeUndefined();
+  });
+});

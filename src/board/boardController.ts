@@ -145,7 +145,10 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
       refreshTasks,
       applyDashboard: guardedApply,
       openModal,
-      shownTask: (taskId: number) => getState().tasks.find((task) => task.id === taskId),
+      shownTask: async (taskId: number) => {
+        await restoring;
+        return getState().tasks.find((task) => task.id === taskId);
+      },
     };
     disconnectEvents = points.boardEvents.connect(handle);
     const first = refreshTasks(false);

@@ -30,7 +30,7 @@ const setup = (fetch: () => Promise<TaskDashboard> = async () => DASHBOARD) => {
     refreshTasks: jest.fn(async (silent?: boolean) => void log.push(`refresh:${silent}`)),
     applyDashboard: jest.fn(() => void log.push('apply')),
     openModal: jest.fn((task, mode) => void log.push(`open:${task.id}:${mode}`)),
-    shownTask: (id) => DASHBOARD.tasks.find((task) => task.id === id && id !== 43),
+    shownTask: async (id) => DASHBOARD.tasks.find((task) => task.id === id && id !== 43),
   };
   const api = {
     snoozeTaskApi: jest.fn(async (_url: string, _token: string, id: number, minutes?: number) => {

@@ -85,7 +85,7 @@ export async function handleNotificationResponse(
       // Without signal the board still shows the task, and the postpone made on it waits in
       // the outbox as one made from its card does.
       const shown =
-        isPostpone && isConnectionFailure(failure) ? board.shownTask(taskId) : undefined;
+        isPostpone && isConnectionFailure(failure) ? await board.shownTask(taskId) : undefined;
       if (shown === undefined) throw failure;
       log.warn('notification response: list not fetched, the shown task opened', failure);
       board.openModal(shown, 'postpone');
