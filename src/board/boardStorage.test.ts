@@ -239,3 +239,34 @@ describe('the sheet kept behind the camera', () => {
     expect(store.values.has(pendingSheetKey(ACCOUNT))).toBe(false);
   });
 });
+
+it.each([
+  ['unauthorized', ['k-1'], []],
+  ['user', [], ['file:///kept/k-1.jpg']],
+] as const)(
+  'an outbox kept before a sign-out (%s) waits behind a busy store, and the sign-out finds it',
+  async (reason, keptKeys, removedPhotos) => {
+    const { store, storage } = setup();
+    // The start's reads of a large stored board take their time on a slow phone.
+    const reads = deferred();
+    const getItem = store.getItem.bind(store);
+    store.getItem = async (key) => {
+      await reads.promise;
+      return getItem(key);
+    };
+    const board = storage.open(ACCOUNT);
+    void board.loadCache();
+    void board.loadOutbox();
+    const entry: OutboxEntry = {
+      ...ENTRY,
+      photos: [{ key: 'p-1', path: 'file:///kept/k-1.jpg', kind: 'complete' }],
+    };
+    const saving = board.saveOutbox([entry]);
+    const clearing = storage.clearAtSignOut(ACCOUNT, reason);
+    reads.resolve();
+    await expect(saving).resolves.toBe(true);
+    await expect(clearing).resolves.toEqual(removedPhotos);
+    const left = readOutbox(store.values.get(outboxKey(ACCOUNT)) ?? null, ACCOUNT).entries;
+    expect(left.map((kept) => kept.key)).toEqual(keptKeys);
+  },
+);

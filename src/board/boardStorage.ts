@@ -166,10 +166,12 @@ export function createBoardStorage(store: TextStore, log: LogPort): BoardStorage
           return loading;
         },
         saveOutbox(entries) {
+          // Asked while the sign-in lasts, it is written: a sign-out queued behind it finds
+          // it, to keep it for its owner or to drop it (with its photos) at "Esci".
+          if (!isOpen()) return Promise.resolve(true);
           return enqueue(
             'keeping the outbox',
             async () => {
-              if (!isOpen()) return true;
               if (isForeign) return false;
               // A read that fails again writes nothing: the stored entries stay as they are.
               const kept = await keptBeside(entries);
