@@ -105,10 +105,15 @@ export function createReminders(deps: ReminderAppDeps & ReminderDevicePorts): Re
     ledger,
     log,
   });
+  const notifyNewTask = createNotifyNewAssignedTask(notifications, log);
+  // Off from a sign-out's first step: the board is still shown while the server ends the
+  // session, and a task it finds then would put a notice on the tray the next account sees.
+  let isNoticeAllowed = true;
   return {
     async signedIn(serverUrl, token, setPushActive, reportPrompt) {
       // A new sign-in: its board's refreshes may plan again after the last sign-out's clear.
       planner.resumePlanning();
+      isNoticeAllowed = true;
       health.activate();
       await activatePush(serverUrl, token, setPushActive, reportPrompt);
       // After push activation, which may have asked for the notification permission; not
@@ -117,6 +122,7 @@ export function createReminders(deps: ReminderAppDeps & ReminderDevicePorts): Re
     },
     signingOut() {
       health.deactivate();
+      isNoticeAllowed = false;
       // The tray's notices belong to the account leaving: their buttons would act on their
       // task ids with the token of whoever signs in next. Not waited for, as a stuck call
       // must hold up no sign-out.
@@ -129,9 +135,10 @@ export function createReminders(deps: ReminderAppDeps & ReminderDevicePorts): Re
     },
     signOutAbandoned() {
       planner.resumePlanning();
+      isNoticeAllowed = true;
       health.activate();
     },
-    notifyNewAssignedTask: createNotifyNewAssignedTask(notifications, log),
+    notifyNewAssignedTask: (task) => (isNoticeAllowed ? notifyNewTask(task) : Promise.resolve()),
     syncNativeTaskReminders: planner.syncNativeTaskReminders,
     connectBoard: createBoardEventsConnector({ notifications, api, ledger, log }),
     connectHealth: health.connect,

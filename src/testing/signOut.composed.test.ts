@@ -1,27 +1,35 @@
 // Sign-out across the root, the board and the planner, over the assembled app.
 import { REFRESH_INTERVAL_MS } from '../board/boardController';
 import { systemTimers } from '../platform/clock';
+import type { HttpClient, HttpResponse } from '../platform/types';
 import { createAppHarness, createFakeServer } from './appHarness';
-import { createFakeAppActivity, createMemoryNotifications, createMemoryStore, flush } from './kit';
+import {
+  createFakeAppActivity,
+  createMemoryNotifications,
+  createMemoryStore,
+  deferred,
+  flush,
+} from './kit';
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
 });
 afterEach(() => jest.useRealTimers());
 
-function setup() {
+function setup(http?: (answer: HttpClient) => HttpClient) {
   const server = createFakeServer();
   const notifications = createMemoryNotifications();
   const secure = createMemoryStore();
+  const answer: HttpClient = async (request) => server.answer(request);
   const harness = createAppHarness({
-    http: async (request) => server.answer(request),
+    http: http ? http(answer) : answer,
     notifications,
     keyValue: createMemoryStore(),
     secure,
     appActivity: createFakeAppActivity(),
     timers: systemTimers,
   });
-  return { harness, notifications, secure };
+  return { harness, notifications, secure, server };
 }
 
 it('a sign-out that cannot clear the session leaves the reminders to the next refresh', async () => {
@@ -68,4 +76,28 @@ it('a sign-out that clears the session plans nothing after it, late refreshes in
   await flush();
   expect(notifications.scheduled.size).toBe(0);
   harness.dispose();
+});
+
+describe('the tray after a sign-out holds nothing of the account that left', () => {
+  it('a task first seen while the server takes its time to end the session posts no notice', async () => {
+    const logout = deferred<HttpResponse>();
+    const { harness, notifications, server } = setup(
+      (answer) => (request) =>
+        request.url.endsWith('/api/auth/logout') ? logout.promise : answer(request),
+    );
+    await harness.signIn();
+    await flush();
+    const signingOut = harness.signOut();
+    await flush();
+    // The board is still shown meanwhile: its next refresh finds a new task.
+    server.taskIds.push(3);
+    jest.advanceTimersByTime(REFRESH_INTERVAL_MS);
+    await flush();
+    logout.resolve({ status: 200, bodyText: '{}' });
+    await signingOut;
+    await flush();
+    expect(harness.root.getState().token).toBeUndefined();
+    expect(notifications.inTray).toBe(0);
+    harness.dispose();
+  });
 });
