@@ -124,14 +124,16 @@ export function createReminders(deps: ReminderAppDeps & ReminderDevicePorts): Re
       health.deactivate();
       isNoticeAllowed = false;
       // The tray's notices belong to the account leaving: their buttons would act on their
-      // task ids with the token of whoever signs in next. Not waited for, as a stuck call
-      // must hold up no sign-out.
-      notifications
-        .dismissAllPresented()
-        .catch((failure: unknown) =>
-          log.warn('reminders: shown notifications not dismissed', failure),
-        );
-      return planner.clearScheduledReminders();
+      // task ids with the token of whoever signs in next. Taken off once nothing scheduled
+      // is left to fire, so a reminder due while the cancel ran goes too; not waited for,
+      // as a stuck call must hold up no sign-out.
+      return planner.clearScheduledReminders().finally(() => {
+        notifications
+          .dismissAllPresented()
+          .catch((failure: unknown) =>
+            log.warn('reminders: shown notifications not dismissed', failure),
+          );
+      });
     },
     signOutAbandoned() {
       planner.resumePlanning();

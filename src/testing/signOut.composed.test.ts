@@ -100,4 +100,29 @@ describe('the tray after a sign-out holds nothing of the account that left', () 
     expect(notifications.inTray).toBe(0);
     harness.dispose();
   });
+
+  it('a reminder that fires before its cancel has ended leaves the tray too', async () => {
+    const { harness, notifications } = setup();
+    await harness.signIn();
+    await flush();
+    const cancelled = deferred();
+    const cancelAll = notifications.cancelAllScheduled.bind(notifications);
+    notifications.cancelAllScheduled = async () => {
+      await cancelled.promise;
+      await cancelAll();
+    };
+    const signingOut = harness.signOut();
+    await flush();
+    // The platform shows a reminder that was due just now.
+    await notifications.presentNow(
+      { title: 'Promemoria', body: 'OFF-1', data: { taskId: 1 } },
+      'x',
+    );
+    cancelled.resolve();
+    await signingOut;
+    await flush();
+    expect(notifications.scheduled.size).toBe(0);
+    expect(notifications.inTray).toBe(0);
+    harness.dispose();
+  });
 });
