@@ -15,12 +15,13 @@ import type {
   TextStore,
   Unsubscribe,
 } from '../platform/types';
+import { settlesWithin } from '../platform/clock';
 import type { DuzirevApi } from '../server/api';
 import type { ReportPrompt, SetPushActive } from '../shell/rootPoints';
 import { createClosedAppSnooze } from './closedAppSnooze';
 import { createBoardEventsConnector, createNotifyNewAssignedTask } from './events';
 import { createReminderHealthMonitor } from './health';
-import { createReminderPlanner } from './planner';
+import { CLEAR_WAIT_MS, createReminderPlanner } from './planner';
 import type { ReminderPlanner } from './planner';
 import { createActivatePush } from './push';
 import { createResponseLedger } from './responseLedger';
@@ -86,12 +87,35 @@ export function createReminders(deps: ReminderAppDeps & ReminderDevicePorts): Re
     log,
   });
   const ledger = createResponseLedger(deps.keyValue);
-  const activatePush = createActivatePush({
-    notifications,
-    device: deps.device,
-    pushProjectId: deps.pushProjectId,
-    api,
-  });
+  // Off from a sign-out's first step to the next sign-in (or the sign-out given up): the
+  // board is still shown while the server ends the session, and a notice posted meanwhile
+  // would stay on the tray for the next account.
+  let isSignedIn = true;
+  // A registration the server takes after the root withdrew the token would keep sending
+  // this account's pushes to the phone: each sign-in registers only until its sign-out
+  // begins, which waits for those on their way, whose token the root then withdraws.
+  let signInNumber = 0;
+  const registrations = new Set<Promise<unknown>>();
+  const activatePushFor = (at: number) =>
+    createActivatePush({
+      notifications,
+      device: deps.device,
+      pushProjectId: deps.pushProjectId,
+      api: {
+        registerDevicePushToken(...args) {
+          if (at !== signInNumber)
+            return Promise.reject(new Error('signed out: no push token sent'));
+          const registration = api.registerDevicePushToken(...args);
+          const settled = registration.then(
+            () => undefined,
+            () => undefined,
+          );
+          registrations.add(settled);
+          void settled.then(() => registrations.delete(settled));
+          return registration;
+        },
+      },
+    });
   const health = createReminderHealthMonitor({
     conditions: deps.conditions,
     appActivity: deps.appActivity,
@@ -106,41 +130,42 @@ export function createReminders(deps: ReminderAppDeps & ReminderDevicePorts): Re
     log,
   });
   const notifyNewTask = createNotifyNewAssignedTask(notifications, log);
-  // Off from a sign-out's first step: the board is still shown while the server ends the
-  // session, and a task it finds then would put a notice on the tray the next account sees.
-  let isNoticeAllowed = true;
   return {
     async signedIn(serverUrl, token, setPushActive, reportPrompt) {
       // A new sign-in: its board's refreshes may plan again after the last sign-out's clear.
       planner.resumePlanning();
-      isNoticeAllowed = true;
+      isSignedIn = true;
+      signInNumber += 1;
       health.activate();
-      await activatePush(serverUrl, token, setPushActive, reportPrompt);
+      await activatePushFor(signInNumber)(serverUrl, token, setPushActive, reportPrompt);
       // After push activation, which may have asked for the notification permission; not
       // waited for, so a slow read holds up no sign-in.
       void health.check();
     },
-    signingOut() {
+    async signingOut() {
       health.deactivate();
-      isNoticeAllowed = false;
+      isSignedIn = false;
+      signInNumber += 1;
+      const registered = settlesWithin(Promise.all(registrations), CLEAR_WAIT_MS, deps.timers);
       // The tray's notices belong to the account leaving: their buttons would act on their
       // task ids with the token of whoever signs in next. Taken off once nothing scheduled
       // is left to fire, so a reminder due while the cancel ran goes too; not waited for,
       // as a stuck call must hold up no sign-out.
-      return planner.clearScheduledReminders().finally(() => {
+      await planner.clearScheduledReminders().finally(() => {
         notifications
           .dismissAllPresented()
           .catch((failure: unknown) =>
             log.warn('reminders: shown notifications not dismissed', failure),
           );
       });
+      await registered;
     },
     signOutAbandoned() {
       planner.resumePlanning();
-      isNoticeAllowed = true;
+      isSignedIn = true;
       health.activate();
     },
-    notifyNewAssignedTask: (task) => (isNoticeAllowed ? notifyNewTask(task) : Promise.resolve()),
+    notifyNewAssignedTask: (task) => (isSignedIn ? notifyNewTask(task) : Promise.resolve()),
     syncNativeTaskReminders: planner.syncNativeTaskReminders,
     connectBoard: createBoardEventsConnector({ notifications, api, ledger, log }),
     connectHealth: health.connect,

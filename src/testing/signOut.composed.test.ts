@@ -17,7 +17,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 function setup(http?: (answer: HttpClient) => HttpClient) {
-  const server = createFakeServer();
+  const server = createFakeServer({ isRecording: true });
   const notifications = createMemoryNotifications();
   const secure = createMemoryStore();
   const answer: HttpClient = async (request) => server.answer(request);
@@ -124,5 +124,71 @@ describe('the tray after a sign-out holds nothing of the account that left', () 
     expect(notifications.scheduled.size).toBe(0);
     expect(notifications.inTray).toBe(0);
     harness.dispose();
+  });
+});
+
+describe('a push token the server takes while the sign-out runs does not outlive it', () => {
+  const pushCalls = (server: ReturnType<typeof setup>['server']) =>
+    server.requests
+      .map(
+        (request) => `${request.method ?? 'GET'} ${request.url.replace(/^https?:\/\/[^/]+/, '')}`,
+      )
+      .filter((call) => /push-token|logout/.test(call));
+
+  it('a registration on its way is answered, then withdrawn before the session ends', async () => {
+    const registered = deferred<HttpResponse>();
+    const { harness, server } = setup((answer) => async (request) => {
+      if (request.method === 'POST' && request.url.endsWith('/api/me/push-token')) {
+        const answered = answer(request);
+        await registered.promise;
+        return answered;
+      }
+      return answer(request);
+    });
+    void harness.signIn();
+    await flush();
+    const signingOut = harness.signOut();
+    await flush();
+    registered.resolve({ status: 200, bodyText: '{}' });
+    await signingOut;
+    expect(pushCalls(server)).toEqual([
+      'POST /api/me/push-token',
+      'DELETE /api/me/push-token',
+      'POST /api/auth/logout',
+    ]);
+  });
+
+  it('a token the phone hands over once the sign-out began is never registered', async () => {
+    const pushToken = deferred<string>();
+    const { harness, server, notifications } = setup();
+    notifications.pushToken = () => pushToken.promise;
+    void harness.signIn();
+    await flush();
+    const signingOut = harness.signOut();
+    await flush();
+    pushToken.resolve('ExponentPushToken[real-device]');
+    await signingOut;
+    await flush();
+    expect(pushCalls(server)).toEqual(['POST /api/auth/logout']);
+  });
+
+  it('a token handed over after the next sign-in is registered for that sign-in alone', async () => {
+    const pushToken = deferred<string>();
+    const { harness, server, notifications } = setup();
+    notifications.pushToken = () => pushToken.promise;
+    void harness.signIn();
+    await flush();
+    await harness.signOut();
+    void harness.signIn();
+    await flush();
+    pushToken.resolve('ExponentPushToken[real-device]');
+    await flush();
+    const registrations = server.requests.filter(
+      (request) => request.method === 'POST' && request.url.endsWith('/api/me/push-token'),
+    );
+    // Only the second sign-in's token: the first session's registration would outlive it.
+    expect(registrations.map((request) => request.headers.Authorization)).toEqual([
+      `Bearer ${harness.root.getState().token ?? ''}`,
+    ]);
   });
 });
