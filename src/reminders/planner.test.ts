@@ -399,6 +399,33 @@ describe('createReminderPlanner', () => {
     }
   });
 
+  it('a stuck call of a signed-out account that ends before the next sign-in has planned leaves nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      const { notifications, planner } = setup();
+      const schedule = notifications.scheduleAt.bind(notifications);
+      let late: (() => void) | undefined;
+      notifications.scheduleAt = (...args) =>
+        late !== undefined
+          ? schedule(...args)
+          : new Promise<void>((resolve) => {
+              late = () => void schedule(...args).then(resolve);
+            });
+      void planner.syncNativeTaskReminders([makeTask({ task_key: 'ANNA' })], TODAY);
+      await jest.advanceTimersByTimeAsync(0);
+      const clear = planner.clearScheduledReminders();
+      await jest.advanceTimersByTimeAsync(NATIVE_STEP_LIMIT_MS);
+      await clear;
+      // The next account signs in; its first refresh has not answered yet.
+      planner.resumePlanning();
+      late?.();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(scheduledTitles(notifications)).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it.each([
     [
       'a scheduleAt never answers: the cancel runs after its limit',

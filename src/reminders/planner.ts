@@ -276,11 +276,12 @@ export function createReminderPlanner({
 
   /**
    * A stuck call that ends after all may have scheduled (or cancelled) for a plan since
-   * replaced: the latest plan, or the clear of a sign-out, is made again over it.
+   * replaced: the latest plan, or the clear of a sign-out, is made again over it. A sign-in
+   * that has planned nothing yet gets the clear: what the call wrote is an ended sign-in's.
    */
   const restoreLatest = () => {
     stepLimitMs = Math.min(stepLimitMs * 2, SLOW_STEP_LIMIT_MS);
-    if (isPlanningAllowed) {
+    if (isPlanningAllowed && latestInputs !== undefined) {
       void planner.replan();
       return;
     }
