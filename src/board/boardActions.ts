@@ -31,6 +31,8 @@ export type BoardActionsContext = {
   /** Settles once the outbox kept by an earlier session has been read back (never fails). */
   whenRestored(): Promise<void>;
   signOut(reason: SignOutReason): void;
+  /** "Esci" is under way: no new action is taken. */
+  isLeaving(): boolean;
   photos: Pick<BoardPhotos, 'hold' | 'release' | 'queueTaken' | 'sendTaken'>;
 };
 
@@ -50,7 +52,7 @@ export function createBoardActions(context: BoardActionsContext) {
   /** `photoPaths`: the sheet's photos, sent one by one once the server has taken the action. */
   const run = async (request: ActionRequest, photoPaths: readonly string[] = []) => {
     const at = context.epoch();
-    if (!context.isCurrent(at)) return;
+    if (!context.isCurrent(at) || context.isLeaving()) return;
     const taskId = taskIdOf(request);
     if (taskId !== undefined && isTaskLocked(getState(), taskId)) return;
     context.photos.hold(photoPaths);

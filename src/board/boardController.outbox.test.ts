@@ -748,6 +748,8 @@ describe('sign-out and typed text', () => {
     await t.board.logout();
     expect(t.confirm.asked).toEqual([]);
     expect(t.onLogout).toHaveBeenCalledWith('user');
+    // That sign-out ended with the board still there, as one given up does.
+    await settle();
     await whileOffline(t, () => t.board.handleStart(TASKS[0]));
     await t.board.logout();
     expect(t.confirm.asked).toEqual(["C'è 1 operazione non ancora inviata. Uscendo andrà persa."]);

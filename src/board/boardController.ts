@@ -76,10 +76,18 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     if (isRunning && sheetToResume !== undefined) resumeSheet();
   };
   const store = { getState, dispatch };
+  // From "Esci" until its sign-out ends: the board is still shown while the server ends the
+  // session, and an action kept now would go with the outbox that sign-out drops.
+  let isLeaving = false;
   const signOut = (reason: SignOutReason) => {
+    if (reason === 'user') isLeaving = true;
     inputs
       .onLogout(reason)
-      .catch((failure: unknown) => log.warn('board: sign-out failed', failure));
+      .catch((failure: unknown) => log.warn('board: sign-out failed', failure))
+      // A sign-out given up leaves the board to the operator again.
+      .finally(() => {
+        isLeaving = false;
+      });
   };
   const context = { deps, store, inputs: () => inputs, epoch: () => epoch, isCurrent, signOut };
   const photos = createBoardPhotos({
@@ -104,6 +112,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
   const { refreshTasks, applyDashboard } = refresh;
   const actions = createBoardActions({
     ...context,
+    isLeaving: () => isLeaving,
     whenRestored: () => restoring,
     photos,
     refreshTasks,

@@ -1,6 +1,7 @@
 // Sign-out across the root, the board and the planner, over the assembled app.
 import { REFRESH_INTERVAL_MS } from '../board/boardController';
 import { systemTimers } from '../platform/clock';
+import { RequestFailure } from '../model/failures';
 import type { HttpClient, HttpResponse } from '../platform/types';
 import { createAppHarness, createFakeServer } from './appHarness';
 import {
@@ -191,4 +192,47 @@ describe('a push token the server takes while the sign-out runs does not outlive
       `Bearer ${harness.root.getState().token ?? ''}`,
     ]);
   });
+});
+
+it('"Esci" under way takes no new action, which its sign-out would drop after saying it is kept', async () => {
+  const logout = deferred<HttpResponse>();
+  let isOffline = false;
+  const { harness, server } = setup((answer) => async (request) => {
+    if (request.url.endsWith('/api/auth/logout')) return logout.promise;
+    if (isOffline) throw new RequestFailure('unreachable', 'Nessuna connessione');
+    return answer(request);
+  });
+  await harness.signIn();
+  await flush();
+  const board = harness.board();
+  const task = board?.getSnapshot().tasks[0];
+  if (board === undefined || task === undefined) throw new Error('no board');
+  await board.logout();
+  await flush();
+  // The server takes its time to end the session; meanwhile the signal goes and a card is tapped.
+  isOffline = true;
+  await board.handleStart(task);
+  const notices = board.getSnapshot().snackbars.map((snackbar) => snackbar.text);
+  logout.resolve({ status: 200, bodyText: '{}' });
+  await flush();
+  expect(harness.root.getState().token).toBeUndefined();
+  expect(notices).toEqual([]);
+  expect(server.requests.filter((request) => request.url.endsWith('/start'))).toEqual([]);
+  harness.dispose();
+});
+
+it('a board whose "Esci" was given up takes actions again', async () => {
+  const { harness, secure, server } = setup();
+  await harness.signIn();
+  await flush();
+  const board = harness.board();
+  const task = board?.getSnapshot().tasks[0];
+  if (board === undefined || task === undefined) throw new Error('no board');
+  secure.failing.removeItem = new Error('keystore locked');
+  await board.logout();
+  await flush();
+  expect(harness.root.getState().token).toBeDefined();
+  await board.handleStart(task);
+  expect(server.requests.filter((request) => request.url.endsWith('/start'))).toHaveLength(1);
+  harness.dispose();
 });
