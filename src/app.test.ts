@@ -239,6 +239,7 @@ describe('reminders loaded when a point first needs them', () => {
       signedIn: async (_url, token) => void calls.push(`signedIn:${token}`),
       signingOut: async () => void calls.push('signingOut'),
       signOutAbandoned: () => void calls.push('signOutAbandoned'),
+      signedOut: () => void calls.push('signedOut'),
       notifyNewAssignedTask: async (task) => void calls.push(`notify:${task.id}`),
       syncNativeTaskReminders: async (tasks) => void calls.push(`sync:${tasks.length}`),
       connectBoard: (board) => {

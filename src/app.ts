@@ -6,7 +6,7 @@ import { createBoardPoints } from './board/boardPoints';
 import { createBoardStorage } from './board/boardStorage';
 import { readBuildSettings } from './config';
 import type { AppPorts } from './platform/types';
-import type { ReminderAppDeps, RemindersSource } from './reminders/reminders';
+import type { ReminderAppDeps, Reminders, RemindersSource } from './reminders/reminders';
 import { createDuzirevApi } from './server/api';
 import { createSessionStore } from './server/session';
 import type { AppServices } from './services';
@@ -27,20 +27,7 @@ export function assembleApp(ports: AppPorts, reminders: RemindersSource): Assemb
   const api = createDuzirevApi({ saveSession: session.saveSession, http: ports.http });
   const points: AppPoints = { root: createRootPoints(log), board: createBoardPoints(log) };
   const boardStorage = createBoardStorage(keyValue, log);
-  // The cached board goes with every sign-out; the outbox only with the operator's "Esci".
-  // Only the account that signed out: another one's outbox waits for its own sign-in.
-  // The photos of an outbox "Esci" dropped leave the phone with it.
-  points.root.signedOut.attach(async (user, reason, serverUrl) => {
-    const dropped = await boardStorage.clearAtSignOut({ serverUrl, userId: user.id }, reason);
-    await Promise.all(
-      dropped.map((path) =>
-        ports.photos
-          .remove(path)
-          .catch((failure: unknown) => log.warn('photos: a photo could not be removed', failure)),
-      ),
-    );
-  });
-  attachReminders(points, reminders, {
+  const attached = attachReminders(points, reminders, {
     api,
     clock,
     keyValue,
@@ -49,6 +36,21 @@ export function assembleApp(ports: AppPorts, reminders: RemindersSource): Assemb
     log,
     timers: ports.timers,
     appActivity: ports.appActivity,
+  });
+  // The cached board goes with every sign-out; the outbox only with the operator's "Esci".
+  // Only the account that signed out: another one's outbox waits for its own sign-in.
+  // The photos of an outbox "Esci" dropped leave the phone with it.
+  // The tray goes again: pushes came until the server took the push token's withdrawal.
+  points.root.signedOut.attach(async (user, reason, serverUrl) => {
+    attached.signedOut();
+    const dropped = await boardStorage.clearAtSignOut({ serverUrl, userId: user.id }, reason);
+    await Promise.all(
+      dropped.map((path) =>
+        ports.photos
+          .remove(path)
+          .catch((failure: unknown) => log.warn('photos: a photo could not be removed', failure)),
+      ),
+    );
   });
   const { alert, confirm, appActivity, connectivity, linking, photos, haptics, randomId, timers } =
     ports;
@@ -75,7 +77,11 @@ export function assembleApp(ports: AppPorts, reminders: RemindersSource): Assemb
   };
 }
 
-function attachReminders(points: AppPoints, source: RemindersSource, deps: ReminderAppDeps) {
+function attachReminders(
+  points: AppPoints,
+  source: RemindersSource,
+  deps: ReminderAppDeps,
+): Reminders {
   const reminders = source.create(deps);
   // Before the root exists: the foreground rule, and the task a closed app starts for.
   reminders.prepareDevice();
@@ -86,4 +92,5 @@ function attachReminders(points: AppPoints, source: RemindersSource, deps: Remin
   points.board.dashboardRefreshed.attach(reminders.syncNativeTaskReminders);
   points.board.boardEvents.attach(reminders.connectBoard);
   points.board.reminderHealth.attach(reminders.connectHealth);
+  return reminders;
 }

@@ -11,6 +11,7 @@ function run(steps: readonly Step[]): Step[] {
     signedIn: async () => undefined,
     signingOut: async () => void reached.push('signOut'),
     signOutAbandoned: () => undefined,
+    signedOut: () => undefined,
     notifyNewAssignedTask: async () => undefined,
     syncNativeTaskReminders: async () => void reached.push('sync'),
     connectBoard: () => () => undefined,

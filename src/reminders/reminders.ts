@@ -59,6 +59,8 @@ export type Reminders = {
   signingOut(): Promise<void>;
   /** The sign-out stopped after the reminders were cancelled: refreshes may plan again. */
   signOutAbandoned(): void;
+  /** The sign-out has ended the session: what reached the tray since its first step goes too. */
+  signedOut(): void;
   notifyNewAssignedTask(task: Task): Promise<void>;
   syncNativeTaskReminders: ReminderPlanner['syncNativeTaskReminders'];
   connectBoard(board: BoardHandle): Unsubscribe;
@@ -130,6 +132,13 @@ export function createReminders(deps: ReminderAppDeps & ReminderDevicePorts): Re
     log,
   });
   const notifyNewTask = createNotifyNewAssignedTask(notifications, log);
+  const emptyTray = () => {
+    notifications
+      .dismissAllPresented()
+      .catch((failure: unknown) =>
+        log.warn('reminders: shown notifications not dismissed', failure),
+      );
+  };
   return {
     async signedIn(serverUrl, token, setPushActive, reportPrompt) {
       // A new sign-in: its board's refreshes may plan again after the last sign-out's clear.
@@ -151,15 +160,11 @@ export function createReminders(deps: ReminderAppDeps & ReminderDevicePorts): Re
       // task ids with the token of whoever signs in next. Taken off once nothing scheduled
       // is left to fire, so a reminder due while the cancel ran goes too; not waited for,
       // as a stuck call must hold up no sign-out.
-      await planner.clearScheduledReminders().finally(() => {
-        notifications
-          .dismissAllPresented()
-          .catch((failure: unknown) =>
-            log.warn('reminders: shown notifications not dismissed', failure),
-          );
-      });
+      await planner.clearScheduledReminders().finally(emptyTray);
       await registered;
     },
+    // Until the server has taken the withdrawal of the push token, its pushes still come.
+    signedOut: emptyTray,
     signOutAbandoned() {
       planner.resumePlanning();
       isSignedIn = true;

@@ -42,6 +42,9 @@ export function remindersOnLoad(loadReminders: () => Promise<Reminders>, log: Lo
     signOutAbandoned: async () => {
       (await load())?.signOutAbandoned();
     },
+    signedOut: async () => {
+      (await load())?.signedOut();
+    },
     async notifyNewAssignedTask(task) {
       await (await load())?.notifyNewAssignedTask(task);
     },

@@ -102,6 +102,29 @@ describe('the tray after a sign-out holds nothing of the account that left', () 
     harness.dispose();
   });
 
+  it('a push of the account leaving that arrives while the server ends the session leaves too', async () => {
+    const logout = deferred<HttpResponse>();
+    const { harness, notifications } = setup(
+      (answer) => (request) =>
+        request.url.endsWith('/api/auth/logout') ? logout.promise : answer(request),
+    );
+    await harness.signIn();
+    await flush();
+    const signingOut = harness.signOut();
+    await flush();
+    // Its push token is still registered until the server has taken the withdrawal.
+    await notifications.presentNow(
+      { title: 'Nuovo task', body: 'OFF-9', data: { taskId: 9 } },
+      'x',
+    );
+    logout.resolve({ status: 200, bodyText: '{}' });
+    await signingOut;
+    await flush();
+    expect(harness.root.getState().token).toBeUndefined();
+    expect(notifications.inTray).toBe(0);
+    harness.dispose();
+  });
+
   it('a reminder that fires before its cancel has ended leaves the tray too', async () => {
     const { harness, notifications } = setup();
     await harness.signIn();
