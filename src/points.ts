@@ -62,7 +62,11 @@ export type ReminderHealthSink = (report: ReminderHealthReport) => void;
 export type BoardPoints = {
   /** Raised by a refresh for each open task the previous answer did not list, in list order. */
   newTaskSeen: AttachmentPoint<[task: Task]>;
-  /** Raised after every successful refresh has replaced the board's data. */
+  /**
+   * Raised after every successful refresh has replaced the board's data, and when the outbox
+   * changes what is due (an action kept, the kept outbox read, an entry left unsent), with the
+   * tasks as the actions not yet answered for leave them.
+   */
   dashboardRefreshed: AttachmentPoint<
     [
       tasks: Task[],

@@ -841,3 +841,48 @@ describe('the board handed to the notification events', () => {
     await expect(t.connections[0].shownTask(99)).resolves.toBeUndefined();
   });
 });
+
+describe('the reminders and the outbox', () => {
+  const lastPlanned = (t: ReturnType<typeof setupBoard>) => {
+    const calls = t.dashboardRefreshed.mock.calls as unknown[][];
+    const tasks = calls[calls.length - 1]?.[0] as TaskDashboard['tasks'];
+    return new Map(tasks.map((task) => [task.id, task]));
+  };
+
+  it('are planned on the tasks as the kept actions leave them, and again once one is refused', async () => {
+    const t = await started();
+    t.dashboardRefreshed.mockClear();
+    await whileOffline(t, async () => {
+      t.board.openModal(TASKS[2], 'complete');
+      await t.board.handleConfirmComplete('', 1);
+      await t.board.handleSnooze(TASKS[0]);
+    });
+    const planned = lastPlanned(t);
+    expect(planned.get(3)?.status).toBe('done');
+    expect(planned.get(1)?.snoozed_until).toBe(new Date(NOW + 60 * 60_000).toISOString());
+    expect(planned.get(2)).toBe(TASKS[1]);
+    t.api.completeTaskApi.mockRejectedValueOnce(new ApiError('Il task è già completato.', 409));
+    t.reconnect();
+    await settle();
+    expect(lastPlanned(t).get(3)?.status).toBe('in_progress');
+  });
+
+  it('are planned on the kept board with its kept actions at a start without signal', async () => {
+    const store = createMemoryStore();
+    store.values.set(
+      boardCacheKey(BOARD_ACCOUNT),
+      writeBoardCache({ dashboard: BOARD, appliedAt: NOW - 60_000 }, BOARD_ACCOUNT),
+    );
+    const entry: OutboxEntry = {
+      key: 'k1',
+      madeAt: NOW - 30_000,
+      request: { kind: 'complete', taskId: 2, taskKey: 'OFF-2', note: '', hours: 1 },
+    };
+    store.values.set(outboxKey(BOARD_ACCOUNT), writeOutbox([entry], BOARD_ACCOUNT));
+    const t = setupBoard({ answer: BOARD, now: NOW, store });
+    t.api.fetchMyTasks.mockRejectedValue(offline());
+    t.board.start();
+    await settle();
+    expect(lastPlanned(t).get(2)?.status).toBe('done');
+  });
+});

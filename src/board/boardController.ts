@@ -11,7 +11,7 @@ import { createBoardPhotos } from './boardPhotos';
 import { createBoardRefresh } from './boardRefresh';
 import { sendActionRequest } from './boardRequests';
 import { refreshCycleKey } from './boardState';
-import type { BoardInputs, BoardState } from './boardState';
+import type { BoardEvent, BoardInputs, BoardState } from './boardState';
 import { createBoardStore } from './boardStore';
 import { createOutboxReplay } from './outboxReplay';
 import type { PendingSheet } from './pendingSheet';
@@ -66,12 +66,18 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
       deps.alert.show(ALERT_TITLES.action, OUTBOX_NOT_KEPT_TEXT);
     });
   };
+  // Events after which the outbox leaves tasks otherwise than the board's last plan saw them.
+  const changesWhatIsDue = (event: BoardEvent) =>
+    event.type === 'action-queued' ||
+    event.type === 'outbox-entries-dropped' ||
+    (event.type === 'outbox-restored' && event.entries.length > 0);
   const dispatch: typeof board.dispatch = (event) => {
     const before = getState();
     board.dispatch(event);
     const { outbox } = getState();
     if (outbox !== before.outbox && isRunning) keepOutbox(outbox);
     if (event.type === 'action-queued' && isRunning) retry.kept();
+    if (changesWhatIsDue(event) && isRunning) refresh.replanShown();
     if (isRunning) photos.afterEvent(before, getState());
     if (isRunning && sheetToResume !== undefined) resumeSheet();
   };

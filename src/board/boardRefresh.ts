@@ -8,6 +8,7 @@ import type { SignOutReason, TaskDashboard } from '../model/records';
 import { ALERT_TITLES, FIXED_FAILURE_TEXTS } from '../model/texts';
 import type { BoardDeps } from './boardDeps';
 import { newOpenTasks, replanArguments } from './boardState';
+import { tasksAsTaken } from './pendingActions';
 import type { BoardInputs, BoardState } from './boardState';
 import type { BoardStore } from './boardStore';
 import type { BoardStorageHandle } from './boardStorage';
@@ -98,6 +99,12 @@ export function createBoardRefresh(context: BoardRefreshContext) {
     pendingWrite = { timer: deps.timers.setTimeout(write, delay), appliedAt: at };
   };
 
+  /** The reminders planned again on `tasks` as the actions not yet answered for leave them. */
+  const replan = (tasks: TaskDashboard['tasks'], today: string) => {
+    const asTaken = tasksAsTaken(tasks, store.getState());
+    points.dashboardRefreshed.raise(...replanArguments(asTaken, today, context.inputs().user));
+  };
+
   /** Applies an answer unless a newer one was applied first; says whether it did. */
   const apply = (dashboard: TaskDashboard, request: number, tag: string | undefined): boolean => {
     const before = store.getState();
@@ -108,7 +115,7 @@ export function createBoardRefresh(context: BoardRefreshContext) {
     tagged = tag === undefined ? undefined : { tag, dashboard };
     keep(at);
     for (const task of newOpenTasks(before, dashboard)) points.newTaskSeen.raise(task);
-    points.dashboardRefreshed.raise(...replanArguments(dashboard, context.inputs().user));
+    replan(dashboard.tasks, dashboard.today);
     if (store.getState().selectedProjectId !== before.selectedProjectId) {
       context.onSelectionChanged();
     }
@@ -176,6 +183,16 @@ export function createBoardRefresh(context: BoardRefreshContext) {
 
   return {
     fetchDashboard,
+    /**
+     * The reminders planned again on the board shown, once an action is kept for later or an
+     * entry leaves the outbox unsent: a task completed without signal is not recalled for
+     * hours. Nothing before the board shows data, whose plan would be an empty one.
+     */
+    replanShown(): void {
+      const state = store.getState();
+      if (state.dataAge.appliedAt === undefined) return;
+      replan(state.tasks, state.today);
+    },
     async refreshTasks(silent = false): Promise<void> {
       await fetchDashboard(silent);
     },

@@ -532,14 +532,8 @@ export function isTaskLocked(state: BoardState, taskId: number): boolean {
 }
 
 /** What the board hands to whoever re-plans reminders after an applied refresh. */
-export function replanArguments(dashboard: TaskDashboard, user: User) {
-  return [
-    dashboard.tasks,
-    dashboard.today,
-    user.shift_start,
-    user.shift_end,
-    REMINDER_INTERVAL_MINUTES,
-  ] as const;
+export function replanArguments(tasks: Task[], today: string, user: User) {
+  return [tasks, today, user.shift_start, user.shift_end, REMINDER_INTERVAL_MINUTES] as const;
 }
 
 /** The open tasks of a refresh answer that the last applied answer did not list, in order. */

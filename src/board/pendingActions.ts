@@ -1,6 +1,7 @@
 // The actions the board has not seen settle yet, as pure state: those in flight (from the
 // operator's confirm, or a replay's acceptance, until an applied answer reflects them) and
 // those in the outbox. A task with either takes no second action: no double booking.
+import type { Task } from '../model/records';
 import type { NewTaskRecord } from '../server/api';
 import type { ActionKind, ActionRequest, TaskActionRequest } from './boardRequests';
 import { isCreateAlike, taskIdOf } from './boardRequests';
@@ -135,4 +136,48 @@ export function pendingTaskActions(
     if (request.kind !== 'create') pending.set(request.taskId, request);
   }
   return pending;
+}
+
+/** A task as it is once `request`, made at `madeAt`, is taken; the same record if nothing shows. */
+function takenOn(task: Task, request: TaskActionRequest, madeAt: number): Task {
+  switch (request.kind) {
+    case 'start':
+      return { ...task, status: 'in_progress' };
+    case 'snooze':
+      return { ...task, snoozed_until: new Date(madeAt + request.minutes * 60_000).toISOString() };
+    case 'complete':
+      return { ...task, status: 'done' };
+    case 'postpone':
+      return { ...task, due_date: request.newDueDate };
+    case 'block':
+      return { ...task, status: 'blocked' };
+    case 'checklist':
+      return task;
+  }
+}
+
+/**
+ * The tasks as they are once the actions no applied answer shows yet are taken: those the
+ * server took meanwhile and those waiting in the outbox. The reminders are planned on these,
+ * so a task completed or postponed without signal is not recalled until the signal is back.
+ */
+export function tasksAsTaken(tasks: Task[], pending: PendingActions): Task[] {
+  const taken: { request: TaskActionRequest; madeAt: number }[] = [];
+  for (const flight of pending.actionsInFlight) {
+    if (flight.takenAfterRequest !== undefined && flight.request.kind !== 'create') {
+      taken.push({ request: flight.request, madeAt: flight.since });
+    }
+  }
+  for (const entry of pending.outbox) {
+    if (entry.request.kind !== 'create')
+      taken.push({ request: entry.request, madeAt: entry.madeAt });
+  }
+  if (taken.length === 0) return tasks;
+  taken.sort((a, b) => a.madeAt - b.madeAt);
+  const byId = new Map(tasks.map((task) => [task.id, task]));
+  for (const { request, madeAt } of taken) {
+    const task = byId.get(request.taskId);
+    if (task !== undefined) byId.set(task.id, takenOn(task, request, madeAt));
+  }
+  return tasks.map((task) => byId.get(task.id) ?? task);
 }
