@@ -27,6 +27,7 @@ const HANDLE: BoardHandle = {
   refreshTasks: async () => undefined,
   applyDashboard: () => undefined,
   openModal: () => undefined,
+  keepSnooze: () => false,
   shownTask: async () => undefined,
 };
 

@@ -155,6 +155,23 @@ export function createBoardActions(context: BoardActionsContext) {
     },
     handleStart: (task: Task) => run(actionRequests.start(task)),
     handleSnooze: (task: Task) => run(actionRequests.snooze(task)),
+    /**
+     * "Ci lavoro (+1h)" pressed on a notification and left without an answer: kept in the
+     * outbox as the card's would be. False when the board does not show the task, or the
+     * task already waits for an action (that one's answer settles it).
+     */
+    keepSnooze(taskId: number): boolean {
+      const task = getState().tasks.find((candidate) => candidate.id === taskId);
+      if (!isRunning() || context.isLeaving() || task === undefined) return false;
+      if (isTaskLocked(getState(), taskId)) return false;
+      const entry = {
+        key: deps.randomId(),
+        madeAt: deps.clock.now(),
+        request: actionRequests.snooze(task),
+      };
+      dispatch({ type: 'outbox-entry-kept', entry });
+      return true;
+    },
     handleToggleChecklist: (task: Task, item: ChecklistItem) =>
       run(actionRequests.checklist(task, item)),
     handleConfirmComplete: (note: string, hours: number) =>

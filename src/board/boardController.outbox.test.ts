@@ -820,6 +820,36 @@ describe('sign-out and typed text', () => {
 });
 
 describe('the board handed to the notification events', () => {
+  it("keeps a notification's snooze without answer in the outbox, and sends it back online", async () => {
+    const t = await started();
+    t.api.snoozeTaskApi.mockRejectedValue(offline());
+    t.api.startTaskApi.mockRejectedValueOnce(offline());
+    await t.board.handleStart(TASKS[0]);
+    const handle = t.connections[0];
+    expect([handle.keepSnooze(3), handle.keepSnooze(1), handle.keepSnooze(99)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(t.board.getSnapshot().outbox.map((entry) => entry.request.kind)).toEqual([
+      'start',
+      'snooze',
+    ]);
+    await settle();
+    expect(stored(t)).toHaveLength(2);
+    t.api.snoozeTaskApi.mockReset().mockResolvedValue({});
+    t.reconnect();
+    await settle();
+    expect(t.api.snoozeTaskApi).toHaveBeenCalledWith(
+      expect.any(String),
+      'tok',
+      3,
+      60,
+      expect.objectContaining({ idempotencyKey: expect.any(String) }),
+    );
+    expect(t.board.getSnapshot().outbox).toEqual([]);
+  });
+
   it('finds a task of its kept copy once that is read, even when asked before', async () => {
     const store = createMemoryStore();
     store.values.set(

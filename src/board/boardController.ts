@@ -69,6 +69,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
   // Events after which the outbox leaves tasks otherwise than the board's last plan saw them.
   const changesWhatIsDue = (event: BoardEvent) =>
     event.type === 'action-queued' ||
+    event.type === 'outbox-entry-kept' ||
     event.type === 'outbox-entries-dropped' ||
     (event.type === 'outbox-restored' && event.entries.length > 0);
   const dispatch: typeof board.dispatch = (event) => {
@@ -76,7 +77,8 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     board.dispatch(event);
     const { outbox } = getState();
     if (outbox !== before.outbox && isRunning) keepOutbox(outbox);
-    if (event.type === 'action-queued' && isRunning) retry.kept();
+    const isKept = event.type === 'action-queued' || event.type === 'outbox-entry-kept';
+    if (isKept && isRunning) retry.kept();
     if (changesWhatIsDue(event) && isRunning) refresh.replanShown();
     if (isRunning) photos.afterEvent(before, getState());
     if (isRunning && sheetToResume !== undefined) resumeSheet();
@@ -160,6 +162,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
       refreshTasks,
       applyDashboard: guardedApply,
       openModal,
+      keepSnooze: (taskId: number) => actions.keepSnooze(taskId),
       shownTask: async (taskId: number) => {
         await restoring;
         return getState().tasks.find((task) => task.id === taskId);

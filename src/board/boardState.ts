@@ -140,6 +140,8 @@ export type BoardEvent =
   | { type: 'action-failed'; action: BoardAction; key: string }
   /** No answer at all: kept in the outbox for a replay. */
   | { type: 'action-queued'; action: BoardAction; entry: OutboxEntry }
+  /** An action a notification's button made that got no answer: kept as a card's would be. */
+  | { type: 'outbox-entry-kept'; entry: OutboxEntry }
   /** The refresh after a successful action has ended. */
   | { type: 'action-finished'; action: BoardAction }
   | { type: 'outbox-restored'; entries: readonly OutboxEntry[] }
@@ -452,6 +454,12 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
         ...clearedMarks(event.action),
         ...closedForm(event.action, state, event.entry.request),
         actionsInFlight: withoutFlight(state.actionsInFlight, event.entry.key),
+        outbox: withEntry(state.outbox, event.entry),
+        snackbars: withQueuedSnackbar(state.snackbars, event.entry.key),
+      };
+    case 'outbox-entry-kept':
+      return {
+        ...state,
         outbox: withEntry(state.outbox, event.entry),
         snackbars: withQueuedSnackbar(state.snackbars, event.entry.key),
       };

@@ -22,7 +22,10 @@ const DASHBOARD: TaskDashboard = {
   postpone_reasons: [],
 };
 
-const setup = (fetch: () => Promise<TaskDashboard> = async () => DASHBOARD) => {
+const setup = (
+  fetch: () => Promise<TaskDashboard> = async () => DASHBOARD,
+  snoozeFailure: unknown = new ApiError('Sessione scaduta', 401),
+) => {
   const log: string[] = [];
   const board: BoardHandle = {
     serverUrl: 'http://127.0.0.1:9000',
@@ -30,12 +33,16 @@ const setup = (fetch: () => Promise<TaskDashboard> = async () => DASHBOARD) => {
     refreshTasks: jest.fn(async (silent?: boolean) => void log.push(`refresh:${silent}`)),
     applyDashboard: jest.fn(() => void log.push('apply')),
     openModal: jest.fn((task, mode) => void log.push(`open:${task.id}:${mode}`)),
+    keepSnooze: jest.fn((id: number) => {
+      log.push(`kept:${id}`);
+      return id === 42;
+    }),
     shownTask: async (id) => DASHBOARD.tasks.find((task) => task.id === id && id !== 43),
   };
   const api = {
     snoozeTaskApi: jest.fn(async (_url: string, _token: string, id: number, minutes?: number) => {
       log.push(`snooze:${id}:${minutes}`);
-      throw new ApiError('Sessione scaduta', 401);
+      throw snoozeFailure;
     }),
     fetchMyTasks: jest.fn(async () => {
       log.push('fetch');
@@ -69,6 +76,17 @@ describe('handleNotificationResponse', () => {
     const { log, respond } = setup();
     await respond('SNOOZE_1H', { taskId: '42' });
     expect(log).toEqual(['snooze:42:60', 'refresh:false']);
+  });
+
+  // The board keeps it in its outbox, as a card's "Ci lavoro (+1h)" without signal.
+  it.each([
+    ['no network', new RequestFailure('unreachable', 'offline'), ['kept:42']],
+    ['a time-out', new RequestFailure('timeout', 'slow'), ['kept:42']],
+    ['a 500', new ApiError('Errore', 500), []],
+  ])('hands a snooze that met %s to the board', async (_, failure, kept) => {
+    const { log, respond } = setup(undefined, failure);
+    await respond('SNOOZE_1H', { taskId: 42 });
+    expect(log).toEqual(['snooze:42:60', ...kept, 'refresh:false']);
   });
 
   it.each([

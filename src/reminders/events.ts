@@ -71,8 +71,10 @@ export async function handleNotificationResponse(
       try {
         await api.snoozeTaskApi(board.serverUrl, board.token, taskId, SNOOZE_MINUTES);
       } catch (failure) {
-        // The refresh below shows the task as the server has it, snoozed or not.
-        log.warn('notification button: snooze failed', failure);
+        // Without an answer the board keeps it, as a card's; otherwise the refresh below
+        // shows the task as the server has it, snoozed or not.
+        const isKept = isConnectionFailure(failure) && board.keepSnooze(taskId);
+        log.warn(`notification button: snooze ${isKept ? 'kept for later' : 'failed'}`, failure);
       }
       await board.refreshTasks(false);
       return;
