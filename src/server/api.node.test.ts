@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { createDuzirevApi } from './api';
 import { ApiError } from './http';
-import { MalformedAnswerError } from '../model/failures';
+import { MalformedAnswerError, isConnectionFailure } from '../model/failures';
 import { createHttpClient, httpClient } from '../platform/http';
 
 type Seen = {
@@ -21,6 +21,9 @@ let baseUrl: string;
 let seen: Seen[];
 let answer: string;
 let status: number;
+let headers: Record<string, string>;
+
+const PORTAL_PAGE = '<!doctype html><html><body><form>Accedi alla rete Wi-Fi</form></body></html>';
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -35,7 +38,12 @@ beforeAll(async () => {
         contentType: req.headers['content-type'],
         body,
       });
-      res.writeHead(status, { 'Content-Type': 'application/json' });
+      if (req.url === '/portal/login') {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end(PORTAL_PAGE);
+        return;
+      }
+      res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
       res.end(answer);
     });
   });
@@ -49,6 +57,7 @@ beforeEach(() => {
   seen = [];
   answer = '{}';
   status = 200;
+  headers = {};
 });
 
 const api = createDuzirevApi({ saveSession: async () => undefined, http: httpClient });
@@ -144,6 +153,47 @@ describe('task operations', () => {
     expect(seen).toHaveLength(1);
     expect(seen[0].idempotencyKey).toBe(KEY.idempotencyKey);
     expect(seen[0].authorization).toBe('Bearer tk');
+  });
+
+  const ACTIONS = [
+    ['start', () => api.startTaskApi(baseUrl, 'tk', 5, KEY)],
+    ['snooze', () => api.snoozeTaskApi(baseUrl, 'tk', 5, 60, KEY)],
+    ['checklist', () => api.toggleChecklistItemApi(baseUrl, 'tk', 5, 12, true, KEY)],
+    ['complete', () => api.completeTaskApi(baseUrl, 'tk', 5, 'ok', 1, KEY)],
+    ['postpone', () => api.postponeTaskApi(baseUrl, 'tk', 5, '2026-12-24', 'A', 'Spiega', KEY)],
+    ['block', () => api.blockTaskApi(baseUrl, 'tk', 5, 'A', 'Spiega', KEY)],
+    ['quick-create', () => api.createTaskMobileApi(baseUrl, 'tk', RECORD, KEY)],
+  ] as const;
+
+  // A Wi-Fi portal or a proxy answers in the server's place, often after a redirect: its page
+  // is no answer of the server, so the action may never have reached it and must be kept.
+  it.each(ACTIONS)('%s answered by a page that is not JSON is no answer', async (_, call) => {
+    for (const [pageStatus, pageHeaders] of [
+      [200, {}],
+      [302, { Location: '/portal/login' }],
+    ] as const) {
+      status = pageStatus;
+      headers = pageHeaders;
+      answer = pageStatus === 200 ? PORTAL_PAGE : '';
+      const failure: unknown = await call().then(
+        () => 'completed',
+        (caught: unknown) => caught,
+      );
+      expect(isConnectionFailure(failure)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['an empty body', 204, ''],
+    ['a blank body', 200, '\n'],
+    ['a JSON object', 200, '{"ok":true}'],
+    ['JSON null', 200, 'null'],
+    ['a JSON text', 201, '"creato"'],
+  ])('an action answered with %s completes', async (_, answerStatus, body) => {
+    status = answerStatus;
+    answer = body;
+    for (const [, call] of ACTIONS) await call();
+    expect(seen).toHaveLength(ACTIONS.length);
   });
 
   it('sends no Idempotency-Key when none is given', async () => {

@@ -4,7 +4,7 @@ import { SNOOZE_MINUTES } from '../model/records';
 import { trimWhiteSpace } from '../model/whiteSpace';
 import type { TaskDashboard, User } from '../model/records';
 import type { HttpClient } from '../platform/types';
-import { normalizeServerUrl, requestJson, requestJsonIfChanged } from './http';
+import { normalizeServerUrl, requestAction, requestJson, requestJsonIfChanged } from './http';
 import type { RequestOptions } from './http';
 import type { SessionStore } from './session';
 
@@ -187,18 +187,31 @@ function actionHeaders(options: ActionOptions | undefined): Record<string, strin
 export function createDuzirevApi({ saveSession, http }: ApiDeps): DuzirevApi {
   const call = (serverUrl: string, path: string, token?: string, options?: RequestOptions) =>
     requestJson(serverUrl, path, token, options ?? {}, http);
-  const post = (
-    serverUrl: string,
-    token: string,
-    path: string,
-    body?: object,
-    options?: ActionOptions,
-  ) =>
+  const post = (serverUrl: string, token: string, path: string, body?: object) =>
     call(serverUrl, path, token, {
       method: 'POST',
       body: body === undefined ? undefined : JSON.stringify(body),
-      headers: actionHeaders(options),
     });
+  /** An operator's action: a page in the server's place is no answer, and the action is kept. */
+  const act = (
+    serverUrl: string,
+    token: string,
+    path: string,
+    body: object | undefined,
+    options: ActionOptions | undefined,
+    method = 'POST',
+  ) =>
+    requestAction(
+      serverUrl,
+      path,
+      token,
+      {
+        method,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        headers: actionHeaders(options),
+      },
+      http,
+    );
   const taskPath = (taskId: number, suffix: string) => `/api/tasks/${taskId}${suffix}`;
 
   return {
@@ -227,7 +240,7 @@ export function createDuzirevApi({ saveSession, http }: ApiDeps): DuzirevApi {
     },
 
     createTaskMobileApi: (serverUrl, token, record, options) =>
-      post(serverUrl, token, '/api/tasks', record, options),
+      act(serverUrl, token, '/api/tasks', record, options),
 
     registerDevicePushToken: (serverUrl, token, pushToken, deviceName) =>
       post(serverUrl, token, '/api/me/push-token', {
@@ -244,10 +257,10 @@ export function createDuzirevApi({ saveSession, http }: ApiDeps): DuzirevApi {
       }),
 
     startTaskApi: (serverUrl, token, taskId, options) =>
-      post(serverUrl, token, taskPath(taskId, '/start'), undefined, options),
+      act(serverUrl, token, taskPath(taskId, '/start'), undefined, options),
 
     snoozeTaskApi: (serverUrl, token, taskId, minutes = SNOOZE_MINUTES, options) =>
-      post(
+      act(
         serverUrl,
         token,
         taskPath(taskId, '/snooze'),
@@ -256,14 +269,17 @@ export function createDuzirevApi({ saveSession, http }: ApiDeps): DuzirevApi {
       ),
 
     toggleChecklistItemApi: (serverUrl, token, taskId, itemId, isDone, options) =>
-      call(serverUrl, taskPath(taskId, `/checklist/${itemId}`), token, {
-        method: 'PATCH',
-        body: JSON.stringify({ is_done: isDone }),
-        headers: actionHeaders(options),
-      }),
+      act(
+        serverUrl,
+        token,
+        taskPath(taskId, `/checklist/${itemId}`),
+        { is_done: isDone },
+        options,
+        'PATCH',
+      ),
 
     completeTaskApi: (serverUrl, token, taskId, note, hoursSpent = 0, options) =>
-      post(
+      act(
         serverUrl,
         token,
         taskPath(taskId, '/complete'),
@@ -272,7 +288,7 @@ export function createDuzirevApi({ saveSession, http }: ApiDeps): DuzirevApi {
       ),
 
     postponeTaskApi: (serverUrl, token, taskId, newDueDate, reasonCategory, explanation, options) =>
-      post(
+      act(
         serverUrl,
         token,
         taskPath(taskId, '/postpone'),
@@ -281,7 +297,7 @@ export function createDuzirevApi({ saveSession, http }: ApiDeps): DuzirevApi {
       ),
 
     blockTaskApi: (serverUrl, token, taskId, reasonCategory, explanation, options) =>
-      post(
+      act(
         serverUrl,
         token,
         taskPath(taskId, '/block'),

@@ -1,5 +1,5 @@
 import { RequestFailure } from '../model/failures';
-import { serverErrorText } from '../model/texts';
+import { FOREIGN_PAGE_TEXT, serverErrorText } from '../model/texts';
 import { trimWhiteSpace } from '../model/whiteSpace';
 import type { FormBody, HttpClient } from '../platform/types';
 
@@ -44,13 +44,13 @@ export function buildHeaders(
   return Object.fromEntries(headers.values());
 }
 
+/** The body's JSON value; undefined for a body that is not JSON (a proxy's error page). */
 function parseBody(bodyText: string): unknown {
-  if (bodyText === '') return {};
+  if (bodyText === '') return undefined;
   try {
-    return JSON.parse(bodyText);
+    return JSON.parse(bodyText) as unknown;
   } catch {
-    // A body that is not JSON (a proxy's error page) reads as empty: the status decides.
-    return {};
+    return undefined;
   }
 }
 
@@ -88,7 +88,10 @@ function errorMessage(body: unknown, status: number): string {
 
 type JsonAnswer = {
   status: number;
+  /** The parsed body; `{}` for an empty body or one that is not JSON: the status decides. */
   body: unknown;
+  /** Whether the body is text that is not JSON. */
+  isForeignPage: boolean;
   bodyText: string;
   headers: Readonly<Record<string, string>>;
 };
@@ -106,9 +109,11 @@ async function exchange(
     headers: buildHeaders(token, options.headers, options.form === undefined),
     ...(options.form === undefined ? { body: options.body } : { form: options.form }),
   });
+  const body = parseBody(response.bodyText);
   return {
     status: response.status,
-    body: parseBody(response.bodyText),
+    body: body === undefined ? {} : body,
+    isForeignPage: body === undefined && trimWhiteSpace(response.bodyText) !== '',
     bodyText: response.bodyText,
     headers: response.headers ?? {},
   };
@@ -134,6 +139,26 @@ export async function requestJson(
   const answer = await exchange(serverUrl, path, token, options, client);
   if (isSuccess(answer.status)) return answer.body;
   throw statusFailure(answer);
+}
+
+/**
+ * An action's request: as `requestJson`, except that a 2xx page that is not JSON is no
+ * answer of the server. The action may never have reached it, so it fails as a request
+ * without an answer (no status), which the caller keeps to send again, instead of as done.
+ */
+export async function requestAction(
+  serverUrl: string,
+  path: string,
+  token: string | undefined,
+  options: RequestOptions,
+  client: HttpClient,
+): Promise<unknown> {
+  const answer = await exchange(serverUrl, path, token, options, client);
+  if (!isSuccess(answer.status)) throw statusFailure(answer);
+  // A page that a Wi-Fi portal or a proxy served in the server's place, often after a
+  // redirect that the client followed.
+  if (answer.isForeignPage) throw new RequestFailure('unreachable', FOREIGN_PAGE_TEXT);
+  return answer.body;
 }
 
 export type ConditionalAnswer =
