@@ -264,16 +264,30 @@ describe('loginUser', () => {
     expect(result.extra).toBe(1);
   });
 
-  it.each(['{}', '{"access_token":"","user":{"id":3}}', '{"access_token":"abc"}', 'null'])(
-    'rejects the answer %s and stores nothing',
-    async (text) => {
-      answer = text;
-      const saveSession = jest.fn(async () => undefined);
-      const login = createDuzirevApi({ saveSession, http: httpClient });
-      await expect(login.loginUser(baseUrl, 'a', 'b')).rejects.toBeInstanceOf(MalformedAnswerError);
-      expect(saveSession).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    '{}',
+    '{"access_token":"","user":{"id":3}}',
+    '{"access_token":"abc"}',
+    'null',
+    // Without its id the user's kept actions and stored board would be everyone's.
+    '{"access_token":"abc","user":{"display_name":"Mario"}}',
+    '{"access_token":"abc","user":{"id":null}}',
+    '{"access_token":"abc","user":{"id":""}}',
+  ])('rejects the answer %s and stores nothing', async (text) => {
+    answer = text;
+    const saveSession = jest.fn(async () => undefined);
+    const login = createDuzirevApi({ saveSession, http: httpClient });
+    await expect(login.loginUser(baseUrl, 'a', 'b')).rejects.toBeInstanceOf(MalformedAnswerError);
+    expect(saveSession).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a number', 3],
+    ['a text', 'u-3'],
+  ])('takes a user whose id is %s', async (_, id) => {
+    answer = JSON.stringify({ access_token: 'abc', user: { id } });
+    await expect(api.loginUser(baseUrl, 'a', 'b')).resolves.toMatchObject({ user: { id } });
+  });
 
   it('fails with the storage failure when the session cannot be stored', async () => {
     answer = '{"access_token":"abc","user":{"id":3}}';

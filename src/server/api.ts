@@ -160,7 +160,7 @@ function readUploadedPhoto(answer: unknown): UploadedPhoto {
 
 /**
  * A login answer the session can be built from: a non-empty token text and a user object
- * (kept with every member as received). Anything else, such as a proxy's 200 page read
+ * with its id (kept with every member as received). Anything else, such as a proxy's 200 page read
  * as `{}`, fails before anything is stored instead of storing "undefined" as the token.
  */
 function readLoginResult(answer: unknown): LoginResult {
@@ -171,6 +171,12 @@ function readLoginResult(answer: unknown): LoginResult {
     throw new MalformedAnswerError('the login answer has no access_token');
   }
   if (!isObject(answer.user)) throw new MalformedAnswerError('the login answer has no user');
+  // The id names the account whose actions and board the phone keeps: without one, every
+  // user of the server would share them.
+  const { id } = answer.user;
+  if (!(typeof id === 'number' && Number.isFinite(id)) && !(typeof id === 'string' && id !== '')) {
+    throw new MalformedAnswerError('the login answer has no user id');
+  }
   return answer as LoginResult;
 }
 

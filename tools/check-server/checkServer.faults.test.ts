@@ -119,6 +119,11 @@ it.each<[string, Faults, (string | undefined)[][]]>([
     ],
   ],
   [
+    'a login user without an id',
+    { login: () => json(200, { access_token: TOKEN, user: { ...GOOD_USER, id: undefined } }) },
+    [['FAIL', 'user.id', undefined]],
+  ],
+  [
     'a proxy that sends every request on with a token of its own',
     { isAuthorized: () => true },
     [

@@ -111,6 +111,16 @@ function describeRefusedAnswer(writer: SectionWriter, bodyText: string, status: 
         ? 'manca'
         : `è ${jsonTypeName(answer.user)}, non un oggetto`;
     writer.fail('user', `${what}: l'app rifiuta l'accesso con «Risposta del server non valida»`);
+    return;
+  }
+  const { id } = answer.user;
+  if (!(typeof id === 'number' && Number.isFinite(id)) && !(typeof id === 'string' && id !== '')) {
+    const what = id === undefined || id === null ? 'manca' : `è ${jsonTypeName(id)}`;
+    writer.fail(
+      'user.id',
+      `${what}: l'app rifiuta l'accesso con «Risposta del server non valida», perché azioni in attesa e cruscotto salvato sarebbero di tutti gli utenti`,
+      ...(id === undefined ? [] : [id]),
+    );
   }
 }
 
