@@ -273,6 +273,11 @@ describe('loginUser', () => {
     '{"access_token":"abc","user":{"display_name":"Mario"}}',
     '{"access_token":"abc","user":{"id":null}}',
     '{"access_token":"abc","user":{"id":""}}',
+    // Android's HTTP stack refuses to send such a header at all: every request would fail
+    // as if there were no network, while a browser strips the line break and signs in.
+    '{"access_token":"abc\\n","user":{"id":3}}',
+    '{"access_token":"ab\\r\\ncd","user":{"id":3}}',
+    '{"access_token":"tòken","user":{"id":3}}',
   ])('rejects the answer %s and stores nothing', async (text) => {
     answer = text;
     const saveSession = jest.fn(async () => undefined);
@@ -287,6 +292,12 @@ describe('loginUser', () => {
   ])('takes a user whose id is %s', async (_, id) => {
     answer = JSON.stringify({ access_token: 'abc', user: { id } });
     await expect(api.loginUser(baseUrl, 'a', 'b')).resolves.toMatchObject({ user: { id } });
+  });
+
+  it('takes a token of printable ASCII, as signed and opaque tokens are', async () => {
+    const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOjN9.x-_~+/= \t2';
+    answer = JSON.stringify({ access_token: token, user: { id: 3 } });
+    await expect(api.loginUser(baseUrl, 'a', 'b')).resolves.toMatchObject({ access_token: token });
   });
 
   it('fails with the storage failure when the session cannot be stored', async () => {

@@ -159,8 +159,15 @@ function readUploadedPhoto(answer: unknown): UploadedPhoto {
 }
 
 /**
- * A login answer the session can be built from: a non-empty token text and a user object
- * with its id (kept with every member as received). Anything else, such as a proxy's 200 page read
+ * Whether a text can be a header's value on every platform: Android's HTTP stack refuses
+ * anything but tabs and printable ASCII before sending, where a browser strips a line
+ * break at the end, so a token with one would sign in and then get no answer anywhere.
+ */
+export const isHeaderText = (text: string): boolean => /^[\t\x20-\x7e]*$/.test(text);
+
+/**
+ * A login answer the session can be built from: a non-empty token text that a header can
+ * carry and a user object with its id (kept with every member as received). Anything else, such as a proxy's 200 page read
  * as `{}`, fails before anything is stored instead of storing "undefined" as the token.
  */
 function readLoginResult(answer: unknown): LoginResult {
@@ -169,6 +176,9 @@ function readLoginResult(answer: unknown): LoginResult {
   if (!isObject(answer)) throw new MalformedAnswerError('the login answer is not an object');
   if (typeof answer.access_token !== 'string' || answer.access_token === '') {
     throw new MalformedAnswerError('the login answer has no access_token');
+  }
+  if (!isHeaderText(answer.access_token)) {
+    throw new MalformedAnswerError('the access_token cannot be sent in a header');
   }
   if (!isObject(answer.user)) throw new MalformedAnswerError('the login answer has no user');
   // The id names the account whose actions and board the phone keeps: without one, every

@@ -124,6 +124,11 @@ it.each<[string, Faults, (string | undefined)[][]]>([
     [['FAIL', 'user.id', undefined]],
   ],
   [
+    'a token ending in a line break',
+    { login: () => json(200, { access_token: `${TOKEN}\n`, user: GOOD_USER }) },
+    [['FAIL', 'access_token', undefined]],
+  ],
+  [
     'a proxy that sends every request on with a token of its own',
     { isAuthorized: () => true },
     [

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 
 import { failureKind, failureMessage, failureStatus } from '../../src/model/failures';
 import type { User } from '../../src/model/records';
+import { isHeaderText } from '../../src/server/api';
 import type { DuzirevApi } from '../../src/server/api';
 import { judgeDetail, readDetail } from './detail';
 import { MemberInspector, isJsonObject, jsonTypeName } from './members';
@@ -103,6 +104,12 @@ function describeRefusedAnswer(writer: SectionWriter, bodyText: string, status: 
     writer.fail(
       'access_token',
       `${what}: l'app rifiuta l'accesso con «Risposta del server non valida»`,
+    );
+  } else if (!isHeaderText(token)) {
+    // The token itself is never shown.
+    writer.fail(
+      'access_token',
+      "contiene caratteri che un'intestazione HTTP non porta (a capo, lettere accentate, controlli): Android non manderebbe nessuna richiesta, l'app rifiuta l'accesso con «Risposta del server non valida»",
     );
   }
   if (!isJsonObject(answer.user)) {
