@@ -4,7 +4,13 @@ import { SNOOZE_MINUTES } from '../model/records';
 import { trimWhiteSpace } from '../model/whiteSpace';
 import type { TaskDashboard, User } from '../model/records';
 import type { HttpClient } from '../platform/types';
-import { normalizeServerUrl, requestAction, requestJson, requestJsonIfChanged } from './http';
+import {
+  isHeaderText,
+  normalizeServerUrl,
+  requestAction,
+  requestJson,
+  requestJsonIfChanged,
+} from './http';
 import type { RequestOptions } from './http';
 import type { SessionStore } from './session';
 
@@ -157,13 +163,6 @@ function readUploadedPhoto(answer: unknown): UploadedPhoto {
   }
   return typeof bytes === 'number' ? { id, kind, bytes } : { id, kind };
 }
-
-/**
- * Whether a text can be a header's value on every platform: Android's HTTP stack refuses
- * anything but tabs and printable ASCII before sending, where a browser strips a line
- * break at the end, so a token with one would sign in and then get no answer anywhere.
- */
-export const isHeaderText = (text: string): boolean => /^[\t\x20-\x7e]*$/.test(text);
 
 /**
  * A login answer the session can be built from: a non-empty token text that a header can

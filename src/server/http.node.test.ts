@@ -248,6 +248,16 @@ describe('requestJsonIfChanged against a real server', () => {
     });
   });
 
+  // Android's HTTP stack refuses to send a header beyond printable ASCII: a tag like this,
+  // named again, would fail every later refresh as if there were no network.
+  it('keeps no tag that a request could not name again', async () => {
+    reply = { status: 200, body: '{"tasks":[]}', headers: { ETag: 'W/"caffè-1"' } };
+    await expect(sendIfChanged(baseUrl, '/api/me/tasks', 't', undefined)).resolves.toMatchObject({
+      isUnchanged: false,
+      etag: undefined,
+    });
+  });
+
   it.each([
     ['a 304 to a request that named no tag', undefined, { status: 304 }, 304],
     ['a 401 to a tagged request', TAG, { status: 401, body: '{"detail":"Token scaduto"}' }, 401],

@@ -21,6 +21,13 @@ export function normalizeServerUrl(address: string): string {
   return `https://${text}`;
 }
 
+/**
+ * Whether a text can be a header's value on every platform: Android's HTTP stack refuses
+ * anything but tabs and printable ASCII before sending, where a browser strips a line break
+ * at the end or takes Latin-1, so such a value works in one and gets no answer in the other.
+ */
+export const isHeaderText = (text: string): boolean => /^[\t\x20-\x7e]*$/.test(text);
+
 export type RequestOptions = {
   method?: string;
   body?: string;
@@ -195,6 +202,7 @@ export async function requestJsonIfChanged(
     isUnchanged: false,
     body: answer.body,
     bodyText: answer.bodyText,
-    etag: tag === '' ? undefined : tag,
+    // A tag that a request cannot carry is as none: the next refresh is the plain GET.
+    etag: tag === undefined || tag === '' || !isHeaderText(tag) ? undefined : tag,
   };
 }

@@ -171,6 +171,11 @@ it.each<[string, Faults, (string | undefined)[][]]>([
     [['WARN', 'password sbagliata: detail', undefined]],
   ],
   ['no ETag', { hasEtag: false }, [['WARN', 'ETag', undefined]]],
+  [
+    'an ETag beyond printable ASCII',
+    { etagPrefix: 'caffè-' },
+    [['WARN', 'ETag', expect.stringContaining('caffè-') as unknown as string]],
+  ],
   // The phone would keep its first board for ever: every refresh names the tag it holds.
   [
     'a 304 to a tag it never gave',

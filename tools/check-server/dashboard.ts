@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { MalformedAnswerError, failureMessage, failureStatus } from '../../src/model/failures';
 import type { TaskDashboard } from '../../src/model/records';
 import type { DuzirevApi } from '../../src/server/api';
-import { requestJson } from '../../src/server/http';
+import { isHeaderText, requestJson } from '../../src/server/http';
 import { inspectDashboard } from './dashboardMembers';
 import { isJsonObject } from './members';
 import type { MemberTally } from './members';
@@ -177,6 +177,14 @@ async function probeTransport(
     writer.warn(
       'ETag',
       `assente: il telefono non può chiedere «è cambiato?» e scarica ogni volta ${bytes(first.bodyBytes)}`,
+    );
+    return undefined;
+  }
+  if (!isHeaderText(etag)) {
+    writer.warn(
+      'ETag',
+      "con caratteri oltre l'ASCII stampabile, che Android non rimanda in If-None-Match: il telefono non lo usa e scarica ogni volta",
+      etag,
     );
     return undefined;
   }

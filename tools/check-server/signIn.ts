@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 
 import { failureKind, failureMessage, failureStatus } from '../../src/model/failures';
 import type { User } from '../../src/model/records';
-import { isHeaderText } from '../../src/server/api';
+import { isHeaderText } from '../../src/server/http';
 import type { DuzirevApi } from '../../src/server/api';
 import { judgeDetail, readDetail } from './detail';
 import { MemberInspector, isJsonObject, jsonTypeName } from './members';

@@ -18,6 +18,8 @@ export type Faults = {
   /** The dashboard's JSON value. */
   dashboard?: () => unknown;
   hasEtag?: boolean;
+  /** Words put in front of the dashboard's tag (`"cruscotto-…"`), as some servers name them. */
+  etagPrefix?: string;
   /** A 304 to every If-None-Match, whatever tag it names. */
   isAnyTagUnchanged?: boolean;
   isCompressed?: boolean;
@@ -228,7 +230,7 @@ function sendDashboard(
   };
   if (faults.hasEtag !== false) {
     const tagged = faults.photos?.isTagBlind === true ? JSON.stringify(value) : text;
-    const etag = `"${createHash('sha1').update(tagged).digest('hex')}"`;
+    const etag = `"${faults.etagPrefix ?? ''}${createHash('sha1').update(tagged).digest('hex')}"`;
     headers.ETag = etag;
     const asked = request.headers['if-none-match'];
     if (asked === etag || (faults.isAnyTagUnchanged === true && asked !== undefined)) {
