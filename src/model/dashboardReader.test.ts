@@ -115,10 +115,33 @@ describe('readTaskDashboard', () => {
     ['a task without id', { tasks: [{ ...task, id: undefined }], today: '2026-12-23', counts }],
     ['a task id as text', { tasks: [{ ...task, id: '1' }], today: '2026-12-23', counts }],
     ['a task that is not an object', { tasks: [null], today: '2026-12-23', counts }],
+    // Beyond 2^53 JSON's integers lose digits: two tasks would read as one, or as another.
+    [
+      'a task id beyond the exact integers',
+      '{"tasks":[{"id":9007199254740993,"task_key":"OFF-1"}],"today":"2026-12-23","counts":{}}',
+    ],
+    [
+      'a negative task id beyond the exact integers',
+      '{"tasks":[{"id":-9007199254740993}],"today":"2026-12-23","counts":{}}',
+    ],
   ])('rejects an answer with %s', (_, answer) => {
     const parsed: unknown = typeof answer === 'string' ? JSON.parse(answer) : answer;
     expect(() => readTaskDashboard(parsed)).toThrow(MalformedAnswerError);
   });
+});
+
+it('leaves out checklist items and projects whose ids lose digits, and keeps the largest exact one', () => {
+  const answer = `{"tasks":[{"id":9007199254740991,"checklist_items":[
+      {"id":9007199254740993,"text":"Olio","is_done":false},
+      {"id":9007199254740991,"text":"Filtro","is_done":true}]}],
+    "projects":[{"id":18014398509481985,"code":"BIG"},{"id":7,"code":"OFF"}],
+    "today":"2026-12-23","counts":{}}`;
+  const dashboard = readTaskDashboard(JSON.parse(answer));
+  expect(dashboard.tasks[0].id).toBe(Number.MAX_SAFE_INTEGER);
+  expect(dashboard.tasks[0].checklist_items).toEqual([
+    { id: Number.MAX_SAFE_INTEGER, text: 'Filtro', is_done: true },
+  ]);
+  expect(dashboard.projects).toEqual([{ id: 7, code: 'OFF' }]);
 });
 
 describe('readTaskDashboard with the dashboard held', () => {

@@ -28,8 +28,16 @@ function optionalNumber(value: unknown): number | undefined {
   return isFiniteNumber(value) ? value : undefined;
 }
 
+/**
+ * An id as a number that names one record: beyond 2^53 the parsed JSON number has lost
+ * digits, so two records could read as one, and a path would name another record.
+ */
+function isId(value: unknown): value is number {
+  return isFiniteNumber(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER;
+}
+
 function isChecklistItem(value: unknown): value is JsonObject {
-  return isObject(value) && isFiniteNumber(value.id);
+  return isObject(value) && isId(value.id);
 }
 
 /**
@@ -80,8 +88,8 @@ function readAttachments(values: unknown[]): TaskAttachment[] {
 // engine) a loop over member names costs nearly twice as much.
 function readTask(value: unknown, index: number): Task {
   if (!isObject(value)) throw new MalformedAnswerError(`tasks[${index}] is not an object`);
-  if (!isFiniteNumber(value.id)) {
-    throw new MalformedAnswerError(`tasks[${index}].id is not a number`);
+  if (!isId(value.id)) {
+    throw new MalformedAnswerError(`tasks[${index}].id is not a number, or one that lost digits`);
   }
   const task = value;
   if (typeof task.task_key !== 'string') task.task_key = '';
@@ -267,7 +275,7 @@ function readTasks(values: unknown[], held: Task[] | undefined): Task[] {
 }
 
 function readProject(value: unknown): Project | undefined {
-  if (!isObject(value) || optionalNumber(value.id) === undefined) return undefined;
+  if (!isObject(value) || !isId(value.id)) return undefined;
   return { id: value.id as number, code: optionalText(value.code) ?? '' };
 }
 

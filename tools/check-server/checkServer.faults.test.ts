@@ -100,6 +100,20 @@ it.each<[string, Faults, (string | undefined)[][]]>([
     ],
   ],
   [
+    'ids beyond 2^53',
+    {
+      dashboard: changedDashboard((d) => {
+        d.tasks[1].id = 2 ** 53 + 2;
+        d.projects[0].id = 2 ** 60;
+      }),
+    },
+    [
+      ['FAIL', 'cruscotto', undefined],
+      ['FAIL', 'projects[0].id', String(2 ** 60)],
+      ['FAIL', 'tasks[1].id', String(2 ** 53 + 2)],
+    ],
+  ],
+  [
     'snoozed_until "Dec 25"',
     { dashboard: changedDashboard((d) => (d.tasks[1].snoozed_until = 'Dec 25')) },
     [['FAIL', 'tasks[1].snoozed_until', '"Dec 25"']],

@@ -106,6 +106,17 @@ export const judgeCount =
       ? undefined
       : unreadable(verdict, 'non è un intero non negativo');
 
+/**
+ * An id that the app reads: beyond 2^53 the JSON number has lost digits by the time anyone
+ * reads it, so it names another record, and the app leaves it out.
+ */
+export const judgeId =
+  (effect: string, judge?: (value: unknown) => Judgement | undefined) =>
+  (value: unknown): Judgement | undefined =>
+    Math.abs(value as number) <= Number.MAX_SAFE_INTEGER
+      ? judge?.(value)
+      : unreadable('FAIL', `oltre 2^53, perde cifre e indica un altro elemento: ${effect}`);
+
 export const judgeOneOf =
   (values: readonly string[], shownAs: string) =>
   (value: unknown): Judgement | undefined =>

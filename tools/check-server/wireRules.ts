@@ -6,7 +6,7 @@ import {
   DEFAULT_SHIFT_START_MINUTES,
   parseHmToMinutes,
 } from '../../src/reminders/planner';
-import { judgeCount, judgeDate, judgeOneOf } from './members';
+import { judgeCount, judgeDate, judgeId, judgeOneOf } from './members';
 import type { Judgement, MemberRule } from './members';
 
 const STATUSES = ['backlog', 'todo', 'in_progress', 'review', 'blocked', 'done'];
@@ -147,7 +147,7 @@ export function taskRules(hasChecklist: boolean): readonly MemberRule[] {
     judge: judgeCount('WARN'),
   });
   return [
-    { member: 'id', type: 'integer', isRequired: true, effect: REFUSED },
+    { member: 'id', type: 'integer', isRequired: true, effect: REFUSED, judge: judgeId(REFUSED) },
     {
       member: 'task_key',
       type: 'text',
@@ -252,7 +252,13 @@ export function taskRules(hasChecklist: boolean): readonly MemberRule[] {
 }
 
 export const CHECKLIST_ITEM_RULES: readonly MemberRule[] = [
-  { member: 'id', type: 'integer', isRequired: true, effect: "l'app scarta la voce" },
+  {
+    member: 'id',
+    type: 'integer',
+    isRequired: true,
+    effect: "l'app scarta la voce",
+    judge: judgeId("l'app scarta la voce"),
+  },
   { member: 'text', type: 'text', isRequired: true, effect: 'la voce resta senza testo' },
   {
     member: 'is_done',
@@ -268,7 +274,7 @@ export const PROJECT_RULES: readonly MemberRule[] = [
     type: 'integer',
     isRequired: true,
     effect: "l'app scarta il progetto",
-    judge: (value) =>
+    judge: judgeId("l'app scarta il progetto", (value) =>
       (value as number) > 0
         ? undefined
         : {
@@ -276,6 +282,7 @@ export const PROJECT_RULES: readonly MemberRule[] = [
             why: 'id non positivo: il progetto non si può mai scegliere',
             isUnreadable: true,
           },
+    ),
   },
   {
     member: 'code',
