@@ -21,6 +21,14 @@ export const HTTP_TIMEOUT_MS = 30_000;
  */
 export const UPLOAD_TIMEOUT_MS = 120_000;
 
+/**
+ * The body as the Fetch standard's UTF-8 decoding gives it, without a byte order mark in
+ * front, which some servers write before their JSON: browsers and Node drop it, Android's
+ * fetch keeps it, and JSON refuses it.
+ */
+const withoutByteOrderMark = (text: string) =>
+  text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+
 /** The failure of a request that got no answer: given up after its time, or never reached. */
 function noAnswer(timedOut: boolean, cause: unknown): RequestFailure {
   return timedOut
@@ -58,7 +66,7 @@ export function createHttpClient(
       });
       let bodyText = '';
       try {
-        bodyText = await response.text();
+        bodyText = withoutByteOrderMark(await response.text());
       } catch (failure) {
         // Given up while the body came: no answer, as when the head never came.
         if (timedOut) throw failure;
