@@ -197,6 +197,13 @@ it.each<[string, Faults, (string | undefined)[][]]>([
     [['FAIL', 'ETag sconosciuto', undefined]],
   ],
   ['no compression', { isCompressed: false }, [['WARN', 'compressione', undefined]]],
+  // Android's fetch decodes zstd, br and gzip only: a deflated body reaches the app as bytes.
+  [
+    'a dashboard deflated unasked',
+    { encoding: 'deflate' },
+    [['FAIL', 'Content-Encoding', '"deflate"']],
+  ],
+  ['a dashboard in brotli', { encoding: 'br' }, []],
 ])('names %s with its verdict', async (_, faults, expected) => {
   const { report } = await checkAgainst(faults);
   expect(notPassing(report.findings).sort()).toEqual(expected);

@@ -12,7 +12,7 @@ import type { MemberTally } from './members';
 import { sectionWriter, showValue } from './report';
 import type { SectionWriter } from './report';
 import { probeTokenCheck } from './tokenProbe';
-import { createWireClient, failureCause } from './transport';
+import { ACCEPTED_ENCODINGS, createWireClient, failureCause } from './transport';
 import type { RecordedClient, WireExchange } from './transport';
 
 export const DASHBOARD_PATH = '/api/me/tasks';
@@ -155,23 +155,35 @@ async function probeTransport(
     etag,
   };
   writer.line(
-    `sul filo (chiedendo gzip, come Android): ${bytes(first.wireBytes)} per ${bytes(first.bodyBytes)} di JSON, Content-Encoding ${encoding ?? 'nessuno'}, Content-Type ${first.headers['content-type'] ?? 'assente'}`,
+    `sul filo (chiedendo ${ACCEPTED_ENCODINGS}, come Android): ${bytes(first.wireBytes)} per ${bytes(first.bodyBytes)} di JSON, Content-Encoding ${encoding ?? 'nessuno'}, Content-Type ${first.headers['content-type'] ?? 'assente'}`,
   );
-  if (first.decodeProblem !== undefined) {
+  const coding = encoding?.trim().toLowerCase();
+  if (coding === 'zstd') {
+    writer.warn(
+      'compressione',
+      'zstd non richiesta qui: Android la chiede e la decodifica, questo controllo non sa leggerla',
+      encoding,
+    );
+  } else if (first.decodeProblem !== undefined) {
     writer.fail('Content-Encoding', `il corpo non si decodifica: ${first.decodeProblem}`, encoding);
-  } else if (encoding === undefined || encoding.toLowerCase() === 'identity') {
+  } else if (coding === undefined || coding === 'identity') {
     writer.warn(
       'compressione',
       `nessuna: ogni aggiornamento (ogni 60 s) scarica ${bytes(first.bodyBytes)}`,
     );
-  } else if (/^(x-)?gzip$|^deflate$/i.test(encoding.trim())) {
+  } else if (coding === 'gzip' || coding === 'br') {
     const ratio = first.bodyBytes === 0 ? 1 : first.wireBytes / first.bodyBytes;
     writer.pass(
       'compressione',
       `${encoding}: ${bytes(first.wireBytes)} invece di ${bytes(first.bodyBytes)} (${Math.round(ratio * 100)} %)`,
     );
   } else {
-    writer.warn('compressione', `codifica ${encoding} non richiesta: il telefono chiede solo gzip`);
+    // Android's fetch decodes zstd, br and gzip only, and passes any other coding on as it is.
+    writer.fail(
+      'Content-Encoding',
+      `codifica non richiesta che Android non decodifica: il telefono leggerebbe byte compressi («Risposta del server non valida»)`,
+      encoding,
+    );
   }
   if (etag === undefined) {
     writer.warn(

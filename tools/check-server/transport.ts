@@ -1,7 +1,7 @@
 // Two ways of watching the wire. The app's own calls go through the platform's HTTP client,
 // wrapped to keep each answer's status, body and time. That client hands over status and
 // body only, so headers, compression and sizes come from a second client of the same port
-// on node:http, which asks for gzip as Android's HTTP stack does and counts the bytes.
+// on node:http, which asks for compressed answers as Android's fetch does and counts the bytes.
 import { request as httpRequest } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -89,6 +89,12 @@ function flatHeaders(headers: IncomingHttpHeaders): Record<string, string> {
   return flat;
 }
 
+/**
+ * What the wire client accepts: Android's fetch asks for "zstd, br, gzip", less zstd, which
+ * this Node cannot decode.
+ */
+export const ACCEPTED_ENCODINGS = 'br, gzip';
+
 function decode(body: Buffer, encoding: string | undefined): Buffer {
   switch ((encoding ?? 'identity').trim().toLowerCase()) {
     case 'identity':
@@ -125,7 +131,7 @@ export function createWireClient(
       try {
         outgoing = send(request.url, {
           method: request.method,
-          headers: { 'Accept-Encoding': 'gzip', ...request.headers },
+          headers: { 'Accept-Encoding': ACCEPTED_ENCODINGS, ...request.headers },
         });
       } catch (failure) {
         fail(new RequestFailure('unreachable', UNREACHABLE_TEXT, { cause: failure }));

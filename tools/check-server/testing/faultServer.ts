@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 
 export const PASSWORD = 'parola-segreta-42';
 export const TOKEN = 'tok-9d2f61c0a7e84b53';
@@ -23,6 +23,8 @@ export type Faults = {
   /** A 304 to every If-None-Match, whatever tag it names. */
   isAnyTagUnchanged?: boolean;
   isCompressed?: boolean;
+  /** The dashboard's encoding, sent whatever the request accepts; gzip when accepted if not given. */
+  encoding?: 'deflate' | 'br';
   /** The dashboard's Content-Type. */
   dashboardType?: string;
   /** Whether a request's Authorization header lets it in; only the real token by default. */
@@ -237,6 +239,12 @@ function sendDashboard(
       send(response, { status: 304, body: '', headers: { ETag: etag } });
       return;
     }
+  }
+  if (faults.encoding !== undefined) {
+    headers['Content-Encoding'] = faults.encoding;
+    response.writeHead(200, headers);
+    response.end(faults.encoding === 'br' ? brotliCompressSync(text) : deflateSync(text));
+    return;
   }
   const isGzipAccepted = /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
   if (faults.isCompressed !== false && isGzipAccepted) {
