@@ -165,9 +165,9 @@ describe('task operations', () => {
     ['quick-create', () => api.createTaskMobileApi(baseUrl, 'tk', RECORD, KEY)],
   ] as const;
 
-  // A Wi-Fi portal or a proxy answers in the server's place, often after a redirect: its page
-  // is no answer of the server, so the action may never have reached it and must be kept.
-  it.each(ACTIONS)('%s answered by a page that is not JSON is no answer', async (_, call) => {
+  // A Wi-Fi portal, a proxy or a sign-in gateway answers in the server's place, often after a
+  // redirect: its page is no answer of the server, so the action may never have reached it.
+  it.each(ACTIONS)('%s answered by an HTML page is no answer', async (_, call) => {
     for (const [pageStatus, pageHeaders] of [
       [200, {}],
       [302, { Location: '/portal/login' }],
@@ -189,6 +189,7 @@ describe('task operations', () => {
     ['a JSON object', 200, '{"ok":true}'],
     ['JSON null', 200, 'null'],
     ['a JSON text', 201, '"creato"'],
+    ['a terse text that is not JSON', 200, 'OK'],
   ])('an action answered with %s completes', async (_, answerStatus, body) => {
     status = answerStatus;
     answer = body;

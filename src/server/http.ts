@@ -97,7 +97,10 @@ type JsonAnswer = {
   status: number;
   /** The parsed body; `{}` for an empty body or one that is not JSON: the status decides. */
   body: unknown;
-  /** Whether the body is text that is not JSON. */
+  /**
+   * Whether the body is a page of markup (HTML, XML), which JSON never begins with: one that
+   * a Wi-Fi portal, a proxy or a sign-in gateway served in the server's place.
+   */
   isForeignPage: boolean;
   bodyText: string;
   headers: Readonly<Record<string, string>>;
@@ -120,7 +123,7 @@ async function exchange(
   return {
     status: response.status,
     body: body === undefined ? {} : body,
-    isForeignPage: body === undefined && trimWhiteSpace(response.bodyText) !== '',
+    isForeignPage: body === undefined && trimWhiteSpace(response.bodyText).startsWith('<'),
     bodyText: response.bodyText,
     headers: response.headers ?? {},
   };
@@ -149,9 +152,10 @@ export async function requestJson(
 }
 
 /**
- * An action's request: as `requestJson`, except that a 2xx page that is not JSON is no
- * answer of the server. The action may never have reached it, so it fails as a request
- * without an answer (no status), which the caller keeps to send again, instead of as done.
+ * An action's request: as `requestJson`, except that a 2xx page of markup is no answer of
+ * the server. The action may never have reached it, so it fails as a request without an
+ * answer (no status), which the caller keeps to send again, instead of as done. A short
+ * text ("OK") is a terse server's answer and completes as before.
  */
 export async function requestAction(
   serverUrl: string,
@@ -162,8 +166,8 @@ export async function requestAction(
 ): Promise<unknown> {
   const answer = await exchange(serverUrl, path, token, options, client);
   if (!isSuccess(answer.status)) throw statusFailure(answer);
-  // A page that a Wi-Fi portal or a proxy served in the server's place, often after a
-  // redirect that the client followed.
+  // Often reached by a redirect that the client followed, to a portal's or a gateway's
+  // sign-in page.
   if (answer.isForeignPage) throw new RequestFailure('unreachable', FOREIGN_PAGE_TEXT);
   return answer.body;
 }
