@@ -6,7 +6,7 @@ export const TIMEOUT_TEXT = 'Il server non risponde (tempo scaduto).';
 // failed"); the operator reads this one instead.
 export const UNREACHABLE_TEXT = "Server non raggiungibile: controlla la connessione e l'indirizzo.";
 export const MALFORMED_ANSWER_TEXT = 'Risposta del server non valida';
-/** A page of the network (a Wi-Fi portal's or a gateway's sign-in, a proxy's notice) came in the server's place. */
+/** Another's page (a Wi-Fi portal's or a gateway's sign-in, a proxy's notice) in the server's place. */
 export const FOREIGN_PAGE_TEXT =
   "Al posto del server ha risposto un'altra pagina (accesso a una rete Wi-Fi, un proxy o un portale).";
 

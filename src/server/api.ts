@@ -166,8 +166,9 @@ function readUploadedPhoto(answer: unknown): UploadedPhoto {
 
 /**
  * A login answer the session can be built from: a non-empty token text that a header can
- * carry and a user object with its id (kept with every member as received). Anything else, such as a proxy's 200 page read
- * as `{}`, fails before anything is stored instead of storing "undefined" as the token.
+ * carry and a user object with its id (kept with every member as received). Anything else,
+ * such as a proxy's 200 page read as `{}`, fails before anything is stored instead of
+ * storing "undefined" as the token.
  */
 function readLoginResult(answer: unknown): LoginResult {
   const isObject = (value: unknown): value is Record<string, unknown> =>
