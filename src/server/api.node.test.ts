@@ -167,7 +167,13 @@ describe('task operations', () => {
 
   // A Wi-Fi portal, a proxy or a sign-in gateway answers in the server's place, often after a
   // redirect: its page is no answer of the server, so the action may never have reached it.
-  it.each(ACTIONS)('%s answered by an HTML page is no answer', async (_, call) => {
+  // The header would read "Push attive" for a token the server never got.
+  const PUSH_TOKEN = [
+    'push token',
+    () => api.registerDevicePushToken(baseUrl, 'tk', 'ExpoToken[x]', 'Pixel 7'),
+  ] as const;
+
+  it.each([...ACTIONS, PUSH_TOKEN])('%s answered by an HTML page is no answer', async (_, call) => {
     for (const [pageStatus, pageHeaders] of [
       [200, {}],
       [302, { Location: '/portal/login' }],

@@ -258,11 +258,15 @@ export function createDuzirevApi({ saveSession, http }: ApiDeps): DuzirevApi {
     createTaskMobileApi: (serverUrl, token, record, options) =>
       act(serverUrl, token, '/api/tasks', record, options),
 
+    // Its success makes the header read "Push attive": a page in the server's place is none.
     registerDevicePushToken: (serverUrl, token, pushToken, deviceName) =>
-      post(serverUrl, token, '/api/me/push-token', {
-        expo_push_token: pushToken,
-        device_name: deviceName,
-      }),
+      act(
+        serverUrl,
+        token,
+        '/api/me/push-token',
+        { expo_push_token: pushToken, device_name: deviceName },
+        undefined,
+      ),
 
     logoutUser: (serverUrl, token) => post(serverUrl, token, '/api/auth/logout'),
 
