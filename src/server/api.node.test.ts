@@ -375,6 +375,15 @@ describe('uploadTaskPhoto', () => {
     expect(seen).toEqual([]);
   });
 
+  // A portal's or a gateway's page: the server may never have had the photo, which must wait.
+  it("fails as no answer for an HTML page in the server's place", async () => {
+    answer = PORTAL_PAGE;
+    const failure: unknown = await photoApi
+      .uploadTaskPhoto(baseUrl, 'tk', 5, photo)
+      .catch((e) => e);
+    expect(isConnectionFailure(failure)).toBe(true);
+  });
+
   // As malformed: the server has the photo all the same, and the sending counts it as sent.
   it.each(['{"kind":"block"}', 'null', '"ok"'])(
     "rejects a 201 without the photo's record as malformed: %s",

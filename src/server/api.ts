@@ -330,11 +330,14 @@ export function createDuzirevApi({ saveSession, http }: ApiDeps): DuzirevApi {
         fields: { kind: photo.kind },
         file: { field: 'file', path: photo.path, fileName: 'foto.jpg', contentType: 'image/jpeg' },
       };
-      const answer = await call(serverUrl, taskPath(taskId, '/attachments'), token, {
-        method: 'POST',
-        form,
-        headers: actionHeaders(options),
-      });
+      // A page in the server's place is no answer: the photo waits instead of counting as sent.
+      const answer = await requestAction(
+        serverUrl,
+        taskPath(taskId, '/attachments'),
+        token,
+        { method: 'POST', form, headers: actionHeaders(options) },
+        http,
+      );
       return readUploadedPhoto(answer);
     },
   };
