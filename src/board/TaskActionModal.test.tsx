@@ -179,3 +179,22 @@ it('keeps the input across a failed submission and resets on the next opening', 
     screen.getByRole('radio', { name: 'Manca materiale / componenti', checked: true }),
   ).toBeTruthy();
 });
+
+// The server's list comes as it is: a reason it names twice is two chips, and a new list
+// draws exactly its own chips, none left over from the last.
+it('draws a reason the server lists twice as two chips, and the next list as given', () => {
+  const warned = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const { rerender } = renderSheet({
+    mode: 'block',
+    postponeReasons: ['Ricambi', 'Ricambi', 'Ferie'],
+  });
+  expect(screen.getAllByRole('radio', { name: 'Ricambi' })).toHaveLength(2);
+  rerender({ postponeReasons: ['Ferie', 'Ricambi', 'Meteo'] });
+  const names = ['Ricambi', 'Ferie', 'Meteo'].map(
+    (name) => screen.queryAllByRole('radio', { name }).length,
+  );
+  expect(names).toEqual([1, 1, 1]);
+  // React leaves children with one key to chance ("duplicated and/or omitted").
+  expect(warned.mock.calls.flat().join(' ')).not.toContain('same key');
+  warned.mockRestore();
+});

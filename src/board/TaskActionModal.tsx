@@ -119,9 +119,10 @@ export function TaskActionModal(props: TaskActionModalProps) {
     } else props.onConfirmBlock(report.reason, report.explanation);
   };
 
-  const reasonChips = reasonOptions.map((reason) => (
+  // The server's list as it comes: a reason named twice is two chips, each of its own key.
+  const reasonChips = reasonOptions.map((reason, index) => (
     <Chip
-      key={reason}
+      key={`${index}:${reason}`}
       label={reason}
       isActive={reason === form.selectedReason}
       onPress={() => edit({ kind: 'reason', text: reason })}
