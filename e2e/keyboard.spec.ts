@@ -1,10 +1,11 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_USERS, expect, loginAs, resetDemoData, test } from './support';
 import { button, card } from './support/board';
 
 // The board with the keyboard alone: a card's action started with Enter leaves the keyboard
-// on that card's button once the server has answered, so the next Tab goes on from there.
+// on that card's button once the server has answered, so the next Tab goes on from there;
+// Space presses check boxes, chips and tabs as it presses a browser's own buttons.
 
 test.beforeEach(() => {
   resetDemoData();
@@ -76,4 +77,70 @@ test('a list scrolled on while the request runs stays where it was scrolled to',
   await expect(button(target, '🔔 Ci lavoro (+1h)')).toBeEnabled();
   await expect(page.getByTestId('snackbar')).toBeVisible();
   expect(await list.evaluate((element) => element.scrollTop)).toBe(scrolledTo);
+});
+
+type SpaceCase = {
+  what: string;
+  /** Opens what holds the control, and returns the control. */
+  control(page: Page): Promise<Locator>;
+  state: 'aria-checked' | 'aria-selected';
+};
+
+const SPACE_CASES: SpaceCase[] = [
+  {
+    what: 'a checklist item',
+    control: async (page) =>
+      card(page, 'Sostituire cuscinetti tornio CNC 2').getByRole('checkbox', {
+        name: 'Sostituire i cuscinetti',
+      }),
+    state: 'aria-checked',
+  },
+  {
+    what: 'a tab',
+    control: async (page) => page.getByRole('tab', { name: /^Completati/ }),
+    state: 'aria-selected',
+  },
+  {
+    what: 'a project chip of the search',
+    control: async (page) => {
+      await button(page, 'Cerca').click();
+      return page.getByRole('checkbox', { name: 'OFF', exact: true });
+    },
+    state: 'aria-checked',
+  },
+  {
+    what: 'an hours chip of the complete sheet',
+    control: async (page) => {
+      await button(card(page, FIRMWARE), '✓ Completato').click();
+      return page.getByRole('radio', { name: '+2h', exact: true });
+    },
+    state: 'aria-checked',
+  },
+];
+
+for (const { what, control, state } of SPACE_CASES) {
+  test(`Space presses ${what}, and scrolls nothing`, async ({ page }) => {
+    await loginAs(page, DEMO_USERS.operator.email);
+    const target = await control(page);
+    await expect(target).toHaveAttribute(state, 'false');
+    await target.focus();
+    const list = page.getByTestId('task-list');
+    const scrolled = () => list.evaluate((element) => element.scrollTop + window.scrollY);
+    const before = await scrolled();
+    await page.keyboard.press(' ');
+    await expect(target).toHaveAttribute(state, 'true');
+    expect(await scrolled()).toBe(before);
+  });
+}
+
+test('Space held down presses once, at its release', async ({ page }) => {
+  await loginAs(page, DEMO_USERS.operator.email);
+  await button(page, 'Cerca').click();
+  const chip = page.getByRole('checkbox', { name: 'OFF', exact: true });
+  await chip.focus();
+  await page.keyboard.down(' ');
+  await page.keyboard.down(' ');
+  await expect(chip).toHaveAttribute('aria-checked', 'false');
+  await page.keyboard.up(' ');
+  await expect(chip).toHaveAttribute('aria-checked', 'true');
 });

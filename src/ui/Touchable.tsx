@@ -2,6 +2,8 @@ import { useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput } from 'react-native';
 import type { PressableProps, StyleProp, View, ViewStyle } from 'react-native';
 
+import { useSpaceKey } from './spaceKey';
+import type { KeyEventLike } from './spaceKey';
 import { TARGET } from './touch';
 
 export type TouchableProps = Omit<PressableProps, 'style'> & {
@@ -35,7 +37,8 @@ function isFieldFocused(): boolean {
  * A control disabled while the request it started runs loses the focus (a browser moves it
  * to the page itself); it takes the focus back once enabled again, if it had it when pressed
  * and no other control or field took it meanwhile, so that the keyboard goes on from where
- * it was.
+ * it was. In a browser Space presses check boxes, radios, switches and tabs as it presses
+ * buttons.
  */
 export function Touchable({
   style,
@@ -44,6 +47,7 @@ export function Touchable({
   onFocus,
   onBlur,
   onPress,
+  role,
   ...props
 }: TouchableProps) {
   const ref = useRef<View>(null);
@@ -63,6 +67,14 @@ export function Touchable({
     }
     wasPressedWithFocus.current = false;
   }, [disabled]);
+  const handlePress: NonNullable<PressableProps['onPress']> = (event) => {
+    wasPressedWithFocus.current = hasFocus.current;
+    onPress?.(event);
+  };
+  const spaceKey = useSpaceKey(role, disabled === true, (event: KeyEventLike) =>
+    // react-native-web hands its key event to onPress for Enter the same way.
+    handlePress(event as unknown as Parameters<typeof handlePress>[0]),
+  );
   return (
     <Pressable
       ref={ref}
@@ -78,10 +90,9 @@ export function Touchable({
         hasFocus.current = false;
         onBlur?.(event);
       }}
-      onPress={(event) => {
-        wasPressedWithFocus.current = hasFocus.current;
-        onPress?.(event);
-      }}
+      onPress={handlePress}
+      role={role}
+      {...spaceKey}
       {...props}
     />
   );
