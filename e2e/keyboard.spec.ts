@@ -2,10 +2,12 @@ import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_USERS, expect, loginAs, resetDemoData, test } from './support';
 import { button, card } from './support/board';
+import { INTERACTIVE } from './support/controls';
 
 // The board with the keyboard alone: a card's action started with Enter leaves the keyboard
 // on that card's button once the server has answered, so the next Tab goes on from there;
-// Space presses check boxes, chips and tabs as it presses a browser's own buttons.
+// Space presses check boxes, chips and tabs as it presses a browser's own buttons; a card
+// that leaves the list hands the keyboard to the card that takes its place.
 
 test.beforeEach(() => {
   resetDemoData();
@@ -143,4 +145,57 @@ test('Space held down presses once, at its release', async ({ page }) => {
   await expect(chip).toHaveAttribute('aria-checked', 'false');
   await page.keyboard.up(' ');
   await expect(chip).toHaveAttribute('aria-checked', 'true');
+});
+
+/** The card's id of every card in the list, in its order. */
+const cardIds = (page: Page) =>
+  page
+    .getByTestId(/^task-card-/)
+    .evaluateAll((cards) => cards.map((element) => element.getAttribute('data-testid')));
+
+async function completeWithKeyboard(page: Page, target: Locator) {
+  await button(target, '✓ Completato').focus();
+  await page.keyboard.press('Enter');
+  await page.getByLabel('Ore impiegate', { exact: true }).fill('1');
+  await button(page, '✓ Conferma Completamento').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('snackbar')).toHaveText(/ completato$/);
+  await expect(target).toHaveCount(0);
+}
+
+test('a card completed with the keyboard hands the focus to the next card', async ({ page }) => {
+  await loginAs(page, DEMO_USERS.operator.email);
+  const [first, second] = await cardIds(page);
+  await completeWithKeyboard(page, page.getByTestId(first ?? ''));
+  const next = page.getByTestId(second ?? '');
+  await expect(next.locator(INTERACTIVE).first()).toBeFocused();
+  // And the keyboard goes on from there.
+  await page.keyboard.press('Tab');
+  await expect(next.locator(INTERACTIVE).nth(1)).toBeFocused();
+});
+
+test('the last card of a view completed: the focus goes to the empty list', async ({ page }) => {
+  await loginAs(page, DEMO_USERS.operator.email);
+  await button(page, 'Cerca').click();
+  await page.keyboard.type(FIRMWARE);
+  await expect(page.getByTestId(/^task-card-/)).toHaveCount(1);
+  await completeWithKeyboard(page, card(page, FIRMWARE));
+  await expect(
+    page.getByRole('heading', { name: 'Nessun task corrisponde alla ricerca.' }),
+  ).toBeFocused();
+});
+
+test('a card that leaves while a field has the keyboard leaves the keyboard there', async ({
+  page,
+}) => {
+  await loginAs(page, DEMO_USERS.operator.email);
+  await button(card(page, FIRMWARE), '▶ Inizia ora').focus();
+  await button(page, 'Cerca').click();
+  const search = page.getByLabel('Cerca per codice, titolo o progetto', { exact: true });
+  await search.click();
+  await page.keyboard.type('tornio');
+  await expect(card(page, FIRMWARE)).toHaveCount(0);
+  await page.keyboard.type(' CNC');
+  await expect(search).toHaveValue('tornio CNC');
+  await expect(search).toBeFocused();
 });

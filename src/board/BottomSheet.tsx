@@ -14,11 +14,19 @@ type BottomSheetProps = {
   title: string;
   /** The back gesture (Escape in a browser). */
   onRequestClose(): void;
+  /** The sheet's window has gone, after its slide (reported in a browser only). */
+  onDismissed?(): void;
   children: ReactNode;
 };
 
 /** A panel rising from the bottom over the dimmed board, at most nine tenths high. */
-export function BottomSheet({ visible, title, onRequestClose, children }: BottomSheetProps) {
+export function BottomSheet({
+  visible,
+  title,
+  onRequestClose,
+  onDismissed,
+  children,
+}: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const frame = useSafeAreaFrame();
   return (
@@ -34,6 +42,7 @@ export function BottomSheet({ visible, title, onRequestClose, children }: Bottom
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onRequestClose}
+      onDismiss={onDismissed}
       aria-label={title}
     >
       <SafeAreaProvider initialMetrics={{ insets, frame }}>

@@ -46,6 +46,8 @@ export type TaskActionModalProps = {
   /** Whether the shown sheet's note holds typed text: the board asks before replacing it. */
   onTypedTextChange(hasText: boolean): void;
   onClose(): void;
+  /** The sheet's window has gone after closing (reported in a browser only). */
+  onDismissed?(): void;
   onConfirmComplete(note: string, hours: number): void;
   onConfirmPostpone(newDueDate: string, reasonCategory: string, explanation: string): void;
   onConfirmBlock(reasonCategory: string, explanation: string): void;
@@ -130,7 +132,12 @@ export function TaskActionModal(props: TaskActionModalProps) {
   ));
 
   return (
-    <BottomSheet visible={visible} title={texts.title} onRequestClose={handleClose}>
+    <BottomSheet
+      visible={visible}
+      title={texts.title}
+      onRequestClose={handleClose}
+      onDismissed={props.onDismissed}
+    >
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={styles.headerKey}>{`${task.task_key} • ${task.project_name}`}</Text>

@@ -27,6 +27,7 @@ function renderCard(isHighContrast: boolean) {
         onOpenModal={jest.fn()}
         onOpenUrl={jest.fn()}
         onOpenPhotos={jest.fn()}
+        onFocusIn={jest.fn()}
       />
     </PaletteProvider>,
   );

@@ -28,6 +28,10 @@ export type TaskCardProps = {
   onOpenUrl(url: string): void;
   /** "📷 N": the task's photos, full screen. */
   onOpenPhotos(task: Task): void;
+  /** A control of the card took the keyboard's focus. */
+  onFocusIn(taskId: number): void;
+  /** The card's first control takes the focus (see Touchable's `focusRequest`). */
+  focusRequest?: number;
 };
 
 export const WAITING_TEXT = 'In attesa di invio';
@@ -68,6 +72,20 @@ function lookOf(action: CardAction, colours: Palette): Look {
   return looks[action.kind === 'modal' ? action.mode : 'third'];
 }
 
+type ControlPlace = 'link' | 'photos' | 'checklist' | 'actions';
+
+/** The card's first control that takes a press now; else its first control. */
+function firstControl(model: TaskCardModel, busy: boolean): ControlPlace | undefined {
+  const drawn: [ControlPlace, boolean, boolean][] = [
+    ['link', model.branchChip !== undefined, Boolean(model.branchChip?.url)],
+    ['photos', Boolean(model.photosText), true],
+    ['checklist', (model.checklist?.rows.length ?? 0) > 0, !busy],
+    ['actions', model.actions.length > 0, !busy],
+  ];
+  const shown = drawn.filter(([, isDrawn]) => isDrawn);
+  return (shown.find(([, , isEnabled]) => isEnabled) ?? shown[0])?.[0];
+}
+
 /** Whether `action`'s button is where the request in flight came from (a sheet's, its opener). */
 function isPendingFrom(action: CardAction, pending: TaskActionRequest | undefined): boolean {
   if (pending === undefined) return false;
@@ -86,6 +104,8 @@ function TaskCardView({
   onOpenModal,
   onOpenUrl,
   onOpenPhotos,
+  onFocusIn,
+  focusRequest,
 }: TaskCardProps) {
   const handleAction = (action: CardAction) => {
     if (action.kind === 'start') onStart(task);
@@ -95,6 +115,10 @@ function TaskCardView({
   const chip = model.branchChip;
   const chipUrl = chip?.url;
   const { colours, onWhite } = usePalette();
+  const handleFocus = () => onFocusIn(task.id);
+  const first = focusRequest === undefined ? undefined : firstControl(model, busy);
+  const focusAt = (place: ControlPlace, index = 0) =>
+    place === first && index === 0 ? focusRequest : undefined;
   return (
     <View
       style={[styles.card, { borderLeftColor: model.stateColor }]}
@@ -157,6 +181,8 @@ function TaskCardView({
           aria-disabled={!chipUrl}
           disabled={!chipUrl}
           onPress={chipUrl ? () => onOpenUrl(chipUrl) : undefined}
+          onFocus={handleFocus}
+          focusRequest={focusAt('link')}
           style={[styles.branchChip, !chipUrl && styles.dimmed]}
         >
           <Text style={styles.branchText}>{chip.text}</Text>
@@ -181,6 +207,8 @@ function TaskCardView({
           role="button"
           aria-label={model.photosLabel}
           onPress={() => onOpenPhotos(task)}
+          onFocus={handleFocus}
+          focusRequest={focusAt('photos')}
           style={styles.photosButton}
         >
           <Text style={styles.photosText}>{model.photosText}</Text>
@@ -192,7 +220,7 @@ function TaskCardView({
       {model.checklist ? (
         <View style={styles.checklist}>
           <Text style={styles.checklistHeader}>{model.checklist.header}</Text>
-          {model.checklist.rows.map((row) => {
+          {model.checklist.rows.map((row, index) => {
             const isPending = pending?.kind === 'checklist' && pending.itemId === row.item.id;
             return (
               <Touchable
@@ -204,6 +232,8 @@ function TaskCardView({
                 aria-busy={isPending}
                 disabled={busy}
                 onPress={() => onToggleChecklist(task, row.item)}
+                onFocus={handleFocus}
+                focusRequest={focusAt('checklist', index)}
                 style={[styles.checkRow, isPending && styles.checkRowPending]}
               >
                 <Text style={styles.checkMark}>{row.mark}</Text>
@@ -234,7 +264,7 @@ function TaskCardView({
 
       {model.actions.length > 0 ? (
         <View style={styles.actions}>
-          {model.actions.map((action) => {
+          {model.actions.map((action, index) => {
             const look = lookOf(action, colours);
             const isPending = isPendingFrom(action, pending);
             return (
@@ -248,6 +278,8 @@ function TaskCardView({
                 aria-busy={isPending}
                 disabled={busy}
                 onPress={() => handleAction(action)}
+                onFocus={handleFocus}
+                focusRequest={focusAt('actions', index)}
                 rippleColor={
                   action.kind === 'modal' && action.mode === 'complete' ? LIGHT_RIPPLE : undefined
                 }

@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../services';
+import { useCardFocus } from './cardFocus';
 import { createPhotoCache } from './photoCache';
 import { PhotoViewer } from './PhotoViewer';
 import { QuickCreateSheet } from './QuickCreateSheet';
@@ -50,20 +51,36 @@ function tabsOf(counts: TaskCounts): { filter: TaskFilter; label: string }[] {
 
 const keyOfTask = (task: Task) => String(task.id);
 
-function EmptyList() {
+/** What the empty list says first; it takes the keyboard when its last card has gone. */
+function EmptyHeading({ text, focusRequest, onFocus }: { text: string } & EmptyProps) {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (focusRequest !== undefined) ref.current?.focus();
+  }, [focusRequest]);
+  return (
+    // Focusable from here only, not a stop of the Tab order.
+    <View ref={ref} role="heading" tabIndex={-1} onFocus={onFocus}>
+      <Text style={styles.emptyTitle}>{text}</Text>
+    </View>
+  );
+}
+
+type EmptyProps = { focusRequest?: number; onFocus(): void };
+
+function EmptyList(props: EmptyProps) {
   return (
     <View style={styles.empty}>
-      <Text style={styles.emptyTitle}>Nessun task in questa vista</Text>
+      <EmptyHeading text="Nessun task in questa vista" {...props} />
       <Text style={styles.emptyText}>{EMPTY_LIST_HINT}</Text>
     </View>
   );
 }
 
 /** The search left no card of the view. */
-function NoMatch({ onReset }: { onReset(): void }) {
+function NoMatch({ onReset, ...props }: EmptyProps & { onReset(): void }) {
   return (
     <View style={styles.empty}>
-      <Text style={styles.emptyTitle}>Nessun task corrisponde alla ricerca.</Text>
+      <EmptyHeading text="Nessun task corrisponde alla ricerca." {...props} />
       <Touchable
         role="button"
         aria-label="Azzera filtri"
@@ -95,7 +112,24 @@ export function TasksScreen(props: TasksScreenProps) {
   useEffect(() => {
     if (isSearchOpen) prepareSearch(visibleTasks);
   }, [isSearchOpen, visibleTasks]);
-  const noMatch = useCallback(() => <NoMatch onReset={board.clearSearch} />, [board]);
+
+  // The keyboard of a card that leaves the list goes to the card that takes its place.
+  const { foundTasks } = snapshot;
+  const taskIds = useMemo(() => foundTasks.map((task) => task.id), [foundTasks]);
+  const { handOver, onCardFocus, onHeadingFocus, onSheetDismissed } = useCardFocus(
+    taskIds,
+    snapshot.sheetVisible,
+  );
+  const emptyFocus = handOver?.taskId === undefined ? handOver?.request : undefined;
+  const emptyList = useMemo(
+    () =>
+      snapshot.isNarrowing ? (
+        <NoMatch onReset={board.clearSearch} focusRequest={emptyFocus} onFocus={onHeadingFocus} />
+      ) : (
+        <EmptyList focusRequest={emptyFocus} onFocus={onHeadingFocus} />
+      ),
+    [board, snapshot.isNarrowing, emptyFocus, onHeadingFocus],
+  );
 
   // Another tab or search lists other cards: they start at the first, not at the offset
   // the former list was scrolled to (which would open the view in the middle of a card).
@@ -147,6 +181,8 @@ export function TasksScreen(props: TasksScreenProps) {
         onOpenModal={board.openModal}
         onOpenUrl={handleOpenUrl}
         onOpenPhotos={handleOpenPhotos}
+        onFocusIn={onCardFocus}
+        focusRequest={handOver?.taskId === item.id ? handOver.request : undefined}
       />
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- endedPauses redraws on purpose
@@ -160,6 +196,8 @@ export function TasksScreen(props: TasksScreenProps) {
       pendingTaskActions,
       handleOpenUrl,
       handleOpenPhotos,
+      onCardFocus,
+      handOver,
       endedPauses,
     ],
   );
@@ -319,7 +357,7 @@ export function TasksScreen(props: TasksScreenProps) {
         data={snapshot.foundTasks}
         keyExtractor={keyOfTask}
         renderItem={renderItem}
-        ListEmptyComponent={snapshot.isNarrowing ? noMatch : EmptyList}
+        ListEmptyComponent={emptyList}
         refreshControl={
           <RefreshControl refreshing={snapshot.refreshing} onRefresh={board.pullToRefresh} />
         }
@@ -339,6 +377,7 @@ export function TasksScreen(props: TasksScreenProps) {
         confirmDiscard={board.confirmDiscard}
         onTypedTextChange={board.reportSheetText}
         onClose={board.closeModal}
+        onDismissed={onSheetDismissed}
         onConfirmComplete={board.handleConfirmComplete}
         onConfirmPostpone={board.handleConfirmPostpone}
         onConfirmBlock={board.handleConfirmBlock}

@@ -225,6 +225,7 @@ describe('the repository link', () => {
         onOpenModal: noop,
         onOpenUrl,
         onOpenPhotos: noop,
+        onFocusIn: noop,
       }),
     );
     fireEvent.press(screen.getByRole('link'));

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput } from 'react-native';
 import type { PressableProps, StyleProp, View, ViewStyle } from 'react-native';
 
@@ -10,6 +10,8 @@ export type TouchableProps = Omit<PressableProps, 'style'> & {
   style?: StyleProp<ViewStyle>;
   /** The ripple's colour: dark on light grounds (the default), light on dark ones. */
   rippleColor?: string;
+  /** Takes the keyboard's focus when drawn with a number, and again whenever it changes. */
+  focusRequest?: number;
 };
 
 const DARK_RIPPLE = 'rgba(15, 23, 42, 0.16)';
@@ -17,6 +19,8 @@ export const LIGHT_RIPPLE = 'rgba(255, 255, 255, 0.32)';
 
 /** The control that took the focus last: one given back after a wait is taken from no other. */
 let lastFocused: object | undefined;
+/** The control that has the focus now: none once it lost it or left the screen. */
+let focusedNow: object | undefined;
 
 type FocusableWithOptions = { focus(options?: { preventScroll?: boolean }): void };
 
@@ -28,6 +32,14 @@ function isFieldFocused(): boolean {
       ? state.currentlyFocusedInput()
       : state.currentlyFocusedField?.();
   return focused !== null && focused !== undefined;
+}
+
+/**
+ * Whether the keyboard is with a control or a field. A browser hands the focus of a control
+ * that leaves the page to the page itself, where the next Tab starts over from the top.
+ */
+export function hasKeyboardFocus(): boolean {
+  return focusedNow !== undefined || isFieldFocused();
 }
 
 /**
@@ -48,6 +60,7 @@ export function Touchable({
   onBlur,
   onPress,
   role,
+  focusRequest,
   ...props
 }: TouchableProps) {
   const ref = useRef<View>(null);
@@ -67,6 +80,15 @@ export function Touchable({
     }
     wasPressedWithFocus.current = false;
   }, [disabled]);
+  useLayoutEffect(() => {
+    if (focusRequest !== undefined) (ref.current as FocusableWithOptions | null)?.focus();
+  }, [focusRequest]);
+  useEffect(
+    () => () => {
+      if (focusedNow === ref) focusedNow = undefined;
+    },
+    [],
+  );
   const handlePress: NonNullable<PressableProps['onPress']> = (event) => {
     wasPressedWithFocus.current = hasFocus.current;
     onPress?.(event);
@@ -84,10 +106,12 @@ export function Touchable({
       onFocus={(event) => {
         hasFocus.current = true;
         lastFocused = ref;
+        focusedNow = ref;
         onFocus?.(event);
       }}
       onBlur={(event) => {
         hasFocus.current = false;
+        if (focusedNow === ref) focusedNow = undefined;
         onBlur?.(event);
       }}
       onPress={handlePress}
