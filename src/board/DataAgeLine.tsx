@@ -11,10 +11,16 @@ export function DataAgeLine({ dataAge, now }: DataAgeLineProps) {
   const line = dataAgeLine(dataAge, now);
   const { kept } = line;
   return (
-    <View style={[styles.strip, line.isWarning && styles.warningStrip]}>
+    <View
+      style={[styles.strip, line.isWarning && styles.warningStrip]}
+      role="status"
+      // Announced when the data turns old (the network gone, a refresh failed), with no look
+      // at the screen needed; the time of each good update is not worth an announcement a
+      // minute. On Android only a View makes a live region (a Text drops aria-live).
+      aria-live={line.isWarning ? 'polite' : 'off'}
+    >
       <Text
         testID="data-age"
-        role="status"
         // One line, as the status area's layout needs; the stale form does not fit a narrow
         // phone, and its end (the time of the last update) matters most. Android cuts the
         // middle of the one text; a browser cuts only at the end, so there the kept end is a

@@ -91,35 +91,41 @@ export function QuickCreateSheet(props: QuickCreateSheetProps) {
           textAlignVertical="top"
           aria-label="Dettaglio"
         />
-        {titleError !== undefined ? (
-          <Text style={styles.error} role="alert">
-            {titleError}
-          </Text>
-        ) : null}
-        <View style={styles.buttons}>
-          <Touchable
-            role="button"
-            aria-label="Annulla"
-            onPress={props.onClose}
-            style={[styles.button, styles.cancel]}
-          >
-            <Text style={styles.cancelText}>Annulla</Text>
-          </Touchable>
-          <Touchable
-            role="button"
-            aria-label="Crea Task"
-            aria-busy={props.isCreatePending}
-            onPress={handleCreate}
-            rippleColor={LIGHT_RIPPLE}
-            style={[styles.button, styles.create]}
-          >
-            <ButtonLabel
-              text="Crea Task"
-              isBusy={props.isCreatePending}
-              color={palette.white}
-              style={styles.createText}
-            />
-          </Touchable>
+        <View>
+          {/* Stays while empty: Android announces what changes inside a live region it
+              knows, not a region that appears with its text. */}
+          <View aria-live="polite" testID="create-error">
+            {titleError !== undefined ? (
+              <Text style={styles.error} role="alert">
+                {titleError}
+              </Text>
+            ) : null}
+          </View>
+          <View style={styles.buttons}>
+            <Touchable
+              role="button"
+              aria-label="Annulla"
+              onPress={props.onClose}
+              style={[styles.button, styles.cancel]}
+            >
+              <Text style={styles.cancelText}>Annulla</Text>
+            </Touchable>
+            <Touchable
+              role="button"
+              aria-label="Crea Task"
+              aria-busy={props.isCreatePending}
+              onPress={handleCreate}
+              rippleColor={LIGHT_RIPPLE}
+              style={[styles.button, styles.create]}
+            >
+              <ButtonLabel
+                text="Crea Task"
+                isBusy={props.isCreatePending}
+                color={palette.white}
+                style={styles.createText}
+              />
+            </Touchable>
+          </View>
         </View>
       </ScrollView>
     </BottomSheet>
@@ -130,7 +136,8 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   title: { fontSize: 18, fontWeight: '800', color: palette.slate900 },
   label: { fontSize: 14, fontWeight: '700', color: palette.slate700, marginBottom: -4 },
-  error: { color: palette.danger, fontSize: 14, fontWeight: '600' },
+  // The gap of the sheet's column, which the error and the buttons share one place of.
+  error: { color: palette.danger, fontSize: 14, fontWeight: '600', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: TARGET_GAP * 2 },
   button: { paddingHorizontal: 20, borderRadius: 8, alignItems: 'center', overflow: 'hidden' },
   cancel: { backgroundColor: palette.slate100 },

@@ -58,6 +58,7 @@ export function SearchBar(props: SearchBarProps) {
         horizontal
         showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
+        style={styles.chipRow}
         contentContainerStyle={styles.chips}
         role="group"
         aria-label="Progetti"
@@ -78,11 +79,15 @@ export function SearchBar(props: SearchBarProps) {
           />
         ))}
       </ScrollView>
-      {count ? (
-        <Text style={styles.count} role="status" aria-live="polite" testID="search-count">
-          {foundCountText(count.found, count.inView)}
-        </Text>
-      ) : null}
+      {/* Stays while empty: Android announces what changes inside a live region it knows
+          (only a View makes one; a Text drops aria-live), not a region that appears. */}
+      <View role="status" aria-live="polite" testID="search-count-region">
+        {count ? (
+          <Text style={styles.count} testID="search-count">
+            {foundCountText(count.found, count.inView)}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -92,7 +97,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     paddingHorizontal: 12,
     paddingBottom: 8,
-    gap: 8,
     borderBottomWidth: 1,
     borderBottomColor: palette.slate200,
   },
@@ -107,5 +111,7 @@ const styles = StyleSheet.create({
   },
   clearText: { fontSize: 18, color: palette.slate700, fontWeight: '700' },
   chips: { gap: TARGET_GAP, alignItems: 'center' },
-  count: { fontSize: 14, color: palette.slate600, fontWeight: '600' },
+  // Margins rather than a gap of the bar: the count's region takes no room while empty.
+  chipRow: { marginTop: 8 },
+  count: { fontSize: 14, color: palette.slate600, fontWeight: '600', marginTop: 8 },
 });

@@ -253,33 +253,38 @@ export function TaskActionModal(props: TaskActionModalProps) {
           />
         ) : null}
 
-        {form.errorText !== '' ? (
-          <Text style={styles.error} role="alert">
-            {form.errorText}
-          </Text>
-        ) : null}
-
-        <Touchable
-          role="button"
-          aria-label={submitting ? SUBMITTING_TEXT : texts.submitText}
-          aria-disabled={submitting}
-          aria-busy={submitting}
-          disabled={submitting}
-          onPress={handleSubmit}
-          rippleColor={LIGHT_RIPPLE}
-          style={[
-            styles.submit,
-            { backgroundColor: onWhite(texts.submitColor) },
-            submitting && styles.submitting,
-          ]}
-        >
-          <ButtonLabel
-            text={submitting ? SUBMITTING_TEXT : texts.submitText}
-            isBusy={submitting}
-            color={palette.white}
-            style={styles.submitText}
-          />
-        </Touchable>
+        <View>
+          {/* Stays while empty: Android announces what changes inside a live region it
+              knows, not a region that appears with its text. */}
+          <View aria-live="polite" testID="sheet-error">
+            {form.errorText !== '' ? (
+              <Text style={styles.error} role="alert">
+                {form.errorText}
+              </Text>
+            ) : null}
+          </View>
+          <Touchable
+            role="button"
+            aria-label={submitting ? SUBMITTING_TEXT : texts.submitText}
+            aria-disabled={submitting}
+            aria-busy={submitting}
+            disabled={submitting}
+            onPress={handleSubmit}
+            rippleColor={LIGHT_RIPPLE}
+            style={[
+              styles.submit,
+              { backgroundColor: onWhite(texts.submitColor) },
+              submitting && styles.submitting,
+            ]}
+          >
+            <ButtonLabel
+              text={submitting ? SUBMITTING_TEXT : texts.submitText}
+              isBusy={submitting}
+              color={palette.white}
+              style={styles.submitText}
+            />
+          </Touchable>
+        </View>
       </ScrollView>
     </BottomSheet>
   );
@@ -312,7 +317,8 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '700', color: palette.slate700, marginTop: 4 },
   dateRow: { flexDirection: 'row', alignItems: 'stretch', gap: TARGET_GAP },
   dateField: { flex: 1 },
-  error: { color: palette.danger, fontSize: 14, fontWeight: '600' },
+  // The gap of the sheet's column, which the error and the button share one place of.
+  error: { color: palette.danger, fontSize: 14, fontWeight: '600', marginBottom: 12 },
   submit: {
     minHeight: 52,
     borderRadius: 10,

@@ -82,15 +82,17 @@ export function LoginForm(props: LoginScreenProps) {
         aria-label={LOGIN_TEXTS.password}
       />
 
-      {errorText !== '' && (
-        // A polite live region on both platforms: the browser reads aria-live from the
-        // Text, while on Android only a View turns it into a live region (Text drops it).
-        <View aria-live="polite">
+      {/* A polite live region on both platforms: the browser reads aria-live from the Text,
+          while on Android only a View turns it into a live region (Text drops it). The View
+          stays while empty: Android announces what changes inside a region it knows, not a
+          region that appears with its text. */}
+      <View aria-live="polite" testID="login-error">
+        {errorText !== '' ? (
           <Text style={styles.error} role="alert" aria-live="polite">
             {errorText}
           </Text>
-        </View>
-      )}
+        ) : null}
+      </View>
 
       <Touchable
         style={[styles.button, isBusy && styles.buttonBusy]}

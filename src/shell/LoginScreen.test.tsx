@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet, TextInput } from 'react-native';
 
 import { MalformedAnswerError } from '../model/failures';
@@ -8,6 +8,7 @@ import { ApiError } from '../server/http';
 import { ServicesContext } from '../services';
 import type { AppServices } from '../services';
 import { FAKE_SETTINGS, fakeServices, unfakedApi } from '../testing/kit';
+import { controlFaults, liveRegionOf } from '../testing/talkBack';
 import { contrastRatio } from '../ui/contrastRatio';
 import { PaletteProvider } from '../ui/PaletteContext';
 import { LoginScreen } from './LoginScreen';
@@ -50,24 +51,18 @@ async function pressLogin() {
 
 const serverField = () => screen.getByLabelText('Indirizzo Server Centrale');
 
-type ReactTestInstance = ReturnType<typeof screen.getByText>;
+it('offers TalkBack its one button, named as it shows, with its waiting state', async () => {
+  const answer = new Promise<LoginResult>(() => undefined);
+  renderLogin(jest.fn<Promise<LoginResult>, Parameters<LoginUser>>(() => answer));
+  expect(controlFaults(screen.UNSAFE_root)).toEqual([]);
+  const button = () => screen.getByRole('button', BUTTON);
+  expect(button().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+  fillForm(DEFAULT_URL);
+  await pressLogin();
+  expect(button().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+  expect(controlFaults(screen.UNSAFE_root)).toEqual([]);
+});
 
-/**
- * The live region that Android announces a change of `element` in, if any. The jest mocks
- * pass props on unread, so this applies React Native's own reading: a View turns aria-live
- * into a live region, a Text drops it.
- */
-function liveRegionOf(element: ReactTestInstance): unknown {
-  for (let node: ReactTestInstance | null = element; node !== null; node = node.parent) {
-    if (node.type === 'View' && node.props['aria-live'] !== undefined) {
-      return node.props['aria-live'];
-    }
-    if (typeof node.type === 'string' && node.props.accessibilityLiveRegion !== undefined) {
-      return node.props.accessibilityLiveRegion;
-    }
-  }
-  return undefined;
-}
 const noAnswer = () => new TypeError('Network request failed');
 
 it('shows the placeholders of the company domain and the default server', () => {
@@ -103,8 +98,11 @@ it.each<[string, [string, string, string]]>([
   const loginUser = jest.fn();
   renderLogin(loginUser);
   fillForm(...fields);
+  // Android announces a change inside a live region it knows, not a region that appears.
+  const region = screen.getByTestId('login-error');
+  expect(liveRegionOf(region)).toBe('polite');
   await pressLogin();
-  const errorLine = screen.getByText(
+  const errorLine = within(region).getByText(
     'Inserisci indirizzo server, email @kovalt.example e password.',
   );
   expect(errorLine).toHaveAccessibleName();
