@@ -18,6 +18,9 @@ export function DataAgeLine({ dataAge, now }: DataAgeLineProps) {
       // at the screen needed; the time of each good update is not worth an announcement a
       // minute. On Android only a View makes a live region (a Text drops aria-live).
       aria-live={line.isWarning ? 'polite' : 'off'}
+      // A view that only lays out is flattened away on Android, its live region with it;
+      // one that came with the warning would be new, and a new region is not announced.
+      collapsable={false}
     >
       <Text
         testID="data-age"

@@ -92,9 +92,10 @@ export function QuickCreateSheet(props: QuickCreateSheetProps) {
           aria-label="Dettaglio"
         />
         <View>
-          {/* Stays while empty: Android announces what changes inside a live region it
-              knows, not a region that appears with its text. */}
-          <View aria-live="polite" testID="create-error">
+          {/* Stays while empty, and a view of its own (Android's renderer flattens a view
+              that only lays out, live region and all): Android announces what changes inside
+              a live region it knows, not a region that appears with its text. */}
+          <View aria-live="polite" collapsable={false} testID="create-error">
             {titleError !== undefined ? (
               <Text style={styles.error} role="alert">
                 {titleError}

@@ -79,9 +79,11 @@ export function SearchBar(props: SearchBarProps) {
           />
         ))}
       </ScrollView>
-      {/* Stays while empty: Android announces what changes inside a live region it knows
-          (only a View makes one; a Text drops aria-live), not a region that appears. */}
-      <View role="status" aria-live="polite" testID="search-count-region">
+      {/* Stays while empty, and a view of its own (Android's renderer flattens a view that
+          only lays out, live region and all): Android announces what changes inside a live
+          region it knows (only a View makes one; a Text drops aria-live), not one that
+          appears. */}
+      <View role="status" aria-live="polite" collapsable={false} testID="search-count-region">
         {count ? (
           <Text style={styles.count} testID="search-count">
             {foundCountText(count.found, count.inView)}

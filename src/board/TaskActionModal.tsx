@@ -254,9 +254,10 @@ export function TaskActionModal(props: TaskActionModalProps) {
         ) : null}
 
         <View>
-          {/* Stays while empty: Android announces what changes inside a live region it
-              knows, not a region that appears with its text. */}
-          <View aria-live="polite" testID="sheet-error">
+          {/* Stays while empty, and a view of its own (Android's renderer flattens a view
+              that only lays out, live region and all): Android announces what changes inside
+              a live region it knows, not a region that appears with its text. */}
+          <View aria-live="polite" collapsable={false} testID="sheet-error">
             {form.errorText !== '' ? (
               <Text style={styles.error} role="alert">
                 {form.errorText}

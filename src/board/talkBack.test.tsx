@@ -188,7 +188,7 @@ describe('what is announced without a look at the screen', () => {
     const { connectivity } = await renderBoard();
     const line = () => screen.getByTestId('data-age');
     expect(textOf(line())).toBe('Aggiornato alle 09:00');
-    expect(liveRegionOf(line())).toBeUndefined();
+    expect(liveRegionOf(line())).toBe('none');
     await act(async () => connectivity.lostListeners.forEach((listener) => listener()));
     expect(textOf(line())).toBe('Non aggiornato: nessuna connessione (ultimo aggiornamento 09:00)');
     expect(liveRegionOf(line())).toBe('polite');

@@ -84,9 +84,10 @@ export function LoginForm(props: LoginScreenProps) {
 
       {/* A polite live region on both platforms: the browser reads aria-live from the Text,
           while on Android only a View turns it into a live region (Text drops it). The View
-          stays while empty: Android announces what changes inside a region it knows, not a
-          region that appears with its text. */}
-      <View aria-live="polite" testID="login-error">
+          stays while empty, and a view of its own (Android's renderer flattens a view that
+          only lays out, live region and all): Android announces what changes inside a region
+          it knows, not a region that appears with its text. */}
+      <View aria-live="polite" collapsable={false} testID="login-error">
         {errorText !== '' ? (
           <Text style={styles.error} role="alert" aria-live="polite">
             {errorText}

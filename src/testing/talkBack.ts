@@ -2,6 +2,8 @@
 // Android: the role, the name and the state of every control a press reaches, and the live
 // regions that announce a change by themselves.
 import type { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
@@ -100,12 +102,70 @@ export function controlFaults(root: ReactTestInstance): string[] {
   });
 }
 
+type HostStyle = {
+  backgroundColor?: string;
+  borderWidth?: number;
+  borderTopWidth?: number;
+  borderBottomWidth?: number;
+  borderLeftWidth?: number;
+  borderRightWidth?: number;
+  opacity?: number;
+  elevation?: number;
+  overflow?: string;
+  pointerEvents?: string;
+  transform?: unknown;
+};
+
 /**
- * How Android announces changes inside `node`: React Native's View turns `aria-live` into the
- * live region ("off" into none), while its Text drops `aria-live` (the test renderer draws
- * both as they were given, so the mapping is made here).
+ * Whether React Native's renderer keeps `node` as a view of its own on Android. A view that
+ * only lays out its children is flattened into its parent, and a live region set on it goes
+ * with it: the renderer does not count the live region as a reason to keep the view. The
+ * reasons it counts, as far as this app's views use them.
+ */
+function formsNativeView(node: ReactTestInstance): boolean {
+  const props = node.props as {
+    collapsable?: boolean;
+    testID?: string;
+    nativeID?: string;
+    accessible?: boolean;
+    focusable?: boolean;
+    pointerEvents?: string;
+    style?: unknown;
+  };
+  const style = (StyleSheet.flatten(props.style as StyleProp<ViewStyle>) ?? {}) as HostStyle;
+  const borders = [
+    style.borderWidth,
+    style.borderTopWidth,
+    style.borderBottomWidth,
+    style.borderLeftWidth,
+    style.borderRightWidth,
+  ];
+  const pointerEvents = props.pointerEvents ?? style.pointerEvents;
+  return (
+    props.collapsable === false ||
+    (props.testID ?? '') !== '' ||
+    (props.nativeID ?? '') !== '' ||
+    props.accessible === true ||
+    props.focusable === true ||
+    pointerEvents === 'none' ||
+    pointerEvents === 'box-only' ||
+    (style.backgroundColor !== undefined && style.backgroundColor !== 'transparent') ||
+    borders.some((width) => width !== undefined && width > 0) ||
+    (style.opacity !== undefined && style.opacity !== 1) ||
+    (style.elevation ?? 0) !== 0 ||
+    style.overflow === 'hidden' ||
+    style.transform !== undefined
+  );
+}
+
+/**
+ * How Android announces changes inside `node` ("none" for not at all), if it sets a live
+ * region that stays: React Native's View turns `aria-live` into the live region ("off" into
+ * none), while its Text drops `aria-live` (the test renderer draws both as they were given,
+ * so the mapping is made here).
  */
 function politenessOf(node: ReactTestInstance): string | undefined {
+  if (!isHost(node)) return undefined;
   const props = node.props as { 'aria-live'?: string; accessibilityLiveRegion?: string };
   const region =
     node.type === 'View' && props['aria-live'] !== undefined
@@ -113,13 +173,17 @@ function politenessOf(node: ReactTestInstance): string | undefined {
         ? 'none'
         : props['aria-live']
       : props.accessibilityLiveRegion;
-  return region === undefined || region === 'none' ? undefined : region;
+  return region !== undefined && formsNativeView(node) ? region : undefined;
 }
 
-/** The live region that Android announces a change of `node` in, if any. */
+/**
+ * The live region that Android announces a change of `node` in ("none": a region that is
+ * silent now), if any.
+ */
 export function liveRegionOf(node: ReactTestInstance): string | undefined {
   for (let at: ReactTestInstance | null = node; at !== null; at = at.parent) {
-    if (isHost(at) && politenessOf(at) !== undefined) return politenessOf(at);
+    const politeness = politenessOf(at);
+    if (politeness !== undefined) return politeness;
   }
   return undefined;
 }
@@ -129,7 +193,10 @@ export type LiveRegion = { politeness: string; text: string; testID?: string };
 /** The host views whose changes Android announces by themselves, with the text inside. */
 export function liveRegions(root: ReactTestInstance): LiveRegion[] {
   return root
-    .findAll((node: ReactTestInstance) => isHost(node) && politenessOf(node) !== undefined)
+    .findAll((node: ReactTestInstance) => {
+      const politeness = politenessOf(node);
+      return politeness !== undefined && politeness !== 'none';
+    })
     .map((node: ReactTestInstance) => ({
       politeness: politenessOf(node) ?? '',
       text: textOf(node),
