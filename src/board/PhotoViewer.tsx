@@ -66,7 +66,9 @@ function ViewerPhoto(props: {
           testID="viewer-photo"
         />
       ) : (
-        <View style={[styles.image, styles.placeholder]}>
+        // Announces a photo that could not be fetched: the place stays the same view from
+        // the wait to the failure, as Android announces only a change inside a live region.
+        <View style={[styles.image, styles.placeholder]} aria-live="polite">
           {loaded.state === 'loading' ? (
             <ActivityIndicator color={palette.white} />
           ) : (

@@ -58,8 +58,9 @@ function EmptyHeading({ text, focusRequest, onFocus }: { text: string } & EmptyP
     if (focusRequest !== undefined) ref.current?.focus();
   }, [focusRequest]);
   return (
-    // Focusable from here only, not a stop of the Tab order.
-    <View ref={ref} role="heading" tabIndex={-1} onFocus={onFocus}>
+    // Focusable from here only, not a stop of the Tab order; one element for TalkBack, which
+    // otherwise reads the text inside without its heading role.
+    <View ref={ref} role="heading" accessible tabIndex={-1} onFocus={onFocus}>
       <Text style={styles.emptyTitle}>{text}</Text>
     </View>
   );

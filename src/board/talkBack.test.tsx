@@ -7,6 +7,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { ServicesContext } from '../services';
 import type { TaskDashboard, User } from '../model/records';
 import { PHOTOS_CAPABILITY } from '../model/records';
+import { PHOTO_TEXTS } from '../model/texts';
+import type { PhotoCache } from './photoCache';
+import { PhotoViewer } from './PhotoViewer';
 import { TasksScreen } from './TasksScreen';
 import { fakeApi, makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
 import { createFakeConnectivity, deferred, fakeServices } from '../testing/kit';
@@ -62,8 +65,8 @@ const DASHBOARD: TaskDashboard = makeDashboard({
   ],
 });
 
-async function renderBoard(user: User = OPERATOR) {
-  const api = fakeApi(() => DASHBOARD);
+async function renderBoard(user: User = OPERATOR, dashboard = DASHBOARD) {
+  const api = fakeApi(() => dashboard);
   const connectivity = createFakeConnectivity();
   const services = fakeServices({ api, connectivity, clock: { now: () => Date.now() } });
   render(
@@ -117,6 +120,11 @@ describe('every control is named, has a role and a state', () => {
     expect(read.map(({ role, name }) => `${role ?? ''} "${name}"`)).toContain(oneOfThem);
     expect(controlFaults(screen.UNSAFE_root)).toEqual([]);
   });
+});
+
+it('reads the empty list as a heading', async () => {
+  await renderBoard(OPERATOR, makeDashboard({ today: '2026-07-10' }));
+  expect(screen.getByRole('heading', { name: 'Nessun task in questa vista' })).toBeTruthy();
 });
 
 describe('the state TalkBack reads follows each change', () => {
@@ -223,5 +231,36 @@ describe('what is announced without a look at the screen', () => {
       fireEvent.changeText(screen.getByLabelText('Cerca per codice, titolo o progetto'), 'pompa');
     });
     expect(region('search-count-region').text).toBe('1 di 3 task');
+  });
+});
+
+describe('the photo viewer', () => {
+  it('names its controls, and announces a photo that could not be fetched', async () => {
+    const fetched = deferred<string>();
+    const cache: PhotoCache = {
+      uriOf: () => fetched.promise,
+      clear: () => undefined,
+      heldBytes: () => 0,
+    };
+    const task = makeTask(3, {
+      attachments: [{ id: 9, kind: 'block', created_at: '2026-07-10T08:00:00Z' }],
+    });
+    render(
+      <PhotoViewer
+        task={task}
+        serverUrl="https://duzirev.test"
+        token="t"
+        cache={cache}
+        onClose={jest.fn()}
+      />,
+    );
+    expect(controlFaults(screen.UNSAFE_root)).toEqual([]);
+    expect(liveRegions(screen.UNSAFE_root)).toEqual([
+      expect.objectContaining({ politeness: 'polite', text: '' }),
+    ]);
+    await act(async () => fetched.reject(new Error('404')));
+    expect(liveRegions(screen.UNSAFE_root)).toEqual([
+      expect.objectContaining({ politeness: 'polite', text: PHOTO_TEXTS.unavailable }),
+    ]);
   });
 });
