@@ -132,6 +132,9 @@ for (const { what, control, state } of SPACE_CASES) {
     await page.keyboard.press(' ');
     await expect(target).toHaveAttribute(state, 'true');
     expect(await scrolled()).toBe(before);
+    // A check box waits for its answer disabled, and takes the focus back with it.
+    await expect(target).toBeEnabled();
+    await expect(target).toBeFocused();
   });
 }
 
