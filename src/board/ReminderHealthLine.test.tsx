@@ -6,6 +6,7 @@ import { ServicesContext } from '../services';
 import type { AppServices } from '../services';
 import { fakeApi, makeDashboard, OPERATOR } from '../testing/fixtures';
 import { fakeServices } from '../testing/kit';
+import { liveRegions } from '../testing/talkBack';
 import type { ReminderHealthSink } from './boardPoints';
 import { ReminderHealthLine } from './ReminderHealthLine';
 import { TasksScreen } from './TasksScreen';
@@ -55,11 +56,17 @@ describe('ReminderHealthLine', () => {
   it('shows nothing until an issue is reported and after it is mended, and disconnects', () => {
     const { services, sinks, report } = servicesWithFeed();
     const view = renderLine(services);
-    expect(view.toJSON()).toBeNull();
+    // The live region stays, empty, so that Android announces the issue when it comes.
+    const announced = () => liveRegions(screen.UNSAFE_root).map((region) => region.text);
+    expect(announced()).toEqual(['']);
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
     report('batteryOptimized');
-    expect(view.toJSON()).not.toBeNull();
+    expect(announced()).toEqual([
+      'Il risparmio energetico può ritardare i promemoria. Impostazioni',
+    ]);
     report(undefined);
-    expect(view.toJSON()).toBeNull();
+    expect(announced()).toEqual(['']);
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
     view.unmount();
     expect(sinks.size).toBe(0);
   });

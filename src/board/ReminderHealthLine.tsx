@@ -1,6 +1,6 @@
 // The line of the board's status area that says what keeps the reminders from arriving on
 // time, with the one button that opens the setting to mend it. Shown only while something
-// does; the reminders feed it through the board's health point.
+// does (announced when it comes); the reminders feed it through the board's health point.
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -21,35 +21,41 @@ export function ReminderHealthLine() {
   useEffect(() => points.board.reminderHealth.connect(setReport), [points]);
 
   const issue = report?.issue;
-  if (report === undefined || issue === undefined) return null;
-  const texts = REMINDER_HEALTH_TEXTS[issue];
-
   const handlePress = () => {
+    if (report === undefined || issue === undefined) return;
     // Never fails: a page that did not open is the reminders' to log.
     void report.openSetting(issue).then((outcome) => {
       setBlockedIssue(outcome === 'blocked' ? issue : undefined);
     });
   };
+  const texts = issue === undefined ? undefined : REMINDER_HEALTH_TEXTS[issue];
 
   return (
-    <View style={styles.line} role="status" aria-live="polite">
-      <View style={styles.row}>
-        <Text style={styles.message} numberOfLines={2}>
-          {texts.message}
-        </Text>
-        <Touchable
-          role="button"
-          aria-label={texts.button}
-          onPress={handlePress}
-          rippleColor={LIGHT_RIPPLE}
-          style={statusLineStyles.button}
-        >
-          <Text style={statusLineStyles.buttonText}>{texts.button}</Text>
-        </Touchable>
-      </View>
-      {blockedIssue === issue ? (
-        <Text style={styles.hint}>{BROWSER_NOTIFICATIONS_BLOCKED_TEXT}</Text>
-      ) : null}
+    // Drawn while nothing is amiss too, as a view of its own: Android announces what changes
+    // inside a live region it knows, not a region that appears with its text (and its
+    // renderer flattens a view that only lays out, live region and all).
+    <View role="status" aria-live="polite" collapsable={false}>
+      {texts === undefined ? null : (
+        <View style={styles.line}>
+          <View style={styles.row}>
+            <Text style={styles.message} numberOfLines={2}>
+              {texts.message}
+            </Text>
+            <Touchable
+              role="button"
+              aria-label={texts.button}
+              onPress={handlePress}
+              rippleColor={LIGHT_RIPPLE}
+              style={statusLineStyles.button}
+            >
+              <Text style={statusLineStyles.buttonText}>{texts.button}</Text>
+            </Touchable>
+          </View>
+          {blockedIssue === issue ? (
+            <Text style={styles.hint}>{BROWSER_NOTIFICATIONS_BLOCKED_TEXT}</Text>
+          ) : null}
+        </View>
+      )}
     </View>
   );
 }
