@@ -31,7 +31,7 @@ export function successorOf(
 }
 
 export type CardFocus = {
-  /** The hand-over to draw; undefined until the first. */
+  /** The hand-over to draw until its place has taken the focus; none otherwise. */
   handOver: FocusHandOver | undefined;
   /** A control of this task's card took the focus. */
   onCardFocus(taskId: number): void;
