@@ -27,11 +27,15 @@ export function SheetPhotos(props: SheetPhotosProps) {
   return (
     <View style={styles.section}>
       <Text style={styles.label}>{`Foto (${photos.length}/${MAX_SHEET_PHOTOS})`}</Text>
-      {notice === undefined ? null : (
-        <Text style={styles.notice} role="status" aria-live="polite">
-          {notice}
-        </Text>
-      )}
+      {/* A region of its own that stays drawn: Android announces a change inside a live
+          region it knows, and only a View makes one there. */}
+      <View aria-live="polite" collapsable={false}>
+        {notice === undefined ? null : (
+          <Text style={styles.notice} role="status" aria-live="polite">
+            {notice}
+          </Text>
+        )}
+      </View>
       {isFull || isLocked ? null : (
         <View style={styles.buttons}>
           <Touchable

@@ -10,6 +10,7 @@ import { PHOTOS_CAPABILITY } from '../model/records';
 import { PHOTO_TEXTS } from '../model/texts';
 import type { PhotoCache } from './photoCache';
 import { PhotoViewer } from './PhotoViewer';
+import { SheetPhotos } from './SheetPhotos';
 import { TasksScreen } from './TasksScreen';
 import { fakeApi, makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
 import { createFakeConnectivity, deferred, fakeServices } from '../testing/kit';
@@ -261,6 +262,18 @@ describe('the photo viewer', () => {
     await act(async () => fetched.reject(new Error('404')));
     expect(liveRegions(screen.UNSAFE_root)).toEqual([
       expect.objectContaining({ politeness: 'polite', text: PHOTO_TEXTS.unavailable }),
+    ]);
+  });
+
+  it("a sheet's word on its photos", () => {
+    const props = { photos: [], onAdd: jest.fn(), onRemove: jest.fn() };
+    const view = render(<SheetPhotos {...props} />);
+    expect(liveRegions(screen.UNSAFE_root)).toEqual([
+      expect.objectContaining({ politeness: 'polite', text: '' }),
+    ]);
+    view.rerender(<SheetPhotos {...props} notice={PHOTO_TEXTS.unreadable} />);
+    expect(liveRegions(screen.UNSAFE_root)).toEqual([
+      expect.objectContaining({ politeness: 'polite', text: PHOTO_TEXTS.unreadable }),
     ]);
   });
 });
