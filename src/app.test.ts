@@ -27,7 +27,7 @@ const HANDLE: BoardHandle = {
   refreshTasks: async () => undefined,
   applyDashboard: () => undefined,
   openModal: () => undefined,
-  keepSnooze: () => false,
+  keepSnooze: async () => false,
   shownTask: async () => undefined,
 };
 

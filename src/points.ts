@@ -43,9 +43,10 @@ export type BoardHandle = {
   openModal(task: Task, mode: TaskActionMode): void;
   /**
    * A notification's "Ci lavoro (+1h)" that got no answer, kept in the outbox as the card's;
-   * false when the board does not show the task or it waits for another action.
+   * false when the board does not show the task or it waits for another action. After the
+   * kept board and outbox are read.
    */
-  keepSnooze(taskId: number): boolean;
+  keepSnooze(taskId: number): Promise<boolean>;
   /**
    * The task as the board shows it (from its last answer or its kept copy), if listed; after
    * the kept copy is read, so a press handed over at a cold start finds it.

@@ -158,9 +158,11 @@ export function createBoardActions(context: BoardActionsContext) {
     /**
      * "Ci lavoro (+1h)" pressed on a notification and left without an answer: kept in the
      * outbox as the card's would be. False when the board does not show the task, or the
-     * task already waits for an action (that one's answer settles it).
+     * task already waits for an action (that one's answer settles it). Decided once the kept
+     * board and outbox are read: a press handed over at a cold start may come before.
      */
-    keepSnooze(taskId: number): boolean {
+    async keepSnooze(taskId: number): Promise<boolean> {
+      await context.whenRestored();
       const task = getState().tasks.find((candidate) => candidate.id === taskId);
       if (!isRunning() || context.isLeaving() || task === undefined) return false;
       if (isTaskLocked(getState(), taskId)) return false;

@@ -826,11 +826,8 @@ describe('the board handed to the notification events', () => {
     t.api.startTaskApi.mockRejectedValueOnce(offline());
     await t.board.handleStart(TASKS[0]);
     const handle = t.connections[0];
-    expect([handle.keepSnooze(3), handle.keepSnooze(1), handle.keepSnooze(99)]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    const kept = [handle.keepSnooze(3), handle.keepSnooze(1), handle.keepSnooze(99)];
+    await expect(Promise.all(kept)).resolves.toEqual([true, false, false]);
     expect(t.board.getSnapshot().outbox.map((entry) => entry.request.kind)).toEqual([
       'start',
       'snooze',
@@ -869,6 +866,36 @@ describe('the board handed to the notification events', () => {
     read.resolve();
     await expect(asked).resolves.toMatchObject({ id: 2 });
     await expect(t.connections[0].shownTask(99)).resolves.toBeUndefined();
+  });
+  // A press handed over at a cold start may come before the kept board and outbox are read.
+  it("keeps a notification's snooze asked before the kept board is read, and none on a task the kept outbox locks", async () => {
+    const store = createMemoryStore();
+    store.values.set(
+      boardCacheKey(BOARD_ACCOUNT),
+      writeBoardCache({ dashboard: BOARD, appliedAt: NOW - 60_000 }, BOARD_ACCOUNT),
+    );
+    const keptComplete: OutboxEntry = {
+      key: 'kept-1',
+      madeAt: NOW - 30_000,
+      request: { kind: 'complete', taskId: 3, taskKey: 'OFF-3', note: '', hours: 1 },
+    };
+    store.values.set(outboxKey(BOARD_ACCOUNT), writeOutbox([keptComplete], BOARD_ACCOUNT));
+    const read = deferred<void>();
+    const getItem = store.getItem;
+    store.getItem = async (key) => {
+      await read.promise;
+      return getItem(key);
+    };
+    const t = setupBoard({ answer: BOARD, now: NOW, store });
+    t.api.fetchMyTasks.mockRejectedValue(offline());
+    t.board.start();
+    const asked = [t.connections[0].keepSnooze(1), t.connections[0].keepSnooze(3)];
+    read.resolve();
+    await expect(Promise.all(asked)).resolves.toEqual([true, false]);
+    expect(t.board.getSnapshot().outbox).toMatchObject([
+      { request: { kind: 'complete', taskId: 3 } },
+      { request: { kind: 'snooze', taskId: 1 } },
+    ]);
   });
 });
 

@@ -33,7 +33,7 @@ const setup = (
     refreshTasks: jest.fn(async (silent?: boolean) => void log.push(`refresh:${silent}`)),
     applyDashboard: jest.fn(() => void log.push('apply')),
     openModal: jest.fn((task, mode) => void log.push(`open:${task.id}:${mode}`)),
-    keepSnooze: jest.fn((id: number) => {
+    keepSnooze: jest.fn(async (id: number) => {
       log.push(`kept:${id}`);
       return id === 42;
     }),

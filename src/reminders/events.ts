@@ -73,7 +73,7 @@ export async function handleNotificationResponse(
       } catch (failure) {
         // Without an answer the board keeps it, as a card's; otherwise the refresh below
         // shows the task as the server has it, snoozed or not.
-        const isKept = isConnectionFailure(failure) && board.keepSnooze(taskId);
+        const isKept = isConnectionFailure(failure) && (await board.keepSnooze(taskId));
         log.warn(`notification button: snooze ${isKept ? 'kept for later' : 'failed'}`, failure);
       }
       await board.refreshTasks(false);
