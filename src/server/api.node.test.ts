@@ -140,21 +140,6 @@ describe('task operations', () => {
   };
   const KEY = { idempotencyKey: '6f1c2a9e-0d4b-4c55-9a51-3b7f0e2d8c11' };
 
-  it.each([
-    ['start', () => api.startTaskApi(baseUrl, 'tk', 5, KEY)],
-    ['snooze', () => api.snoozeTaskApi(baseUrl, 'tk', 5, 60, KEY)],
-    ['checklist', () => api.toggleChecklistItemApi(baseUrl, 'tk', 5, 12, true, KEY)],
-    ['complete', () => api.completeTaskApi(baseUrl, 'tk', 5, 'ok', 1, KEY)],
-    ['postpone', () => api.postponeTaskApi(baseUrl, 'tk', 5, '2026-12-24', 'A', 'Spiega', KEY)],
-    ['block', () => api.blockTaskApi(baseUrl, 'tk', 5, 'A', 'Spiega', KEY)],
-    ['quick-create', () => api.createTaskMobileApi(baseUrl, 'tk', RECORD, KEY)],
-  ])('%s carries the Idempotency-Key it is given', async (_, call) => {
-    await call();
-    expect(seen).toHaveLength(1);
-    expect(seen[0].idempotencyKey).toBe(KEY.idempotencyKey);
-    expect(seen[0].authorization).toBe('Bearer tk');
-  });
-
   const ACTIONS = [
     ['start', () => api.startTaskApi(baseUrl, 'tk', 5, KEY)],
     ['snooze', () => api.snoozeTaskApi(baseUrl, 'tk', 5, 60, KEY)],
@@ -164,6 +149,13 @@ describe('task operations', () => {
     ['block', () => api.blockTaskApi(baseUrl, 'tk', 5, 'A', 'Spiega', KEY)],
     ['quick-create', () => api.createTaskMobileApi(baseUrl, 'tk', RECORD, KEY)],
   ] as const;
+
+  it.each(ACTIONS)('%s carries the Idempotency-Key it is given', async (_, call) => {
+    await call();
+    expect(seen).toHaveLength(1);
+    expect(seen[0].idempotencyKey).toBe(KEY.idempotencyKey);
+    expect(seen[0].authorization).toBe('Bearer tk');
+  });
 
   // A Wi-Fi portal, a proxy or a sign-in gateway answers in the server's place, often after a
   // redirect: its page is no answer of the server, so the action may never have reached it.
