@@ -12,7 +12,7 @@ import { POSTPONE_ACTION, SNOOZE_ACTION } from '../reminders/identifiers';
 import { localInstant } from '../reminders/testing/plannerExamples';
 import { createAppHarness } from './appHarness';
 import type { AppHarness } from './appHarness';
-import { OPERATOR } from './fixtures';
+import { makeTask, OPERATOR } from './fixtures';
 import {
   PLAIN_TAP,
   createFakeAppActivity,
@@ -103,19 +103,8 @@ function createDayServer(tasks: Task[]): DayServer {
   return server;
 }
 
-export function dayTask(id: number, dueDate: string, overrides: Partial<Task> = {}): Task {
-  return {
-    id,
-    task_key: `OFF-${id}`,
-    title: `Lavoro ${id}`,
-    status: 'todo',
-    priority: 'high',
-    task_type: 'lab',
-    project_name: 'Officina',
-    due_date: dueDate,
-    ...overrides,
-  };
-}
+export const dayTask = (id: number, dueDate: string, overrides: Partial<Task> = {}): Task =>
+  makeTask(id, { title: `Lavoro ${id}`, priority: 'high', due_date: dueDate, ...overrides });
 
 export type RunningApp = AppHarness & {
   appActivity: ReturnType<typeof createFakeAppActivity>;
