@@ -924,6 +924,16 @@ describe('the reminders and the outbox', () => {
     expect(lastPlanned(t).get(3)?.status).toBe('in_progress');
   });
 
+  it("are planned with a notification's snooze kept for later, which is tried again on its own", async () => {
+    const t = await started();
+    t.dashboardRefreshed.mockClear();
+    await expect(t.connections[0].keepSnooze(1)).resolves.toBe(true);
+    expect(lastPlanned(t).get(1)?.snoozed_until).toBe(new Date(NOW + 60 * 60_000).toISOString());
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(t.api.snoozeTaskApi).toHaveBeenCalledTimes(1);
+    expect(t.board.getSnapshot().outbox).toEqual([]);
+  });
+
   it('are planned on the kept board with its kept actions at a start without signal', async () => {
     const store = createMemoryStore();
     store.values.set(
