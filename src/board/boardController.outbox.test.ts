@@ -952,4 +952,20 @@ describe('the reminders and the outbox', () => {
     await settle();
     expect(lastPlanned(t).get(2)?.status).toBe('done');
   });
+
+  it('are left as they are at a start without signal and without a kept board, whose plan would be empty', async () => {
+    const store = createMemoryStore();
+    const entry: OutboxEntry = {
+      key: 'k1',
+      madeAt: NOW - 30_000,
+      request: { kind: 'start', taskId: 2, taskKey: 'OFF-2' },
+    };
+    store.values.set(outboxKey(BOARD_ACCOUNT), writeOutbox([entry], BOARD_ACCOUNT));
+    const t = setupBoard({ answer: BOARD, now: NOW, store });
+    t.api.fetchMyTasks.mockRejectedValue(offline());
+    t.board.start();
+    await settle();
+    expect(t.board.getSnapshot().outbox).toHaveLength(1);
+    expect(t.dashboardRefreshed).not.toHaveBeenCalled();
+  });
 });

@@ -33,8 +33,8 @@ function setup(http?: (answer: HttpClient) => HttpClient) {
   return { harness, notifications, secure, server };
 }
 
-it('a sign-out that cannot clear the session leaves the reminders to the next refresh', async () => {
-  const { harness, notifications, secure } = setup();
+it('a sign-out that cannot clear the session leaves the reminders and notices to the next refresh', async () => {
+  const { harness, notifications, secure, server } = setup();
   await harness.signIn();
   await flush();
   expect(notifications.scheduled.size).toBe(7);
@@ -45,10 +45,13 @@ it('a sign-out that cannot clear the session leaves the reminders to the next re
   expect(harness.root.getState().token).toBeDefined();
   expect(notifications.scheduled.size).toBe(0);
 
-  // Still signed in, so the board's next refresh plans the reminders again.
+  // Still signed in, so the board's next refresh plans the reminders again, and announces
+  // the task it finds.
+  server.taskIds.push(3);
   jest.advanceTimersByTime(REFRESH_INTERVAL_MS);
   await flush();
   expect(notifications.scheduled.size).toBe(7);
+  expect(notifications.inTray).toBe(1);
   harness.dispose();
 });
 
