@@ -2,6 +2,7 @@
 import { REFRESH_INTERVAL_MS } from '../board/boardController';
 import { systemTimers } from '../platform/clock';
 import { RequestFailure } from '../model/failures';
+import { SNOOZE_ACTION } from '../reminders/identifiers';
 import type { HttpClient, HttpResponse } from '../platform/types';
 import { createAppHarness, createFakeServer } from './appHarness';
 import {
@@ -223,7 +224,7 @@ describe('a push token the server takes while the sign-out runs does not outlive
 it('"Esci" under way takes no new action, which its sign-out would drop after saying it is kept', async () => {
   const logout = deferred<HttpResponse>();
   let isOffline = false;
-  const { harness, server } = setup((answer) => async (request) => {
+  const { harness, notifications, server } = setup((answer) => async (request) => {
     if (request.url.endsWith('/api/auth/logout')) return logout.promise;
     if (isOffline) throw new RequestFailure('unreachable', 'Nessuna connessione');
     return answer(request);
@@ -238,7 +239,17 @@ it('"Esci" under way takes no new action, which its sign-out would drop after sa
   // The server takes its time to end the session; meanwhile the signal goes and a card is tapped.
   isOffline = true;
   await board.handleStart(task);
+  // And "Ci lavoro (+1h)" is pressed on one of its notifications.
+  for (const listener of notifications.responseListeners) {
+    listener({
+      responseKey: 'kovalt-reminder-1#snooze',
+      actionIdentifier: SNOOZE_ACTION,
+      data: { taskId: task.id },
+    });
+  }
+  await flush();
   const notices = board.getSnapshot().snackbars.map((snackbar) => snackbar.text);
+  expect(board.getSnapshot().outbox).toEqual([]);
   logout.resolve({ status: 200, bodyText: '{}' });
   await flush();
   expect(harness.root.getState().token).toBeUndefined();
