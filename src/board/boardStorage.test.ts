@@ -266,7 +266,11 @@ it.each([
     reads.resolve();
     await expect(saving).resolves.toBe(true);
     await expect(clearing).resolves.toEqual(removedPhotos);
-    const left = readOutbox(store.values.get(outboxKey(ACCOUNT)) ?? null, ACCOUNT).entries;
-    expect(left.map((kept) => kept.key)).toEqual(keptKeys);
+    const left = () => readOutbox(store.values.get(outboxKey(ACCOUNT)) ?? null, ACCOUNT).entries;
+    expect(left().map((kept) => kept.key)).toEqual(keptKeys);
+    // Asked once that sign-in has ended, it writes nothing.
+    await board.saveOutbox([{ ...ENTRY, key: 'k-late' }]);
+    await flush();
+    expect(left().map((kept) => kept.key)).toEqual(keptKeys);
   },
 );
