@@ -166,13 +166,15 @@ describe('task operations', () => {
   ] as const;
 
   it.each([...ACTIONS, PUSH_TOKEN])('%s answered by an HTML page is no answer', async (_, call) => {
-    for (const [pageStatus, pageHeaders] of [
-      [200, {}],
-      [302, { Location: '/portal/login' }],
+    for (const [pageStatus, pageHeaders, page] of [
+      [200, {}, PORTAL_PAGE],
+      // Many pages begin with a blank line before their markup.
+      [200, {}, `\r\n  ${PORTAL_PAGE}`],
+      [302, { Location: '/portal/login' }, ''],
     ] as const) {
       status = pageStatus;
       headers = pageHeaders;
-      answer = pageStatus === 200 ? PORTAL_PAGE : '';
+      answer = page;
       const failure: unknown = await call().then(
         () => 'completed',
         (caught: unknown) => caught,
