@@ -274,6 +274,8 @@ describe('loginUser', () => {
     '{"access_token":"abc","user":{"display_name":"Mario"}}',
     '{"access_token":"abc","user":{"id":null}}',
     '{"access_token":"abc","user":{"id":""}}',
+    // Read as Infinity, which a stored board or outbox writes back as null.
+    '{"access_token":"abc","user":{"id":1e999}}',
     // Android's HTTP stack refuses to send such a header at all: every request would fail
     // as if there were no network, while a browser strips the line break and signs in.
     '{"access_token":"abc\\n","user":{"id":3}}',
