@@ -103,6 +103,8 @@ describe('the tray after a sign-out holds nothing of the account that left', () 
     await flush();
     expect(harness.root.getState().token).toBeUndefined();
     expect(notifications.inTray).toBe(0);
+    // Not even posted: one still on its way when the tray is emptied would stay.
+    expect(notifications.presentedCount).toBe(0);
     harness.dispose();
   });
 
