@@ -131,8 +131,12 @@ describe('the tray after a sign-out holds nothing of the account that left', () 
     harness.dispose();
   });
 
-  it('a reminder that fires before its cancel has ended leaves the tray too', async () => {
-    const { harness, notifications } = setup();
+  it('a reminder that fires before its cancel has ended leaves the tray too, at once', async () => {
+    const logout = deferred<HttpResponse>();
+    const { harness, notifications } = setup(
+      (answer) => (request) =>
+        request.url.endsWith('/api/auth/logout') ? logout.promise : answer(request),
+    );
     await harness.signIn();
     await flush();
     const cancelled = deferred();
@@ -149,6 +153,10 @@ describe('the tray after a sign-out holds nothing of the account that left', () 
       'x',
     );
     cancelled.resolve();
+    await flush();
+    // Gone while the server still takes its time to end the session.
+    expect(notifications.inTray).toBe(0);
+    logout.resolve({ status: 200, bodyText: '{}' });
     await signingOut;
     await flush();
     expect(notifications.scheduled.size).toBe(0);
