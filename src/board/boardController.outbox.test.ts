@@ -5,6 +5,7 @@ import { OUTBOX_NOT_KEPT_TEXT } from '../model/texts';
 import { ApiError } from '../server/http';
 import { makeDashboard, makeTask, OPERATOR } from '../testing/fixtures';
 import { createMemoryStore, deferred, settle } from '../testing/kit';
+import type { MemoryStore } from '../testing/kit';
 import { REFRESH_INTERVAL_MS } from './boardController';
 import { boardCacheKey, writeBoardCache } from './boardCache';
 import { legacyOutboxKey, outboxKey, readOutbox, writeOutbox } from './outbox';
@@ -34,6 +35,41 @@ async function started(options: Parameters<typeof setupBoard>[0] = {}) {
   const t = setupBoard({ answer: BOARD, now: NOW, ...options });
   t.board.start();
   await settle();
+  return t;
+}
+
+/** The store of a phone that kept a board and an outbox, a minute ago. */
+function keptStore(kept: { board?: TaskDashboard; outbox?: OutboxEntry[] }): MemoryStore {
+  const store = createMemoryStore();
+  if (kept.board !== undefined) {
+    const cache = writeBoardCache(
+      { dashboard: kept.board, appliedAt: NOW - 60_000 },
+      BOARD_ACCOUNT,
+    );
+    store.values.set(boardCacheKey(BOARD_ACCOUNT), cache);
+  }
+  if (kept.outbox !== undefined) {
+    store.values.set(outboxKey(BOARD_ACCOUNT), writeOutbox(kept.outbox, BOARD_ACCOUNT));
+  }
+  return store;
+}
+
+/** Holds every read of `store` until the given promise is resolved, as a slow phone's start. */
+function holdReads(store: MemoryStore) {
+  const read = deferred<void>();
+  const getItem = store.getItem;
+  store.getItem = async (key) => {
+    await read.promise;
+    return getItem(key);
+  };
+  return read;
+}
+
+/** A board started over `store` without signal. */
+function startedOffline(store: MemoryStore) {
+  const t = setupBoard({ answer: BOARD, now: NOW, store });
+  t.api.fetchMyTasks.mockRejectedValue(offline());
+  t.board.start();
   return t;
 }
 
@@ -848,20 +884,9 @@ describe('the board handed to the notification events', () => {
   });
 
   it('finds a task of its kept copy once that is read, even when asked before', async () => {
-    const store = createMemoryStore();
-    store.values.set(
-      boardCacheKey(BOARD_ACCOUNT),
-      writeBoardCache({ dashboard: BOARD, appliedAt: NOW - 60_000 }, BOARD_ACCOUNT),
-    );
-    const read = deferred<void>();
-    const getItem = store.getItem;
-    store.getItem = async (key) => {
-      await read.promise;
-      return getItem(key);
-    };
-    const t = setupBoard({ answer: BOARD, now: NOW, store });
-    t.api.fetchMyTasks.mockRejectedValue(offline());
-    t.board.start();
+    const store = keptStore({ board: BOARD });
+    const read = holdReads(store);
+    const t = startedOffline(store);
     const asked = t.connections[0].shownTask(2);
     read.resolve();
     await expect(asked).resolves.toMatchObject({ id: 2 });
@@ -869,26 +894,14 @@ describe('the board handed to the notification events', () => {
   });
   // A press handed over at a cold start may come before the kept board and outbox are read.
   it("keeps a notification's snooze asked before the kept board is read, and none on a task the kept outbox locks", async () => {
-    const store = createMemoryStore();
-    store.values.set(
-      boardCacheKey(BOARD_ACCOUNT),
-      writeBoardCache({ dashboard: BOARD, appliedAt: NOW - 60_000 }, BOARD_ACCOUNT),
-    );
     const keptComplete: OutboxEntry = {
       key: 'kept-1',
       madeAt: NOW - 30_000,
       request: { kind: 'complete', taskId: 3, taskKey: 'OFF-3', note: '', hours: 1 },
     };
-    store.values.set(outboxKey(BOARD_ACCOUNT), writeOutbox([keptComplete], BOARD_ACCOUNT));
-    const read = deferred<void>();
-    const getItem = store.getItem;
-    store.getItem = async (key) => {
-      await read.promise;
-      return getItem(key);
-    };
-    const t = setupBoard({ answer: BOARD, now: NOW, store });
-    t.api.fetchMyTasks.mockRejectedValue(offline());
-    t.board.start();
+    const store = keptStore({ board: BOARD, outbox: [keptComplete] });
+    const read = holdReads(store);
+    const t = startedOffline(store);
     const asked = [t.connections[0].keepSnooze(1), t.connections[0].keepSnooze(3)];
     read.resolve();
     await expect(Promise.all(asked)).resolves.toEqual([true, false]);
@@ -935,35 +948,23 @@ describe('the reminders and the outbox', () => {
   });
 
   it('are planned on the kept board with its kept actions at a start without signal', async () => {
-    const store = createMemoryStore();
-    store.values.set(
-      boardCacheKey(BOARD_ACCOUNT),
-      writeBoardCache({ dashboard: BOARD, appliedAt: NOW - 60_000 }, BOARD_ACCOUNT),
-    );
     const entry: OutboxEntry = {
       key: 'k1',
       madeAt: NOW - 30_000,
       request: { kind: 'complete', taskId: 2, taskKey: 'OFF-2', note: '', hours: 1 },
     };
-    store.values.set(outboxKey(BOARD_ACCOUNT), writeOutbox([entry], BOARD_ACCOUNT));
-    const t = setupBoard({ answer: BOARD, now: NOW, store });
-    t.api.fetchMyTasks.mockRejectedValue(offline());
-    t.board.start();
+    const t = startedOffline(keptStore({ board: BOARD, outbox: [entry] }));
     await settle();
     expect(lastPlanned(t).get(2)?.status).toBe('done');
   });
 
   it('are left as they are at a start without signal and without a kept board, whose plan would be empty', async () => {
-    const store = createMemoryStore();
     const entry: OutboxEntry = {
       key: 'k1',
       madeAt: NOW - 30_000,
       request: { kind: 'start', taskId: 2, taskKey: 'OFF-2' },
     };
-    store.values.set(outboxKey(BOARD_ACCOUNT), writeOutbox([entry], BOARD_ACCOUNT));
-    const t = setupBoard({ answer: BOARD, now: NOW, store });
-    t.api.fetchMyTasks.mockRejectedValue(offline());
-    t.board.start();
+    const t = startedOffline(keptStore({ outbox: [entry] }));
     await settle();
     expect(t.board.getSnapshot().outbox).toHaveLength(1);
     expect(t.dashboardRefreshed).not.toHaveBeenCalled();
