@@ -34,6 +34,16 @@ function setup(http?: (answer: HttpClient) => HttpClient) {
   return { harness, notifications, secure, server };
 }
 
+/** As `setup`, with the server's end of the session held until `logout` is answered. */
+function setupWithSlowLogout() {
+  const logout = deferred<HttpResponse>();
+  const app = setup(
+    (answer) => (request) =>
+      request.url.endsWith('/api/auth/logout') ? logout.promise : answer(request),
+  );
+  return { logout, ...app };
+}
+
 it('a sign-out that cannot clear the session leaves the reminders and notices to the next refresh', async () => {
   const { harness, notifications, secure, server } = setup();
   await harness.signIn();
@@ -85,11 +95,7 @@ it('a sign-out that clears the session plans nothing after it, late refreshes in
 
 describe('the tray after a sign-out holds nothing of the account that left', () => {
   it('a task first seen while the server takes its time to end the session posts no notice', async () => {
-    const logout = deferred<HttpResponse>();
-    const { harness, notifications, server } = setup(
-      (answer) => (request) =>
-        request.url.endsWith('/api/auth/logout') ? logout.promise : answer(request),
-    );
+    const { logout, harness, notifications, server } = setupWithSlowLogout();
     await harness.signIn();
     await flush();
     const signingOut = harness.signOut();
@@ -109,11 +115,7 @@ describe('the tray after a sign-out holds nothing of the account that left', () 
   });
 
   it('a push of the account leaving that arrives while the server ends the session leaves too', async () => {
-    const logout = deferred<HttpResponse>();
-    const { harness, notifications } = setup(
-      (answer) => (request) =>
-        request.url.endsWith('/api/auth/logout') ? logout.promise : answer(request),
-    );
+    const { logout, harness, notifications } = setupWithSlowLogout();
     await harness.signIn();
     await flush();
     const signingOut = harness.signOut();
@@ -132,11 +134,7 @@ describe('the tray after a sign-out holds nothing of the account that left', () 
   });
 
   it('a reminder that fires before its cancel has ended leaves the tray too, at once', async () => {
-    const logout = deferred<HttpResponse>();
-    const { harness, notifications } = setup(
-      (answer) => (request) =>
-        request.url.endsWith('/api/auth/logout') ? logout.promise : answer(request),
-    );
+    const { logout, harness, notifications } = setupWithSlowLogout();
     await harness.signIn();
     await flush();
     const cancelled = deferred();
