@@ -126,6 +126,7 @@ export function createReminders(deps: ReminderAppDeps & ReminderDevicePorts): Re
   });
   const closedAppSnooze = createClosedAppSnooze({
     loadSession: deps.loadSession,
+    keyValue: deps.keyValue,
     api,
     planner,
     ledger,
