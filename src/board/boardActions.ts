@@ -27,6 +27,8 @@ export type BoardActionsContext = {
   epoch(): number;
   isCurrent(epoch: number): boolean;
   refreshTasks(silent: boolean): Promise<void>;
+  /** The reminders planned again on the board shown, with the actions not yet shown taken. */
+  replanShown(): void;
   lastIssuedRequest(): number;
   /** Settles once the outbox kept by an earlier session has been read back (never fails). */
   whenRestored(): Promise<void>;
@@ -81,6 +83,9 @@ export function createBoardActions(context: BoardActionsContext) {
       context.photos.queueTaken(taken);
       await context.refreshTasks(false);
       if (!context.isCurrent(at)) return;
+      // No answer shows it yet (the refresh failed, or came from before): the reminders,
+      // planned on the last one, would recall a task just completed.
+      if (getState().actionsInFlight.some((flight) => flight.key === key)) context.replanShown();
       dispatch({ type: 'action-finished', action });
       // Sent once the sheet's action is done with: another sheet takes its own meanwhile. Never
       // fails: a photo without an answer stays in the outbox, the action taken.

@@ -919,6 +919,23 @@ describe('the reminders and the outbox', () => {
     return new Map(tasks.map((task) => [task.id, task]));
   };
 
+  it('are planned on an action the server took when the refresh after it gets no answer', async () => {
+    const t = await started();
+    t.dashboardRefreshed.mockClear();
+    t.api.fetchMyTasks.mockRejectedValue(offline());
+    t.board.openModal(TASKS[2], 'complete');
+    await t.board.handleConfirmComplete('', 1);
+    await settle();
+    expect(t.api.completeTaskApi).toHaveBeenCalledTimes(1);
+    expect(lastPlanned(t).get(3)?.status).toBe('done');
+    // Taken and shown by an answer: nothing more to plan on than the answer.
+    t.dashboardRefreshed.mockClear();
+    t.api.fetchMyTasks.mockReset().mockResolvedValue(BOARD);
+    await t.board.handleStart(TASKS[0]);
+    await settle();
+    expect(t.dashboardRefreshed).toHaveBeenCalledTimes(1);
+  });
+
   it('are planned on the tasks as the kept actions leave them, and again once one is refused', async () => {
     const t = await started();
     t.dashboardRefreshed.mockClear();

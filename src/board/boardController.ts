@@ -124,6 +124,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     whenRestored: () => restoring,
     photos,
     refreshTasks,
+    replanShown: refresh.replanShown,
     lastIssuedRequest: refresh.lastIssuedRequest,
   });
   const replayOutbox = createOutboxReplay({
