@@ -975,6 +975,45 @@ describe('the reminders and the outbox', () => {
     expect(lastPlanned(t).get(2)?.status).toBe('done');
   });
 
+  // The sign-out clears the reminders as it begins; a plan raised before it ends would come
+  // after that clear, or on a sign-out given up, before the board is the operator's again.
+  it.each([
+    ['"Esci"', async (t: ReturnType<typeof setupBoard>) => t.board.logout()],
+    [
+      'a refused session',
+      async (t: ReturnType<typeof setupBoard>) => {
+        t.api.fetchMyTasks.mockRejectedValueOnce(new ApiError('Sessione scaduta', 401));
+        await t.board.refreshTasks(true);
+      },
+    ],
+  ])(
+    'are not planned while a sign-out runs (%s), and are once it is given up',
+    async (_name, signOut) => {
+      const t = await started();
+      const signedOut = deferred<undefined>();
+      t.onLogout.mockImplementation(() => signedOut.promise);
+      const sent = deferred<never>();
+      t.api.completeTaskApi.mockImplementationOnce(() => sent.promise);
+      t.board.openModal(TASKS[2], 'complete');
+      const completing = t.board.handleConfirmComplete('', 1);
+      await signOut(t);
+      expect(t.onLogout).toHaveBeenCalledTimes(1);
+      t.dashboardRefreshed.mockClear();
+      t.api.fetchMyTasks.mockClear();
+      t.setAnswer(makeDashboard({ tasks: [TASKS[0], TASKS[1], { ...TASKS[2], status: 'done' }] }));
+      // The action on its way gets no answer and is kept; the next tick refreshes.
+      sent.reject(offline());
+      await completing;
+      await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+      expect(t.api.fetchMyTasks).toHaveBeenCalled();
+      expect(t.dashboardRefreshed).not.toHaveBeenCalled();
+      signedOut.resolve(undefined);
+      await settle();
+      await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+      expect(lastPlanned(t).get(3)?.status).toBe('done');
+    },
+  );
+
   it('are left as they are at a start without signal and without a kept board, whose plan would be empty', async () => {
     const entry: OutboxEntry = {
       key: 'k1',

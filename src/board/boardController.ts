@@ -87,14 +87,18 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
   // From "Esci" until its sign-out ends: the board is still shown while the server ends the
   // session, and an action kept now would go with the outbox that sign-out drops.
   let isLeaving = false;
+  // From any sign-out's start until it ends: the reminders it clears are not planned again.
+  let isSigningOut = false;
   const signOut = (reason: SignOutReason) => {
     if (reason === 'user') isLeaving = true;
+    isSigningOut = true;
     inputs
       .onLogout(reason)
       .catch((failure: unknown) => log.warn('board: sign-out failed', failure))
       // A sign-out given up leaves the board to the operator again.
       .finally(() => {
         isLeaving = false;
+        isSigningOut = false;
       });
   };
   const context = { deps, store, inputs: () => inputs, epoch: () => epoch, isCurrent, signOut };
@@ -115,6 +119,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     ...context,
     storage,
     signOut,
+    isSigningOut: () => isSigningOut,
     onSelectionChanged: () => restartCycle(),
   });
   const { refreshTasks, applyDashboard } = refresh;

@@ -52,6 +52,8 @@ export type BoardRefreshContext = {
   epoch(): number;
   isCurrent(epoch: number): boolean;
   signOut(reason: SignOutReason): void;
+  /** A sign-out is under way: it clears the reminders, which nothing may plan again meanwhile. */
+  isSigningOut(): boolean;
   /** The pre-selection of the first project changed the selection. */
   onSelectionChanged(): void;
 };
@@ -101,6 +103,7 @@ export function createBoardRefresh(context: BoardRefreshContext) {
 
   /** The reminders planned again on `tasks` as the actions not yet answered for leave them. */
   const replan = (tasks: TaskDashboard['tasks'], today: string) => {
+    if (context.isSigningOut()) return;
     const asTaken = tasksAsTaken(tasks, store.getState());
     points.dashboardRefreshed.raise(...replanArguments(asTaken, today, context.inputs().user));
   };
