@@ -45,6 +45,28 @@ describe('tasksAsTaken', () => {
     expect(both).toMatchObject({ status: 'done', due_date: '2027-02-01' });
   });
 
+  it.each<[string, ActionRequest]>([
+    ['a start', { kind: 'start', ...onTask }],
+    [
+      'a postpone',
+      { kind: 'postpone', ...onTask, newDueDate: '2027-01-20', reason: 'x', explanation: 'y' },
+    ],
+    ['a block', { kind: 'block', ...onTask, reason: 'x', explanation: 'y' }],
+  ])('leaves a task done as it is under %s, which the server refuses', (_, request) => {
+    const done = { ...TASK, status: 'done' as const };
+    const outbox = [{ key: 'k', madeAt: MADE_AT, request }];
+    expect(tasksAsTaken([done], { actionsInFlight: [], outbox })).toEqual([done]);
+    // Done by an earlier action taken: the same.
+    const complete = flightOf(
+      'c',
+      { kind: 'complete', ...onTask, note: '', hours: 1 },
+      MADE_AT - 1,
+    );
+    const taken = { ...complete, takenAfterRequest: 1 };
+    const [after] = tasksAsTaken([TASK], { actionsInFlight: [taken], outbox });
+    expect(after).toEqual({ ...TASK, status: 'done' });
+  });
+
   it('leaves the very list when nothing waits, and tasks it does not list alone', () => {
     const tasks = [TASK, makeTask(5)];
     expect(tasksAsTaken(tasks, NO_PENDING_ACTIONS)).toBe(tasks);

@@ -140,6 +140,11 @@ export function pendingTaskActions(
 
 /** A task as it is once `request`, made at `madeAt`, is taken; the same record if nothing shows. */
 function takenOn(task: Task, request: TaskActionRequest, madeAt: number): Task {
+  // The server refuses to start, postpone or block a task done: a kept one on a task that
+  // was completed meanwhile must not bring it back to be recalled.
+  if (task.status === 'done' && request.kind !== 'snooze' && request.kind !== 'checklist') {
+    return task;
+  }
   switch (request.kind) {
     case 'start':
       return { ...task, status: 'in_progress' };
