@@ -5,7 +5,8 @@
 // operator is told, or the board shows its effect already; per task in the order taken.
 import * as fc from 'fast-check';
 
-import { RequestFailure } from '../model/failures';
+import { failureStatus, isConnectionFailure, RequestFailure } from '../model/failures';
+import { isDueByToday } from '../model/records';
 import type { Task } from '../model/records';
 import { ApiError } from '../server/http';
 import { makeDashboard, makeTask } from '../testing/fixtures';
@@ -46,6 +47,24 @@ function createServer(honoursKeys: boolean) {
   const refusedAtOnce = new Set<string>();
   let session = 0;
   let trips = 0;
+  // What the live app heard of each action, by key: taken or kept for later at its first
+  // answer, refused then or at a later send. `at` counts the server's changes until then.
+  const heard = new Map<
+    string,
+    { first: 'taken' | 'kept' | 'refused'; at: number; refused?: true }
+  >();
+  // Every change the server made, the operator's and another device's, in order.
+  const history: { taskId: number | undefined; kind: string }[] = [];
+  const hear = (key: string, isFirst: boolean, failure?: unknown) => {
+    const status = failureStatus(failure);
+    if (isFirst) {
+      const first = failure === undefined ? 'taken' : status === undefined ? 'kept' : 'refused';
+      heard.set(key, { first, at: history.length });
+    } else if (status !== undefined && status !== 503 && status !== 401) {
+      const known = heard.get(key);
+      if (known !== undefined) known.refused = true;
+    }
+  };
   // Each request its own time on the way, so that answers may overtake each other.
   const travel = () => {
     trips += 1;
@@ -75,10 +94,13 @@ function createServer(honoursKeys: boolean) {
       if (!honoursKeys && sentIn !== session) {
         throw new RequestFailure('unreachable', 'Server non raggiungibile');
       }
-      return answer(key, taskId, kind, change);
+      const result = answer(key, taskId, kind, change);
+      if (sentIn === session) hear(key, isFirst);
+      return result;
     } catch (failure) {
       // Refused with a status at the confirm: the dialog says so there and then.
       if (isFirst && failure instanceof ApiError) refusedAtOnce.add(key);
+      if (sentIn === session) hear(key, isFirst, failure);
       throw failure;
     } finally {
       unanswered.delete(key);
@@ -93,6 +115,7 @@ function createServer(honoursKeys: boolean) {
       try {
         change();
         applied.push({ key, taskId, kind });
+        history.push({ taskId, kind });
         answers.set(key, {});
       } catch (failure) {
         answers.set(key, { failure: failure as ApiError });
@@ -124,6 +147,8 @@ function createServer(honoursKeys: boolean) {
     tasks,
     applied,
     seen,
+    heard,
+    history,
     dashboard,
     unanswered,
     refusedAtOnce,
@@ -143,6 +168,7 @@ function createServer(honoursKeys: boolean) {
     other(taskId: number, what: 'complete' | 'start' | 'tick') {
       const task = tasks.get(taskId);
       if (task === undefined || task.status === 'done') return;
+      history.push({ taskId, kind: what });
       if (what === 'complete') put({ ...task, status: 'done' });
       else if (what === 'start') put({ ...task, status: 'in_progress', block_reason: undefined });
       else
@@ -168,14 +194,30 @@ function createServer(honoursKeys: boolean) {
           put({ ...task, status: 'in_progress', block_reason: undefined });
         }),
       );
-      api.snoozeTaskApi.mockImplementation(async (_u, _t, id, minutes, options) =>
-        handle(keyOf(options), id, 'snooze', own(id).task_key, () => {
-          put({
-            ...own(id),
-            snoozed_until: new Date(now + (minutes ?? 60) * 60_000).toISOString(),
-          });
-        }),
-      );
+      const snooze = (id: number, minutes: number | undefined) => () => {
+        put({ ...own(id), snoozed_until: new Date(now + (minutes ?? 60) * 60_000).toISOString() });
+      };
+      api.snoozeTaskApi.mockImplementation(async (_u, _t, id, minutes, options) => {
+        if (options?.idempotencyKey !== undefined) {
+          return handle(
+            options.idempotencyKey,
+            id,
+            'snooze',
+            own(id).task_key,
+            snooze(id, minutes),
+          );
+        }
+        // A notification's "Ci lavoro (+1h)": sent without a key, so not counted as the
+        // board's actions are; the board keeps it when no answer comes.
+        await travel();
+        if (net === 'down') throw new RequestFailure('unreachable', 'Server non raggiungibile');
+        if (net === '503') throw new ApiError('Servizio non disponibile', 503);
+        if (net === '401') throw new ApiError('Sessione scaduta', 401);
+        snooze(id, minutes)();
+        history.push({ taskId: id, kind: 'snooze' });
+        if (net === 'lost') throw new RequestFailure('timeout', 'Il server non risponde');
+        return {};
+      });
       api.toggleChecklistItemApi.mockImplementation(async (_u, _t, id, itemId, isDone, options) =>
         handle(keyOf(options), id, 'checklist', own(id).task_key, () => {
           const task = own(id);
@@ -297,6 +339,20 @@ async function runModel(steps: Step[], honoursKeys: boolean, withOthers: boolean
     if (verdict === 'applied') reconciledApplied.push(entry.key);
     return verdict;
   });
+  // The reminders' plan the board raised last: the phone keeps it across restarts, a
+  // sign-out clears it.
+  let plan: { tasks: readonly Task[]; today: string } | undefined;
+  const planFaults: string[] = [];
+  // The operator's actions on tasks whose handling has ended, by key; each plan after answers
+  // for those the app heard taken or kept.
+  const handled = new Map<string, { kind: string; taskId: number; step: number }>();
+  const lastActOn = new Map<number, number>();
+  // The steps the operator started each task at.
+  const startedAt = new Map<number, number[]>();
+  let stepIndex = 0;
+  let presses = 0;
+  // Ends the sign-out under way once its board has gone, as the app's root does.
+  let endSignOut = () => {};
   const open = () => {
     // Every key of every session is one of its own.
     const randomId = () => `key-${++ids}`;
@@ -305,7 +361,57 @@ async function runModel(steps: Step[], honoursKeys: boolean, withOthers: boolean
     t.alert.show.mockImplementation((_title: string, text: string) => {
       alerts.push(text);
     });
+    let isSigningOut = false;
+    t.onLogout.mockImplementation(() => {
+      isSigningOut = true;
+      plan = undefined;
+      return new Promise<undefined>((resolve) => {
+        endSignOut = () => resolve(undefined);
+      });
+    });
+    t.dashboardRefreshed.mockImplementation((tasks: readonly Task[], today: string) => {
+      if (isSigningOut) planFaults.push('a plan raised after a sign-out began');
+      if (t.board.getSnapshot().dataAge.appliedAt === undefined) {
+        planFaults.push('a plan raised before the board showed data');
+      }
+      plan = { tasks, today };
+    });
     return t;
+  };
+  const isDue = (task: Task, today: string) =>
+    task.status !== 'done' &&
+    task.status !== 'blocked' &&
+    task.status !== 'backlog' &&
+    isDueByToday(task.due_date, today);
+  const checkPlan = () => {
+    if (plan === undefined) return;
+    const { tasks, today } = plan;
+    for (const [key, { kind, taskId, step }] of handled) {
+      const heard = server.heard.get(key);
+      const planned = tasks.find((task) => task.id === taskId);
+      if (heard === undefined || heard.first === 'refused' || planned === undefined) continue;
+      const fault = (what: string) => planFaults.push(`${what}: ${kind} ${key} on task ${taskId}`);
+      if (heard.refused === true) {
+        // Refused at a later send: planned as the board shows it, unless a later action waits.
+        const shown = t.board.getSnapshot().tasks.find((task) => task.id === taskId);
+        const isLatest = lastActOn.get(taskId) === step;
+        if (isLatest && shown !== undefined && isDue(shown, today) !== isDue(planned, today)) {
+          fault('a refused action planned as taken');
+        }
+      } else if (kind === 'snooze') {
+        const until = Date.parse(planned.snoozed_until ?? '');
+        if (isDue(planned, today) && !(until > now)) fault('a snoozed task not paused');
+      } else if (kind === 'complete' || kind === 'postpone' || kind === 'block') {
+        // A start after a block, the operator's or another device's, makes the task due again.
+        const isStartedSince =
+          kind === 'block' &&
+          ((startedAt.get(taskId) ?? []).some((at) => at > step) ||
+            server.history
+              .slice(heard.at)
+              .some((change) => change.taskId === taskId && change.kind === 'start'));
+        if (!isStartedSince && isDue(planned, today)) fault('planned as still due');
+      }
+    }
   };
   server.setNet('up');
   let t = open();
@@ -315,12 +421,14 @@ async function runModel(steps: Step[], honoursKeys: boolean, withOthers: boolean
     for (const key of server.unanswered) cutOff.add(key);
     server.restarted();
     t.board.destroy();
+    endSignOut();
     await settle(30);
     t = open();
     t.board.start();
     await settle(30);
   };
   for (const step of steps) {
+    stepIndex += 1;
     // A refused session signed out: the operator signs in again.
     if (t.onLogout.mock.calls.length > 0) {
       server.setNet('up');
@@ -355,7 +463,15 @@ async function runModel(steps: Step[], honoursKeys: boolean, withOthers: boolean
           await settle(30);
           server.restarted();
           t.board.destroy();
+          endSignOut();
           await t.boardStorage.clearAtSignOut(BOARD_ACCOUNT, 'user');
+          // What the sign-out dropped unsent no longer holds; what the server took does.
+          const appliedKeys = new Set(server.applied.map(({ key }) => key));
+          for (const key of [...handled.keys()]) {
+            if (server.heard.get(key)?.first === 'kept' && !appliedKeys.has(key)) {
+              handled.delete(key);
+            }
+          }
           await settle(30);
           t = open();
           t.board.start();
@@ -378,6 +494,7 @@ async function runModel(steps: Step[], honoursKeys: boolean, withOthers: boolean
       }
     }
     await settle(30);
+    checkPlan();
   }
   async function withPhotos(count: number) {
     for (let photo = 0; photo < count; photo += 1) {
@@ -386,19 +503,54 @@ async function runModel(steps: Step[], honoursKeys: boolean, withOthers: boolean
       await t.board.addPhoto('camera');
     }
   }
+  /** The action `act` starts is handled once its promise ends, by the key it was sent with. */
+  function track(kind: string, taskId: number, act: () => Promise<void>) {
+    const before = ids;
+    const promise = act();
+    const key = `key-${before + 1}`;
+    acting.push(
+      ids === before
+        ? promise
+        : promise.then(() => void handled.set(key, { kind, taskId, step: stepIndex })),
+    );
+  }
+  /** A notification's "Ci lavoro (+1h)", as the board's listener handles it. */
+  async function press(taskId: number) {
+    const handle = t.connections.at(-1);
+    if (handle === undefined) return;
+    const pressedOn = t;
+    const key = `press-${++presses}`;
+    let first: 'taken' | 'kept' | undefined;
+    const at = server.history.length;
+    try {
+      await t.api.snoozeTaskApi(handle.serverUrl, handle.token, taskId, 60);
+      first = 'taken';
+    } catch (failure) {
+      if (isConnectionFailure(failure) && (await handle.keepSnooze(taskId))) first = 'kept';
+    }
+    await handle.refreshTasks(false);
+    // A board gone meanwhile never heard of it.
+    if (first === undefined || t !== pressedOn) return;
+    server.heard.set(key, { first, at });
+    handled.set(key, { kind: 'snooze', taskId, step: stepIndex });
+  }
   async function actOn(step: Extract<Step, { type: 'act' }>) {
     const snapshot = t.board.getSnapshot();
     const task = snapshot.tasks.find((one) => one.id === step.task);
     if (task === undefined) return;
+    if (step.kind !== 'create') lastActOn.set(task.id, stepIndex);
+    if (step.kind === 'start')
+      startedAt.set(task.id, [...(startedAt.get(task.id) ?? []), stepIndex]);
     const item = task.checklist_items?.[0];
     // A block shown unchanged tells nothing: without keys the server may take it twice.
     const reasons = ['Attesa materiale', 'Guasto', honoursKeys ? 'Attesa materiale' : 'Guasto'];
     switch (step.kind) {
       case 'start':
-        acting.push(t.board.handleStart(task));
+        track('start', task.id, () => t.board.handleStart(task));
         break;
       case 'snooze':
-        acting.push(t.board.handleSnooze(task));
+        if (step.variant === 2) acting.push(press(task.id));
+        else track('snooze', task.id, () => t.board.handleSnooze(task));
         break;
       case 'tick':
         if (item) acting.push(t.board.handleToggleChecklist(task, item));
@@ -406,16 +558,20 @@ async function runModel(steps: Step[], honoursKeys: boolean, withOthers: boolean
       case 'complete':
         t.board.openModal(task, 'complete');
         await withPhotos(step.variant);
-        acting.push(t.board.handleConfirmComplete('Fatto', 0.5 + step.variant));
+        track('complete', task.id, () =>
+          t.board.handleConfirmComplete('Fatto', 0.5 + step.variant),
+        );
         break;
       case 'postpone':
         t.board.openModal(task, 'postpone');
-        acting.push(t.board.handleConfirmPostpone(`2026-07-0${2 + step.variant}`, 'Altro', 'x'));
+        track('postpone', task.id, () =>
+          t.board.handleConfirmPostpone(`2026-07-0${2 + step.variant}`, 'Altro', 'x'),
+        );
         break;
       case 'block':
         t.board.openModal(task, 'block');
         await withPhotos(step.variant);
-        acting.push(
+        track('block', task.id, () =>
           t.board.handleConfirmBlock(
             reasons[step.variant],
             step.variant === 2 && honoursKeys ? '' : `y${ids}`,
@@ -445,12 +601,14 @@ async function runModel(steps: Step[], honoursKeys: boolean, withOthers: boolean
     server.setNow(now);
     await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
     await settle(50);
+    checkPlan();
   }
   await Promise.all(acting);
+  checkPlan();
   const snapshot = t.board.getSnapshot();
   t.board.destroy();
   spy.mockRestore();
-  return { server, alerts, reconciledApplied, cutOff, agreedLost, snapshot };
+  return { server, alerts, reconciledApplied, cutOff, agreedLost, snapshot, planFaults };
 }
 
 // The same sequences on every machine, so that the suite passes or fails alike everywhere;
@@ -468,53 +626,61 @@ it.each([
   ['a server keeping keys, alone', true, false],
   ['a server keeping keys, another device too', true, true],
   ['a server ignoring keys, alone', false, false],
-])('every action reaches the server once or is reported (%s)', async (_name, keys, others) => {
-  await fc.assert(
-    fc.asyncProperty(fc.array(stepArb, { minLength: 5, maxLength: 30 }), async (steps) => {
-      const { server, alerts, reconciledApplied, cutOff, agreedLost, snapshot } = await runModel(
-        steps,
-        keys,
-        others,
-      );
-      expect(snapshot.outbox).toEqual([]);
-      expect(snapshot.waitingTaskIds.size).toBe(0);
-      const counts = new Map<string, number>();
-      for (const { key } of server.applied) counts.set(key, (counts.get(key) ?? 0) + 1);
-      // Without keys two creates alike are told apart by their number alone, and a request
-      // the app went away from may be sent again by the next start.
-      const isCounted = (key: string) =>
-        keys || (server.seen.find((one) => one.key === key)?.kind !== 'create' && !cutOff.has(key));
-      // Never applied twice: no hours booked twice, no task made twice.
-      for (const [key, count] of counts) {
-        if (isCounted(key)) expect([key, count]).toEqual([key, 1]);
-      }
-      if (!keys) {
-        for (const title of new Set(
-          server.seen.filter((one) => one.kind === 'create').map((one) => one.taskKey),
-        )) {
-          const made = server.seen.filter((one) => one.kind === 'create' && one.taskKey === title);
-          const listed = [...server.tasks.values()].filter((task) => `"${task.title}"` === title);
-          expect(listed.length <= made.length).toBe(true);
+])(
+  'every action reaches the server once or is reported, and the plan follows it (%s)',
+  async (_name, keys, others) => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(stepArb, { minLength: 5, maxLength: 30 }), async (steps) => {
+        const { server, alerts, reconciledApplied, cutOff, agreedLost, snapshot, planFaults } =
+          await runModel(steps, keys, others);
+        // The reminders' plan after every step follows what the operator confirmed.
+        if (planFaults.length > 0) {
+          throw new Error(`${[...new Set(planFaults)].join('\n')}\n${JSON.stringify(steps)}`);
         }
-      }
-      for (const { key, taskKey } of server.seen) {
-        const isReached = counts.has(key);
-        const isReported =
-          server.refusedAtOnce.has(key) || alerts.some((text) => text.includes(taskKey));
-        const isShown = reconciledApplied.includes(key);
-        if (!isReached && !isReported && !isShown && !cutOff.has(key) && !agreedLost.has(key)) {
-          throw new Error(`lost silently: ${key} on ${taskKey}\n${JSON.stringify(steps)}`);
+        expect(snapshot.outbox).toEqual([]);
+        expect(snapshot.waitingTaskIds.size).toBe(0);
+        const counts = new Map<string, number>();
+        for (const { key } of server.applied) counts.set(key, (counts.get(key) ?? 0) + 1);
+        // Without keys two creates alike are told apart by their number alone, and a request
+        // the app went away from may be sent again by the next start.
+        const isCounted = (key: string) =>
+          keys ||
+          (server.seen.find((one) => one.key === key)?.kind !== 'create' && !cutOff.has(key));
+        // Never applied twice: no hours booked twice, no task made twice.
+        for (const [key, count] of counts) {
+          if (isCounted(key)) expect([key, count]).toEqual([key, 1]);
         }
-      }
-      // Per task, the order taken.
-      const byTask = new Map<number, number[]>();
-      for (const { key, taskId } of server.applied) {
-        // A request still on its way when the app went: it lands when it lands.
-        if (taskId === undefined || cutOff.has(key)) continue;
-        byTask.set(taskId, [...(byTask.get(taskId) ?? []), Number(key.slice(4))]);
-      }
-      for (const order of byTask.values()) expect(order).toEqual([...order].sort((a, b) => a - b));
-    }),
-    { numRuns: 300, seed: SEED },
-  );
-});
+        if (!keys) {
+          for (const title of new Set(
+            server.seen.filter((one) => one.kind === 'create').map((one) => one.taskKey),
+          )) {
+            const made = server.seen.filter(
+              (one) => one.kind === 'create' && one.taskKey === title,
+            );
+            const listed = [...server.tasks.values()].filter((task) => `"${task.title}"` === title);
+            expect(listed.length <= made.length).toBe(true);
+          }
+        }
+        for (const { key, taskKey } of server.seen) {
+          const isReached = counts.has(key);
+          const isReported =
+            server.refusedAtOnce.has(key) || alerts.some((text) => text.includes(taskKey));
+          const isShown = reconciledApplied.includes(key);
+          if (!isReached && !isReported && !isShown && !cutOff.has(key) && !agreedLost.has(key)) {
+            throw new Error(`lost silently: ${key} on ${taskKey}\n${JSON.stringify(steps)}`);
+          }
+        }
+        // Per task, the order taken.
+        const byTask = new Map<number, number[]>();
+        for (const { key, taskId } of server.applied) {
+          // A request still on its way when the app went: it lands when it lands.
+          if (taskId === undefined || cutOff.has(key)) continue;
+          byTask.set(taskId, [...(byTask.get(taskId) ?? []), Number(key.slice(4))]);
+        }
+        for (const order of byTask.values())
+          expect(order).toEqual([...order].sort((a, b) => a - b));
+      }),
+      { numRuns: 300, seed: SEED },
+    );
+  },
+);
