@@ -28,6 +28,7 @@ const HANDLE: BoardHandle = {
   applyDashboard: () => undefined,
   openModal: () => undefined,
   keepSnooze: async () => false,
+  snoozeTaken: () => undefined,
   shownTask: async () => undefined,
 };
 

@@ -47,6 +47,8 @@ export type BoardHandle = {
    * kept board and outbox are read.
    */
   keepSnooze(taskId: number): Promise<boolean>;
+  /** A notification's "Ci lavoro (+1h)" the server took: the reminders wait for it at once. */
+  snoozeTaken(taskId: number): void;
   /**
    * The task as the board shows it (from its last answer or its kept copy), if listed; after
    * the kept copy is read, so a press handed over at a cold start finds it.

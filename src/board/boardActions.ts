@@ -179,6 +179,17 @@ export function createBoardActions(context: BoardActionsContext) {
       dispatch({ type: 'outbox-entry-kept', entry });
       return true;
     },
+    /**
+     * A notification's "Ci lavoro (+1h)" the server took: planned on at once and until an
+     * answer requested after shows it, so a refresh that fails meanwhile leaves it paused.
+     */
+    snoozeTaken(taskId: number): void {
+      const task = getState().tasks.find((candidate) => candidate.id === taskId);
+      if (!isRunning() || task === undefined) return;
+      const flight = flightOf(deps.randomId(), actionRequests.snooze(task), deps.clock.now());
+      const takenAfterRequest = context.lastIssuedRequest();
+      dispatch({ type: 'snooze-taken', flight: { ...flight, takenAfterRequest } });
+    },
     handleToggleChecklist: (task: Task, item: ChecklistItem) =>
       run(actionRequests.checklist(task, item)),
     handleConfirmComplete: (note: string, hours: number) =>

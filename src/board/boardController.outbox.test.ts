@@ -1014,6 +1014,19 @@ describe('the reminders and the outbox', () => {
     },
   );
 
+  it("are planned with a notification's snooze the server took, also when the refresh after it fails", async () => {
+    const t = await started();
+    t.dashboardRefreshed.mockClear();
+    t.api.fetchMyTasks.mockRejectedValue(offline());
+    t.connections[0].snoozeTaken(1);
+    await t.connections[0].refreshTasks(false);
+    expect(lastPlanned(t).get(1)?.snoozed_until).toBe(new Date(NOW + 60 * 60_000).toISOString());
+    // An answer requested after shows what the server holds, and settles it.
+    t.api.fetchMyTasks.mockReset().mockResolvedValue(BOARD);
+    await t.board.refreshTasks(true);
+    expect(t.board.getSnapshot().actionsInFlight).toEqual([]);
+  });
+
   it('are left as they are at a start without signal and without a kept board, whose plan would be empty', async () => {
     const entry: OutboxEntry = {
       key: 'k1',

@@ -70,6 +70,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
   const changesWhatIsDue = (event: BoardEvent) =>
     event.type === 'action-queued' ||
     event.type === 'outbox-entry-kept' ||
+    event.type === 'snooze-taken' ||
     event.type === 'outbox-entries-dropped' ||
     (event.type === 'outbox-restored' && event.entries.length > 0);
   const dispatch: typeof board.dispatch = (event) => {
@@ -169,6 +170,7 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
       applyDashboard: guardedApply,
       openModal,
       keepSnooze: (taskId: number) => actions.keepSnooze(taskId),
+      snoozeTaken: (taskId: number) => actions.snoozeTaken(taskId),
       shownTask: async (taskId: number) => {
         await restoring;
         return getState().tasks.find((task) => task.id === taskId);

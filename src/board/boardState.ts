@@ -142,6 +142,8 @@ export type BoardEvent =
   | { type: 'action-queued'; action: BoardAction; entry: OutboxEntry }
   /** An action a notification's button made that got no answer: kept as a card's would be. */
   | { type: 'outbox-entry-kept'; entry: OutboxEntry }
+  /** A notification's "Ci lavoro (+1h)" the server took: in flight until an answer shows it. */
+  | { type: 'snooze-taken'; flight: ActionInFlight }
   /** The refresh after a successful action has ended. */
   | { type: 'action-finished'; action: BoardAction }
   | { type: 'outbox-restored'; entries: readonly OutboxEntry[] }
@@ -457,6 +459,8 @@ export function boardReducer(state: BoardState, event: BoardEvent): BoardState {
         outbox: withEntry(state.outbox, event.entry),
         snackbars: withQueuedSnackbar(state.snackbars, event.entry.key),
       };
+    case 'snooze-taken':
+      return { ...state, actionsInFlight: [...state.actionsInFlight, event.flight] };
     case 'outbox-entry-kept':
       return {
         ...state,

@@ -18,7 +18,8 @@ import { BOARD_ACCOUNT, setupBoard } from './testing/controllerSetup';
 
 const NOW = Date.UTC(2026, 6, 1, 10, 0);
 
-type Net = 'up' | 'down' | 'lost' | '503' | '401';
+// 'weak': the small requests of the actions go through, the board's large answer times out.
+type Net = 'up' | 'down' | 'lost' | 'weak' | '503' | '401';
 
 /** The server as the demo server behaves, with or without remembering keys. */
 function createServer(honoursKeys: boolean) {
@@ -134,6 +135,7 @@ function createServer(honoursKeys: boolean) {
     if (net === 'down' || net === 'lost') {
       throw new RequestFailure('unreachable', 'Server non raggiungibile');
     }
+    if (net === 'weak') throw new RequestFailure('timeout', 'Il server non risponde');
     if (net === '503') throw new ApiError('Servizio non disponibile', 503);
     if (net === '401') throw new ApiError('Sessione scaduta', 401);
     return makeDashboard({
@@ -287,7 +289,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   {
     weight: 3,
     arbitrary: fc
-      .constantFrom<Net>('up', 'down', 'lost', '503', '401')
+      .constantFrom<Net>('up', 'down', 'lost', 'weak', '503', '401')
       .map((net) => ({ type: 'net' as const, net })),
   },
   {
@@ -522,9 +524,11 @@ async function runModel(steps: Step[], honoursKeys: boolean, withOthers: boolean
     const key = `press-${++presses}`;
     let first: 'taken' | 'kept' | undefined;
     const at = server.history.length;
+    // The listener's steps, which the board reaches only through its handle.
     try {
       await t.api.snoozeTaskApi(handle.serverUrl, handle.token, taskId, 60);
       first = 'taken';
+      handle.snoozeTaken(taskId);
     } catch (failure) {
       if (isConnectionFailure(failure) && (await handle.keepSnooze(taskId))) first = 'kept';
     }

@@ -37,12 +37,14 @@ const setup = (
       log.push(`kept:${id}`);
       return id === 42;
     }),
+    snoozeTaken: jest.fn((id: number) => void log.push(`taken:${id}`)),
     shownTask: async (id) => DASHBOARD.tasks.find((task) => task.id === id && id !== 43),
   };
   const api = {
     snoozeTaskApi: jest.fn(async (_url: string, _token: string, id: number, minutes?: number) => {
       log.push(`snooze:${id}:${minutes}`);
-      throw snoozeFailure;
+      if (snoozeFailure !== null) throw snoozeFailure;
+      return {};
     }),
     fetchMyTasks: jest.fn(async () => {
       log.push('fetch');
@@ -78,8 +80,10 @@ describe('handleNotificationResponse', () => {
     expect(log).toEqual(['snooze:42:60', 'refresh:false']);
   });
 
-  // The board keeps it in its outbox, as a card's "Ci lavoro (+1h)" without signal.
+  // The board keeps it in its outbox, as a card's "Ci lavoro (+1h)" without signal; one the
+  // server took it plans on until an answer shows it.
   it.each([
+    ['an answer', null, ['taken:42']],
     ['no network', new RequestFailure('unreachable', 'offline'), ['kept:42']],
     ['a time-out', new RequestFailure('timeout', 'slow'), ['kept:42']],
     ['a 500', new ApiError('Errore', 500), []],

@@ -70,6 +70,7 @@ export async function handleNotificationResponse(
     if (actionIdentifier === SNOOZE_ACTION && taskId !== undefined) {
       try {
         await api.snoozeTaskApi(board.serverUrl, board.token, taskId, SNOOZE_MINUTES);
+        board.snoozeTaken(taskId);
       } catch (failure) {
         // Without an answer the board keeps it, as a card's; otherwise the refresh below
         // shows the task as the server has it, snoozed or not.
