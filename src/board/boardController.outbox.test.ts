@@ -1027,6 +1027,26 @@ describe('the reminders and the outbox', () => {
     expect(t.board.getSnapshot().actionsInFlight).toEqual([]);
   });
 
+  it('are planned at the next start on an action the server took that no answer showed', async () => {
+    const store = createMemoryStore();
+    const t = await started({ store });
+    // The board of the first answer written already.
+    await jest.advanceTimersByTimeAsync(CACHE_WRITE_DELAY_MS);
+    t.api.fetchMyTasks.mockRejectedValue(offline());
+    t.board.openModal(TASKS[2], 'complete');
+    await t.board.handleConfirmComplete('', 1);
+    // A snooze without signal is kept: the next start plans on the kept board with it.
+    t.api.snoozeTaskApi.mockRejectedValueOnce(offline());
+    await t.board.handleSnooze(TASKS[0]);
+    t.board.destroy();
+    await settle();
+    const u = startedOffline(store);
+    await settle();
+    expect(u.board.getSnapshot().tasks.find((task) => task.id === 3)?.status).toBe('done');
+    expect(lastPlanned(u).get(3)?.status).toBe('done');
+    expect(lastPlanned(u).get(1)?.snoozed_until).toBe(new Date(NOW + 60 * 60_000).toISOString());
+  });
+
   it('are left as they are at a start without signal and without a kept board, whose plan would be empty', async () => {
     const entry: OutboxEntry = {
       key: 'k1',

@@ -81,6 +81,11 @@ export function createBoardController(deps: BoardDeps, initialInputs: BoardInput
     const isKept = event.type === 'action-queued' || event.type === 'outbox-entry-kept';
     if (isKept && isRunning) retry.kept();
     if (changesWhatIsDue(event) && isRunning) refresh.replanShown();
+    const isTaken =
+      event.type === 'action-succeeded' ||
+      event.type === 'outbox-entry-sent' ||
+      event.type === 'snooze-taken';
+    if (isTaken && isRunning) refresh.keepTaken();
     if (isRunning) photos.afterEvent(before, getState());
     if (isRunning && sheetToResume !== undefined) resumeSheet();
   };

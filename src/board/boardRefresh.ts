@@ -74,12 +74,19 @@ export function createBoardRefresh(context: BoardRefreshContext) {
     if (pendingWrite === undefined) return;
     const { appliedAt } = pendingWrite;
     pendingWrite = undefined;
-    const dashboard = dataOf(store.getState());
+    const state = store.getState();
+    const data = dataOf(state);
+    // With the actions the server took that no answer shows yet: a restart forgets them, and
+    // would show (and plan on) the tasks as they were before.
+    const taken = state.actionsInFlight.filter((flight) => flight.takenAfterRequest !== undefined);
+    const asTaken = tasksAsTaken(data.tasks, { actionsInFlight: taken, outbox: [] });
+    const dashboard = asTaken === data.tasks ? data : { ...data, tasks: asTaken };
     lastWrite = { tasks: dashboard.tasks, today: dashboard.today, at: appliedAt };
-    if (answerText !== undefined && !isSameData(answerText.dashboard, dashboard)) {
+    if (answerText !== undefined && !isSameData(answerText.dashboard, data)) {
       answerText = undefined;
     }
-    storage.saveCache({ dashboard, appliedAt, dashboardText: answerText?.text });
+    const text = dashboard === data ? answerText?.text : undefined;
+    storage.saveCache({ dashboard, appliedAt, dashboardText: text });
   };
   /** Written when it changed, else only now and then; after the first, a little after the answer. */
   const keep = (at: number) => {
@@ -186,6 +193,12 @@ export function createBoardRefresh(context: BoardRefreshContext) {
 
   return {
     fetchDashboard,
+    /** The server took an action: the board is written with it (see `write`). */
+    keepTaken(): void {
+      const { appliedAt } = store.getState().dataAge;
+      if (appliedAt === undefined || pendingWrite !== undefined) return;
+      pendingWrite = { timer: deps.timers.setTimeout(write, CACHE_WRITE_DELAY_MS), appliedAt };
+    },
     /**
      * The reminders planned again on the board shown, once an action is kept for later or an
      * entry leaves the outbox unsent: a task completed without signal is not recalled for
