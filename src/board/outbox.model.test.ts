@@ -17,6 +17,7 @@ import * as reconcileModule from './reconcile';
 import { BOARD_ACCOUNT, setupBoard } from './testing/controllerSetup';
 
 const NOW = Date.UTC(2026, 6, 1, 10, 0);
+const LAST_POSTPONE_DATE = '2026-07-03';
 
 // 'weak': the small requests of the actions go through, the board's large answer times out.
 type Net = 'up' | 'down' | 'lost' | 'weak' | '503' | '401';
@@ -242,6 +243,8 @@ function createServer(honoursKeys: boolean) {
         handle(keyOf(options), id, 'postpone', own(id).task_key, () => {
           const task = own(id);
           refuseDone(task);
+          // A refusal that leaves the task due: past the furthest date the server allows.
+          if (due > LAST_POSTPONE_DATE) throw new ApiError('Data oltre il limite consentito.', 422);
           put({ ...task, due_date: due, postpone_count: (task.postpone_count ?? 0) + 1 });
         }),
       );
