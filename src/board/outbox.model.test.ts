@@ -12,6 +12,7 @@ import { ApiError } from '../server/http';
 import { makeDashboard, makeTask } from '../testing/fixtures';
 import { createMemoryStore, settle } from '../testing/kit';
 import type { MemoryStore } from '../testing/kit';
+import { boardCacheKey } from './boardCache';
 import { REFRESH_INTERVAL_MS } from './boardController';
 import * as reconcileModule from './reconcile';
 import { BOARD_ACCOUNT, setupBoard } from './testing/controllerSetup';
@@ -422,12 +423,16 @@ async function runModel(steps: Step[], honoursKeys: boolean, withOthers: boolean
   let t = open();
   t.board.start();
   await settle(30);
+  let restarts = 0;
   const restart = async () => {
     for (const key of server.unanswered) cutOff.add(key);
     server.restarted();
     t.board.destroy();
     endSignOut();
     await settle(30);
+    // Now and then the kept board is lost (a part of it unreadable): the outbox stays.
+    restarts += 1;
+    if (restarts % 3 === 0) store.values.delete(boardCacheKey(BOARD_ACCOUNT));
     t = open();
     t.board.start();
     await settle(30);
