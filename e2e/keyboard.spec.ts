@@ -202,3 +202,19 @@ test('a card that leaves while a field has the keyboard leaves the keyboard ther
   await expect(search).toHaveValue('tornio CNC');
   await expect(search).toBeFocused();
 });
+
+test('the search cleared with the keyboard leaves the keyboard in the emptied field', async ({
+  page,
+}) => {
+  await loginAs(page, DEMO_USERS.operator.email);
+  await button(page, 'Cerca').click();
+  const search = page.getByLabel('Cerca per codice, titolo o progetto', { exact: true });
+  await page.keyboard.type('tornio');
+  await page.keyboard.press('Tab');
+  await expect(button(page, 'Cancella ricerca')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(search).toHaveValue('');
+  await expect(search).toBeFocused();
+  await page.keyboard.type('firmware');
+  await expect(search).toHaveValue('firmware');
+});

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fieldStyles } from '../ui/fieldStyles';
@@ -26,10 +27,12 @@ export type SearchBarProps = {
 export function SearchBar(props: SearchBarProps) {
   const { query, chips, chosenProjectIds, count } = props;
   const { colours } = usePalette();
+  const field = useRef<TextInput>(null);
   return (
     <View style={styles.bar} testID="search-bar">
       <View style={styles.fieldRow}>
         <TextInput
+          ref={field}
           style={[fieldStyles.input, styles.field]}
           value={query}
           onChangeText={props.onChangeQuery}
@@ -47,7 +50,12 @@ export function SearchBar(props: SearchBarProps) {
           <Touchable
             role="button"
             aria-label="Cancella ricerca"
-            onPress={() => props.onChangeQuery('')}
+            // The button leaves with the text: the field keeps the keyboard, which would
+            // otherwise fall to the page, for the next search to be typed at once.
+            onPress={() => {
+              props.onChangeQuery('');
+              field.current?.focus();
+            }}
             style={styles.clear}
           >
             <Text style={styles.clearText}>✕</Text>
