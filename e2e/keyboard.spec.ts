@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO_USERS, expect, loginAs, resetDemoData, test } from './support';
-import { button, card } from './support/board';
+import { DEMO_USERS, expect, loginAs, resetDemoData, setNetwork, test } from './support';
+import { button, card, expectKept } from './support/board';
 import { INTERACTIVE } from './support/controls';
 
 // The board with the keyboard alone: a card's action started with Enter leaves the keyboard
@@ -218,3 +218,27 @@ test('the search cleared with the keyboard leaves the keyboard in the emptied fi
   await page.keyboard.type('firmware');
   await expect(search).toHaveValue('firmware');
 });
+
+// A card whose action waits in the outbox takes no other until it is sent: the button pressed
+// cannot keep the keyboard, which goes on to the next card as when a card leaves the list.
+for (const { title, pressed } of [
+  { title: FIRMWARE, pressed: '▶ Inizia ora' },
+  { title: PRESS, pressed: '🔔 Ci lavoro (+1h)' },
+]) {
+  test(`"${pressed}" kept without signal hands the keyboard to the next card`, async ({
+    page,
+    context,
+  }) => {
+    await loginAs(page, DEMO_USERS.operator.email);
+    const ids = await cardIds(page);
+    const target = card(page, title);
+    const id = await target.getAttribute('data-testid');
+    const next = page.getByTestId(ids[ids.indexOf(id) + 1] ?? '');
+    await setNetwork(context, page, false);
+    await button(target, pressed).focus();
+    await page.keyboard.press('Enter');
+    await expectKept(page);
+    await expect(target.getByTestId('task-waiting')).toBeVisible();
+    await expect(next.locator(INTERACTIVE).first()).toBeFocused();
+  });
+}

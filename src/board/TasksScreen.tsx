@@ -119,6 +119,7 @@ export function TasksScreen(props: TasksScreenProps) {
   const taskIds = useMemo(() => foundTasks.map((task) => task.id), [foundTasks]);
   const { handOver, onCardFocus, onHeadingFocus, onSheetDismissed } = useCardFocus(
     taskIds,
+    waitingTaskIds,
     snapshot.sheetVisible,
   );
   const emptyFocus = handOver?.taskId === undefined ? handOver?.request : undefined;

@@ -50,13 +50,20 @@ export type CardFocus = {
  * next Tab starts over from the top: a card completed (or otherwise gone from the view)
  * would leave the keyboard there. Once the card the keyboard was with (or with the sheet
  * opened from it) has gone and nothing else holds the focus, the card that took its place
- * takes it. A field or control that took it meanwhile keeps it.
+ * takes it. A field or control that took it meanwhile keeps it. A card whose action waits
+ * in the outbox (`waitingIds`) stays listed but takes no action until it is sent, its
+ * buttons disabled, which lose the focus as well: it hands the keyboard over the same way.
  */
-export function useCardFocus(taskIds: readonly number[], isSheetVisible: boolean): CardFocus {
+export function useCardFocus(
+  taskIds: readonly number[],
+  waitingIds: ReadonlySet<number>,
+  isSheetVisible: boolean,
+): CardFocus {
   const keyboardCard = useRef<number | undefined>(undefined);
   // The list as it was while that card was in it, for the place it leaves.
   const listWithCard = useRef<readonly number[]>(taskIds);
   const shownIds = useRef(taskIds);
+  const waiting = useRef(waitingIds);
   // From the sheet's opening until its window has gone, the keyboard is with the sheet.
   const isSheetAround = useRef(isSheetVisible);
   const [handOver, setHandOver] = useState<FocusHandOver | undefined>();
@@ -66,14 +73,18 @@ export function useCardFocus(taskIds: readonly number[], isSheetVisible: boolean
     const card = keyboardCard.current;
     if (card === undefined) return;
     const ids = shownIds.current;
-    if (ids.includes(card)) {
+    const isWaiting = waiting.current.has(card);
+    if (ids.includes(card) && !isWaiting) {
       listWithCard.current = ids;
       return;
     }
     if (isSheetAround.current) return;
     keyboardCard.current = undefined;
     if (hasKeyboardFocus()) return;
-    const taskId = successorOf(listWithCard.current, ids, card);
+    const open = isWaiting ? ids.filter((id) => !waiting.current.has(id)) : ids;
+    const taskId = successorOf(isWaiting ? ids : listWithCard.current, open, card);
+    // Only waiting cards left: the heading of an empty list is not drawn.
+    if (taskId === undefined && ids.length > 0) return;
     requests.current += 1;
     setHandOver({ taskId, request: requests.current });
   }, []);
@@ -83,8 +94,9 @@ export function useCardFocus(taskIds: readonly number[], isSheetVisible: boolean
   }, [isSheetVisible]);
   useEffect(() => {
     shownIds.current = taskIds;
+    waiting.current = waitingIds;
     settle();
-  }, [taskIds, settle]);
+  }, [taskIds, waitingIds, settle]);
 
   const onHeadingFocus = useCallback(() => setHandOver(undefined), []);
   const onCardFocus = useCallback((taskId: number) => {

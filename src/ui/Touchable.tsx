@@ -70,6 +70,9 @@ export function Touchable({
   useLayoutEffect(() => {
     if (disabled === true) {
       isWaitingWithFocus.current = wasPressedWithFocus.current;
+      // A browser takes the focus from a disabled control, and tells so only later: from
+      // now on the keyboard is with none, for a hand-over that looks before that blur.
+      if (focusedNow === ref) focusedNow = undefined;
     } else if (isWaitingWithFocus.current) {
       isWaitingWithFocus.current = false;
       // A field typed in meanwhile keeps the keyboard, and a list scrolled on meanwhile
