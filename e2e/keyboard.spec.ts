@@ -242,3 +242,18 @@ for (const { title, pressed } of [
     await expect(next.locator(INTERACTIVE).first()).toBeFocused();
   });
 }
+
+test('"Invia ora" pressed with the keyboard: once its line goes, the view\'s tab takes the keyboard', async ({
+  page,
+}) => {
+  await loginAs(page, DEMO_USERS.operator.email);
+  await page.route('**/start', (route) => route.abort('internetdisconnected'));
+  await button(card(page, FIRMWARE), '▶ Inizia ora').click();
+  await expectKept(page);
+  await page.unroute('**/start');
+  await button(page, 'Invia ora').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('snackbar')).toHaveText(/ avviato$/);
+  await expect(page.getByTestId('outbox-banner')).toHaveCount(0);
+  await expect(page.getByRole('tab', { selected: true })).toBeFocused();
+});

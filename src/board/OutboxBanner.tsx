@@ -1,7 +1,8 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
-import { LIGHT_RIPPLE, Touchable } from '../ui/Touchable';
+import { hasKeyboardFocus, LIGHT_RIPPLE, Touchable } from '../ui/Touchable';
 import { statusLineStyles } from './statusLineStyles';
 
 /** "1 operazione in attesa", "3 operazioni in attesa". */
@@ -9,10 +10,21 @@ export function outboxBannerText(count: number): string {
   return count === 1 ? '1 operazione in attesa' : `${count} operazioni in attesa`;
 }
 
-export type OutboxBannerProps = { count: number; onSendNow(): void };
+export type OutboxBannerProps = {
+  count: number;
+  onSendNow(): void;
+  /** The line has gone while "Invia ora" had the keyboard, which a browser gives the page. */
+  onKeyboardLeft(): void;
+};
 
 /** A line of the status area while the outbox holds actions; "Invia ora" sends them at once. */
-export function OutboxBanner({ count, onSendNow }: OutboxBannerProps) {
+export function OutboxBanner({ count, onSendNow, onKeyboardLeft }: OutboxBannerProps) {
+  const hasFocus = useRef(false);
+  useEffect(() => {
+    if (count > 0 || !hasFocus.current) return;
+    hasFocus.current = false;
+    if (!hasKeyboardFocus()) onKeyboardLeft();
+  }, [count, onKeyboardLeft]);
   if (count === 0) return null;
   return (
     <View style={styles.banner}>
@@ -23,6 +35,8 @@ export function OutboxBanner({ count, onSendNow }: OutboxBannerProps) {
         role="button"
         aria-label="Invia ora"
         onPress={onSendNow}
+        onFocus={() => (hasFocus.current = true)}
+        onBlur={() => (hasFocus.current = false)}
         rippleColor={LIGHT_RIPPLE}
         style={statusLineStyles.button}
       >

@@ -9,6 +9,8 @@ import { ReminderHealthLine } from './ReminderHealthLine';
 export type StatusAreaProps = {
   outboxCount: number;
   onSendNow(): void;
+  /** The outbox line has gone with the keyboard. */
+  onKeyboardLeft(): void;
   dataAge: DataAge;
   now: number;
 };
@@ -18,10 +20,16 @@ export type StatusAreaProps = {
  * the reminders from arriving, and the age of the data as a small last line. The lines share
  * one area so that the cards keep their room on a small phone.
  */
-export function StatusArea({ outboxCount, onSendNow, dataAge, now }: StatusAreaProps) {
+export function StatusArea({
+  outboxCount,
+  onSendNow,
+  onKeyboardLeft,
+  dataAge,
+  now,
+}: StatusAreaProps) {
   return (
     <View style={styles.area} testID="status-area">
-      <OutboxBanner count={outboxCount} onSendNow={onSendNow} />
+      <OutboxBanner count={outboxCount} onSendNow={onSendNow} onKeyboardLeft={onKeyboardLeft} />
       <ReminderHealthLine />
       <DataAgeLine dataAge={dataAge} now={now} />
     </View>

@@ -122,6 +122,13 @@ export function TasksScreen(props: TasksScreenProps) {
     waitingTaskIds,
     snapshot.sheetVisible,
   );
+  // The outbox line that goes with the keyboard hands it to the view's tab, the next control.
+  const [tabFocus, setTabFocus] = useState<{ filter: TaskFilter; request: number }>();
+  const { filter } = snapshot;
+  const onOutboxKeyboardLeft = useCallback(
+    () => setTabFocus((last) => ({ filter, request: (last?.request ?? 0) + 1 })),
+    [filter],
+  );
   const emptyFocus = handOver?.taskId === undefined ? handOver?.request : undefined;
   const emptyList = useMemo(
     () =>
@@ -290,6 +297,7 @@ export function TasksScreen(props: TasksScreenProps) {
       <StatusArea
         outboxCount={snapshot.outbox.length}
         onSendNow={board.sendOutboxNow}
+        onKeyboardLeft={onOutboxKeyboardLeft}
         dataAge={snapshot.dataAge}
         now={snapshot.now}
       />
@@ -305,6 +313,7 @@ export function TasksScreen(props: TasksScreenProps) {
                 aria-label={tab.label}
                 aria-selected={isSelected}
                 onPress={() => board.selectFilter(tab.filter)}
+                focusRequest={tabFocus?.filter === tab.filter ? tabFocus.request : undefined}
                 rippleColor={isSelected ? LIGHT_RIPPLE : undefined}
                 style={[styles.tab, isSelected ? styles.tabSelected : styles.tabPlain]}
               >
