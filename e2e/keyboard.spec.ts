@@ -257,3 +257,17 @@ test('"Invia ora" pressed with the keyboard: once its line goes, the view\'s tab
   await expect(page.getByTestId('outbox-banner')).toHaveCount(0);
   await expect(page.getByRole('tab', { selected: true })).toBeFocused();
 });
+
+test('"Azzera filtri" pressed with the keyboard leaves it in the emptied search field', async ({
+  page,
+}) => {
+  await loginAs(page, DEMO_USERS.operator.email);
+  await button(page, 'Cerca').click();
+  const search = page.getByLabel('Cerca per codice, titolo o progetto', { exact: true });
+  await page.keyboard.type('nessuno così');
+  await button(page, 'Azzera filtri').focus();
+  await page.keyboard.press('Enter');
+  await expect(search).toHaveValue('');
+  await expect(card(page, FIRMWARE)).toBeVisible();
+  await expect(search).toBeFocused();
+});

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fieldStyles } from '../ui/fieldStyles';
@@ -21,6 +21,8 @@ export type SearchBarProps = {
   onChangeQuery(query: string): void;
   onToggleProject(projectId: number): void;
   onAllProjects(): void;
+  /** The field takes the keyboard whenever this number changes. */
+  focusRequest?: number;
 };
 
 /** Over the list while the search is open: the field, the project chips and what they leave. */
@@ -28,6 +30,10 @@ export function SearchBar(props: SearchBarProps) {
   const { query, chips, chosenProjectIds, count } = props;
   const { colours } = usePalette();
   const field = useRef<TextInput>(null);
+  const { focusRequest } = props;
+  useEffect(() => {
+    if (focusRequest !== undefined) field.current?.focus();
+  }, [focusRequest]);
   return (
     <View style={styles.bar} testID="search-bar">
       <View style={styles.fieldRow}>

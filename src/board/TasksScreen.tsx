@@ -78,14 +78,23 @@ function EmptyList(props: EmptyProps) {
 }
 
 /** The search left no card of the view. */
-function NoMatch({ onReset, ...props }: EmptyProps & { onReset(): void }) {
+function NoMatch({
+  onReset,
+  ...props
+}: EmptyProps & {
+  /** `withKeyboard`: the button had it, which a browser gives the page once it has gone. */
+  onReset(withKeyboard: boolean): void;
+}) {
+  const hasFocus = useRef(false);
   return (
     <View style={styles.empty}>
       <EmptyHeading text="Nessun task corrisponde alla ricerca." {...props} />
       <Touchable
         role="button"
         aria-label="Azzera filtri"
-        onPress={onReset}
+        onPress={() => onReset(hasFocus.current)}
+        onFocus={() => (hasFocus.current = true)}
+        onBlur={() => (hasFocus.current = false)}
         style={styles.resetButton}
       >
         <Text style={styles.resetText}>Azzera filtri</Text>
@@ -130,14 +139,23 @@ export function TasksScreen(props: TasksScreenProps) {
     [filter],
   );
   const emptyFocus = handOver?.taskId === undefined ? handOver?.request : undefined;
+  // "Azzera filtri" pressed with the keyboard leaves it in the search field, still open.
+  const [searchFocus, setSearchFocus] = useState<number>();
+  const resetSearch = useCallback(
+    (withKeyboard: boolean) => {
+      board.clearSearch();
+      if (withKeyboard) setSearchFocus((last) => (last ?? 0) + 1);
+    },
+    [board],
+  );
   const emptyList = useMemo(
     () =>
       snapshot.isNarrowing ? (
-        <NoMatch onReset={board.clearSearch} focusRequest={emptyFocus} onFocus={onHeadingFocus} />
+        <NoMatch onReset={resetSearch} focusRequest={emptyFocus} onFocus={onHeadingFocus} />
       ) : (
         <EmptyList focusRequest={emptyFocus} onFocus={onHeadingFocus} />
       ),
-    [board, snapshot.isNarrowing, emptyFocus, onHeadingFocus],
+    [resetSearch, snapshot.isNarrowing, emptyFocus, onHeadingFocus],
   );
 
   // Another tab or search lists other cards: they start at the first, not at the offset
@@ -349,6 +367,7 @@ export function TasksScreen(props: TasksScreenProps) {
           onChangeQuery={board.editSearch}
           onToggleProject={board.toggleSearchProject}
           onAllProjects={board.clearSearchProjects}
+          focusRequest={searchFocus}
         />
       ) : null}
 
