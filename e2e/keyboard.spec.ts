@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_USERS, expect, loginAs, resetDemoData, setNetwork, test } from './support';
@@ -270,4 +271,50 @@ test('"Azzera filtri" pressed with the keyboard leaves it in the emptied search 
   await expect(search).toHaveValue('');
   await expect(card(page, FIRMWARE)).toBeVisible();
   await expect(search).toBeFocused();
+});
+
+// The sheet's photo buttons that leave with a photo keep the keyboard inside the sheet.
+const PHOTO = join(__dirname, 'fixtures', 'photo-2400x1800.jpg');
+
+async function addPhotoWithKeyboard(page: Page, count: number) {
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Dalla galleria').focus();
+  await page.keyboard.press('Enter');
+  await (await chooser).setFiles(PHOTO);
+  await expect(page.getByTestId('sheet-photo')).toHaveCount(count);
+}
+
+test('the last photo a sheet takes hands the keyboard to its remove button', async ({ page }) => {
+  await loginAs(page, DEMO_USERS.operator.email);
+  await button(card(page, FIRMWARE), '✓ Completato').click();
+  for (const count of [1, 2, 3]) await addPhotoWithKeyboard(page, count);
+  await expect(button(page, 'Dalla galleria')).toHaveCount(0);
+  await expect(button(page, 'Rimuovi foto 3')).toBeFocused();
+});
+
+for (const { removed, focused } of [
+  { removed: 'Rimuovi foto 1', focused: 'Rimuovi foto 1' },
+  { removed: 'Rimuovi foto 2', focused: 'Rimuovi foto 1' },
+]) {
+  test(`"${removed}" of two with the keyboard hands it to "${focused}"`, async ({ page }) => {
+    await loginAs(page, DEMO_USERS.operator.email);
+    await button(card(page, FIRMWARE), '⚠ Bloccato').click();
+    for (const count of [1, 2]) await addPhotoWithKeyboard(page, count);
+    await button(page, removed).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('sheet-photo')).toHaveCount(1);
+    await expect(button(page, focused)).toBeFocused();
+  });
+}
+
+test('the only photo removed with the keyboard hands it to "📷 Aggiungi foto"', async ({
+  page,
+}) => {
+  await loginAs(page, DEMO_USERS.operator.email);
+  await button(card(page, FIRMWARE), '✓ Completato').click();
+  await addPhotoWithKeyboard(page, 1);
+  await button(page, 'Rimuovi foto 1').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('sheet-photo')).toHaveCount(0);
+  await expect(button(page, '📷 Aggiungi foto')).toBeFocused();
 });

@@ -1,12 +1,13 @@
 // The photos of the complete and block sheets: "📷 Aggiungi foto" (the camera), the gallery as
 // a second choice, and the thumbnails taken so far, each with its remove button.
+import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { PHOTO_TEXTS } from '../model/texts';
 import type { PhotoSource } from '../platform/types';
 import { palette } from '../ui/palette';
 import { TARGET_GAP } from '../ui/touch';
-import { Touchable } from '../ui/Touchable';
+import { hasKeyboardFocus, Touchable } from '../ui/Touchable';
 import { MAX_SHEET_PHOTOS } from './boardState';
 
 export type SheetPhoto = { path: string; uri: string };
@@ -24,6 +25,22 @@ export type SheetPhotosProps = {
 export function SheetPhotos(props: SheetPhotosProps) {
   const { photos, onAdd, onRemove, isLocked = false, notice } = props;
   const isFull = photos.length >= MAX_SHEET_PHOTOS;
+  // A button pressed with the keyboard that leaves with a photo (the add buttons once the
+  // sheet is full, a remove button) would leave it to the page, outside the sheet: it goes to
+  // the nearest remove button, the new photo's, or the camera's once no photo is left.
+  const [focusAt, setFocusAt] = useState<{ index: number; request: number }>();
+  const requestFocus = (index: number) =>
+    setFocusAt((last) => ({ index, request: (last?.request ?? 0) + 1 }));
+  const add = (source: PhotoSource) => {
+    if (photos.length === MAX_SHEET_PHOTOS - 1 && hasKeyboardFocus()) requestFocus(photos.length);
+    onAdd(source);
+  };
+  const remove = (path: string, index: number) => {
+    if (hasKeyboardFocus()) requestFocus(Math.min(index, photos.length - 2));
+    onRemove(path);
+  };
+  const focusRequestAt = (index: number) =>
+    focusAt?.index === index ? focusAt.request : undefined;
   return (
     <View style={styles.section}>
       <Text style={styles.label}>{`Foto (${photos.length}/${MAX_SHEET_PHOTOS})`}</Text>
@@ -41,7 +58,8 @@ export function SheetPhotos(props: SheetPhotosProps) {
           <Touchable
             role="button"
             aria-label={PHOTO_TEXTS.add}
-            onPress={() => onAdd('camera')}
+            onPress={() => add('camera')}
+            focusRequest={focusRequestAt(-1)}
             style={[styles.button, styles.camera]}
           >
             <Text style={styles.cameraText}>{PHOTO_TEXTS.add}</Text>
@@ -49,7 +67,7 @@ export function SheetPhotos(props: SheetPhotosProps) {
           <Touchable
             role="button"
             aria-label={PHOTO_TEXTS.gallery}
-            onPress={() => onAdd('gallery')}
+            onPress={() => add('gallery')}
             style={[styles.button, styles.gallery]}
           >
             <Text style={styles.galleryText}>{PHOTO_TEXTS.gallery}</Text>
@@ -71,7 +89,8 @@ export function SheetPhotos(props: SheetPhotosProps) {
                 <Touchable
                   role="button"
                   aria-label={`${PHOTO_TEXTS.remove} ${index + 1}`}
-                  onPress={() => onRemove(photo.path)}
+                  onPress={() => remove(photo.path, index)}
+                  focusRequest={focusRequestAt(index)}
                   style={styles.remove}
                 >
                   <Text style={styles.removeText}>✕</Text>
