@@ -192,8 +192,10 @@ async function main(): Promise<void> {
   report({
     name: "demo web: bundle d'avvio / pagina vuota",
     value: appSize.entryKb / blankSize.entryKb,
-    // Bytes do not vary from run to run: a bound close above them.
-    bound: 1.9,
+    // Bytes do not vary from run to run: a bound close above them, moved only with code that
+    // is meant to be there (last: the camera's sheet given back, live regions that stay
+    // drawn and the keyboard's hand-over, 595.7 → 609.2 KB).
+    bound: 1.93,
     unit: '×',
     detail: `${fixed(appSize.entryKb, 1)} KB contro ${fixed(blankSize.entryKb, 1)} KB (gzip ${fixed(appSize.entryGzipKb / blankSize.entryGzipKb)}×); con il board ${fixed(appSize.kb / blankSize.kb)}×`,
   });
